@@ -1,0 +1,87 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import globals from 'globals';
+
+const noReact = ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
+const noPlatform = ['@capacitor/*', 'capacitor-*', '**/platform', '**/platform/*'];
+const noDevBackend = ['dev_backend', 'dev_backend/*', '**/dev_backend/**'];
+const noApp = ['rider_app', 'rider_app/*', '**/rider_app/**'];
+
+function restrict(...groups) {
+  return {
+    'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '.tools/**',
+      '.tsbuild/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      'rider_app/android/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    rules: { ...reactHooks.configs.recommended.rules, ...jsxA11y.flatConfigs.recommended.rules },
+  },
+  {
+    files: ['daygo_core/src/**', 'rider_app/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['daygo_core/src/**'],
+    rules: restrict(
+      [noApp, 'The core library never imports the app.'],
+      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
+    ),
+  },
+  {
+    files: ['daygo_core/src/models/**'],
+    rules: restrict(
+      [noApp, 'The core library never imports the app.'],
+      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
+      [noReact, 'Records import no React.'],
+      [noPlatform, 'Records import no platform code.'],
+      [['../*', '!../models/*'], 'Records import nothing but each other.'],
+    ),
+  },
+  {
+    files: [
+      'daygo_core/src/api_client/**',
+      'daygo_core/src/auth/**',
+      'daygo_core/src/tracking/**',
+      'daygo_core/src/geocoding/**',
+      'daygo_core/src/storage/**',
+      'daygo_core/src/config/**',
+    ],
+    ignores: ['**/*.tsx'],
+    rules: restrict(
+      [noApp, 'The core library never imports the app.'],
+      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
+      [noReact, 'Clients and stores are plain TypeScript.'],
+      [['**/components/*', '**/theme/*', '**/navigation/*', '**/services'], 'Lower layers never reach up.'],
+    ),
+  },
+  {
+    files: ['rider_app/src/**'],
+    rules: restrict([noDevBackend, 'The app never imports the stand-in backend.']),
+  },
+);

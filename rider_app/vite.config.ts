@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
+
+// The e2e mode adds the development pages (gallery, test harness); the production
+// build holds the app alone.
+export default defineConfig(({ mode }) => {
+  const devPages = mode === 'e2e' || mode === 'development';
+  return {
+    plugins: [react()],
+    resolve: { alias: { daygo_core: core } },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      target: 'es2020',
+      sourcemap: false,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          ...(devPages ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
