@@ -1,0 +1,7 @@
+/** Plain (unencrypted) key-value preferences for device-level choices. */
+export interface Preferences {
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
