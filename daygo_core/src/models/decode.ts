@@ -14,6 +14,15 @@ export class DecodeError extends Error {
   }
 }
 
+// String() throws on objects such as {"toString": 1}; a bad value must still end in a DecodeError.
+function describe(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 function kind(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -156,11 +165,100 @@ export function enumReader<T extends string>(
 ): (value: unknown) => T {
   return (value: unknown) => {
     if (typeof value === 'string' && Object.hasOwn(wire, value)) return wire[value] as T;
-    throw new DecodeError('', unknownMessage + String(value));
+    throw new DecodeError('', unknownMessage + describe(value));
   };
 }
 
 /** Reads an enumeration field, naming the key in the failure. */
 export function reqEnum<T>(o: JsonObject, key: string, read: (v: unknown) => T): T {
   return nested(o, key, read);
+}
+
+/** Reads a required array, decoding every element or failing the whole list. */
+export function reqList<T>(o: JsonObject, key: string, item: (v: unknown) => T): T[] {
+  return listOf(present(o, key), item, key);
+}
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Plain decimal notation only: Number() would also take "0x10", "0b1" and blanks. */
+export function parseDecimalText(text: string): number | null {
+  const t = text.trim();
+  if (!decimalPattern.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function reqStrictDecimalText(o: JsonObject, key: string): number {
+  const n = parseDecimalText(reqString(o, key));
+  if (n === null) throw new DecodeError(key, 'expected a decimal number as text');
+  return n;
+}
+
+export function optStrictDecimalText(o: JsonObject, key: string): number | null {
+  const s = optString(o, key);
+  if (s === null) return null;
+  const n = parseDecimalText(s);
+  if (n === null) throw new DecodeError(key, 'expected a decimal number as text');
+  return n;
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/**
+ * ISO 8601 calendar date or date-time. Like the built-in parser, a date alone is UTC and a
+ * date-time without an offset is local time; unlike it, nothing outside ISO 8601 is accepted.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = isoPattern.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, z, sign, ohs, oms] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = Number(hs ?? 0);
+  const minute = Number(mis ?? 0);
+  const second = Number(ss ?? 0);
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  const offH = Number(ohs ?? 0);
+  const offM = Number(oms ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offH > 23 || offM > 59) return null;
+  const d = new Date(0);
+  if (hs === undefined || z || sign) {
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    if (sign) d.setTime(d.getTime() - (sign === '-' ? -1 : 1) * (offH * 60 + offM) * 60_000);
+  } else {
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function reqStrictDate(o: JsonObject, key: string): Date {
+  const d = parseIsoDateTime(reqString(o, key));
+  if (d === null) throw new DecodeError(key, 'expected an ISO 8601 date-time');
+  return d;
+}
+
+export function optStrictDate(o: JsonObject, key: string): Date | null {
+  const s = optString(o, key);
+  if (s === null) return null;
+  const d = parseIsoDateTime(s);
+  if (d === null) throw new DecodeError(key, 'expected an ISO 8601 date-time');
+  return d;
+}
+
+/** The wire text that an enumeration reader maps to `value`. */
+export function wireTextOf<T extends string>(wire: Readonly<Record<string, T>>, value: T): string {
+  const found = Object.keys(wire).find((k) => wire[k] === value);
+  if (found === undefined) throw new RangeError(`No wire text for ${value}`);
+  return found;
 }
