@@ -1,0 +1,209 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { darkRoles, lightRoles, type ColorRoles } from './tokens';
+
+/** Completed and paid states: the one colour shared across screens that is not a scheme role. */
+export const completedGreen = '#43A047';
+
+/** A generated colour scheme: its brightness and its Material 3 roles. */
+export interface ColorScheme {
+  readonly brightness: 'light' | 'dark';
+  readonly roles: ColorRoles;
+}
+
+type M3TypeStyle = 'bodyLarge' | 'bodyMedium' | 'labelSmall' | 'headlineSmall' | 'titleLarge' | 'titleMedium';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The scheme's colour roles by their Material 3 names (primaryContainer, onSurfaceVariant, ...). */
+    roles: ColorRoles;
+  }
+  interface ThemeOptions {
+    roles?: ColorRoles;
+  }
+  interface TypographyVariants {
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    labelSmall: CSSProperties;
+    headlineSmall: CSSProperties;
+    titleLarge: CSSProperties;
+    titleMedium: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    labelSmall?: CSSProperties;
+    headlineSmall?: CSSProperties;
+    titleLarge?: CSSProperties;
+    titleMedium?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    bodyLarge: true;
+    bodyMedium: true;
+    labelSmall: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+  }
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** Material 3 filled tonal button (secondary container). */
+    tonal: true;
+  }
+}
+
+function _themeFor(scheme: ColorScheme): Theme {
+  const r = scheme.roles;
+  const typeScale = {
+    bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: r.onSurface },
+    bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: 1.43, color: r.onSurfaceVariant },
+    labelSmall: { fontSize: 12, fontWeight: 500, lineHeight: 1.33, color: r.onSurfaceVariant },
+    headlineSmall: { fontSize: 24, fontWeight: 800, lineHeight: 1.33 },
+    titleLarge: { fontSize: 20, fontWeight: 700, lineHeight: 1.4 },
+    titleMedium: { fontSize: 16, fontWeight: 600, lineHeight: 1.5 },
+  } satisfies Record<M3TypeStyle, CSSProperties>;
+  const { color: _body1Colour, ...body1 } = typeScale.bodyLarge;
+  const { color: _body2Colour, ...body2 } = typeScale.bodyMedium;
+  const { color: _captionColour, ...caption } = typeScale.labelSmall;
+
+  return createTheme({
+    roles: r,
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: r.primary, contrastText: r.onPrimary },
+      secondary: { main: r.secondary, contrastText: r.onSecondary },
+      error: { main: r.error, contrastText: r.onError },
+      success: { main: completedGreen },
+      background: { default: r.surface, paper: r.surfaceContainerHigh },
+      text: { primary: r.onSurface, secondary: r.onSurfaceVariant },
+      divider: r.outlineVariant,
+    },
+    typography: {
+      ...typeScale,
+      // MUI's own components use these names; same sizes, colours left to the component.
+      body1,
+      body2,
+      caption,
+      h5: typeScale.headlineSmall,
+      h6: typeScale.titleLarge,
+      subtitle1: typeScale.titleMedium,
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: r.surface, color: r.onSurface } },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            labelSmall: 'span',
+            headlineSmall: 'h2',
+            titleLarge: 'h2',
+            titleMedium: 'h3',
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: r.surface,
+            color: r.onSurface,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: r.surfaceContainerHigh,
+            backgroundImage: 'none',
+            margin: 0,
+            borderRadius: 20,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: 'tonal' },
+                style: {
+                  borderRadius: 16,
+                  backgroundColor: r.secondaryContainer,
+                  color: r.onSecondaryContainer,
+                  '&:hover': { backgroundColor: r.secondaryContainer, filter: 'brightness(0.96)' },
+                },
+              },
+            ],
+          },
+          contained: { borderRadius: 16 },
+          outlined: {
+            width: '100%',
+            height: 52,
+            borderRadius: 16,
+            fontSize: 16,
+            fontWeight: 600,
+            borderColor: r.outline,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            borderRadius: 14,
+            backgroundColor: r.surfaceContainerHighest,
+            '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: r.surfaceContainerHighest },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            borderRadius: 10,
+            variants: [
+              {
+                props: { color: 'default', variant: 'filled' },
+                style: {
+                  backgroundColor: r.surfaceContainerHighest,
+                  '& .MuiChip-label': { color: r.onSurfaceVariant },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { borderRadius: 12, backgroundColor: r.inverseSurface, color: r.inverseOnSurface },
+        },
+      },
+    },
+  });
+}
+
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+/** The app's two themes, built once each on first use. */
+export const AppTheme = {
+  get light(): Theme {
+    return (light ??= _themeFor({ brightness: 'light', roles: lightRoles }));
+  },
+  get dark(): Theme {
+    return (dark ??= _themeFor({ brightness: 'dark', roles: darkRoles }));
+  },
+};
