@@ -1,0 +1,304 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+import { TrackingClient, type SocketFactory } from './tracking-client';
+
+interface Wire {
+  url: string;
+  server: Server;
+  connections: ServerSocket[];
+  /** The transport each connection arrived on, before any upgrade. */
+  transports: string[];
+  joins: { event: string; payload: unknown }[];
+}
+
+let http: HttpServer;
+let wire: Wire;
+let created: Socket[];
+let factory: ReturnType<typeof vi.fn<SocketFactory>>;
+
+beforeEach(async () => {
+  http = createServer();
+  const server = new Server(http);
+  wire = { url: '', server, connections: [], transports: [], joins: [] };
+  server.use((socket, next) => {
+    if (socket.handshake.auth.token === 'refused') next(new Error('not allowed'));
+    else next();
+  });
+  server.on('connection', (socket) => {
+    wire.connections.push(socket);
+    wire.transports.push(socket.conn.transport.name);
+    for (const event of ['join_ride', 'join_conversation']) {
+      socket.on(event, (payload: unknown) => wire.joins.push({ event, payload }));
+    }
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  wire.url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  created = [];
+  factory = vi.fn<SocketFactory>((url, options) => {
+    const socket = io(url, options);
+    created.push(socket);
+    return socket;
+  });
+});
+
+afterEach(async () => {
+  for (const socket of created) socket.close();
+  await wire.server.close();
+});
+
+function newClient(): TrackingClient {
+  return new TrackingClient({ baseUrl: wire.url, socketFactory: factory });
+}
+
+async function connected(client: TrackingClient, token = 'tok-1'): Promise<ServerSocket> {
+  const before = wire.connections.length;
+  client.connect(token);
+  await vi.waitFor(() => expect(wire.connections.length).toBe(before + 1));
+  await vi.waitFor(() => expect(client.isConnected).toBe(true));
+  return wire.connections[before]!;
+}
+
+/** Collects what a stream delivers. */
+function collect<T>(stream: { subscribe(l: (v: T) => void): () => void }): T[] {
+  const seen: T[] = [];
+  stream.subscribe((v) => seen.push(v));
+  return seen;
+}
+
+describe('TrackingClient connection', () => {
+  it('authenticates with the token in the handshake only, over WebSocket from the start', async () => {
+    const client = newClient();
+    expect(client.isConnected).toBe(false);
+    const peer = await connected(client, 'secret-token');
+
+    expect(peer.handshake.auth).toEqual({ token: 'secret-token' });
+    expect(JSON.stringify(peer.handshake.query)).not.toContain('secret-token');
+    expect(wire.transports).toEqual(['websocket']);
+    expect(peer.nsp.name).toBe('/');
+    const manager = created[0]!.io;
+    expect(manager.reconnection()).toBe(true);
+    expect(manager.reconnectionAttempts()).toBe(10);
+    expect(manager.reconnectionDelay()).toBe(2000);
+  });
+
+  it('opens one socket for repeated connect calls, while connecting and once connected', async () => {
+    const client = newClient();
+    client.connect('tok-1');
+    client.connect('tok-2');
+    const peer = await connected(client);
+    client.connect('tok-3');
+    client.joinRide('r1');
+
+    await vi.waitFor(() => expect(wire.joins).toHaveLength(1));
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(wire.connections).toEqual([peer]);
+    expect(peer.handshake.auth).toEqual({ token: 'tok-1' });
+  });
+
+  it('talks to the origin of a base address that has a path', async () => {
+    const client = new TrackingClient({ baseUrl: `${wire.url}/api`, socketFactory: factory });
+    const peer = await connected(client);
+    expect(peer.nsp.name).toBe('/');
+  });
+
+  it.each([
+    [
+      'lost and retrying by itself',
+      async (client: TrackingClient) => {
+        const peer = await connected(client, 'old-token');
+        peer.conn.close();
+        await vi.waitFor(() => expect(client.isConnected).toBe(false));
+        expect(created[0]!.active).toBe(true);
+      },
+    ],
+    [
+      'dropped by the server',
+      async (client: TrackingClient) => {
+        const peer = await connected(client, 'old-token');
+        peer.disconnect(true);
+        await vi.waitFor(() => expect(client.isConnected).toBe(false));
+      },
+    ],
+    [
+      'refused at the handshake',
+      async (client: TrackingClient) => {
+        const failed = new Promise((resolve) => factory.mockImplementationOnce(spyOnFailure(resolve)));
+        client.connect('refused');
+        await failed;
+      },
+    ],
+  ])('replaces a socket %s with a fresh one carrying the new token', async (_, breakIt) => {
+    const client = newClient();
+    await breakIt(client);
+    const peer = await connected(client, 'new-token');
+
+    expect(factory).toHaveBeenCalledTimes(2);
+    expect(created[0]!.active).toBe(false);
+    expect(peer.handshake.auth).toEqual({ token: 'new-token' });
+    expect(wire.connections.filter((c) => c.connected)).toEqual([peer]);
+  });
+});
+
+function spyOnFailure(onFailure: (e: unknown) => void): SocketFactory {
+  return (url, options) => {
+    const socket = io(url, options);
+    created.push(socket);
+    socket.on('connect_error', onFailure);
+    return socket;
+  };
+}
+
+describe('TrackingClient rooms', () => {
+  it('sends joins made before the connection is up once it is, and drops joins before any connect', async () => {
+    const client = newClient();
+    client.joinRide('too-early');
+    client.joinConversation('too-early');
+    client.connect('tok-1');
+    client.joinRide('ride-7');
+    client.joinConversation('conv-3');
+
+    await vi.waitFor(() => expect(wire.joins).toHaveLength(2));
+    expect(wire.joins).toEqual([
+      { event: 'join_ride', payload: { rideId: 'ride-7' } },
+      { event: 'join_conversation', payload: { conversationId: 'conv-3' } },
+    ]);
+  });
+});
+
+describe('TrackingClient event streams', () => {
+  const sentinel = { rideId: 'last', lat: 1.5, lng: 2.5 };
+
+  it('decodes location updates and drops bad payloads without touching the connection', async () => {
+    const client = newClient();
+    const seen = collect(client.locationUpdates);
+    const peer = await connected(client);
+    const bad = [
+      [1, 2],
+      'text',
+      null,
+      { rideId: 'r', lat: '5.6', lng: 1 },
+      { rideId: 'r', lat: 5.6 },
+      { rideId: 7, lat: 5.6, lng: 1 },
+      { rideId: 'r', lat: 5.6, lng: 1, at: 'soon' },
+    ];
+    peer.emit('location_update', { rideId: 'r1', lat: 5, lng: -0.187, at: 1700000000000 });
+    peer.emit('location_update', { lat: 5.6, lng: 0 });
+    for (const payload of bad) peer.emit('location_update', payload);
+    peer.emit('location_update');
+    peer.emit('location_update', sentinel);
+
+    await vi.waitFor(() => expect(seen.at(-1)?.rideId).toBe('last'));
+    expect(seen.map((l) => [l.rideId, l.lat, l.lng])).toEqual([
+      ['r1', 5, -0.187],
+      ['', 5.6, 0],
+      ['last', 1.5, 2.5],
+    ]);
+    expect(client.isConnected).toBe(true);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('decodes chat messages and nearby requests, dropping incomplete ones', async () => {
+    const client = newClient();
+    const messages = collect(client.newMessages);
+    const nearby = collect(client.nearbyRequests);
+    const peer = await connected(client);
+    const message = {
+      id: 'm1',
+      conversationId: 'c1',
+      senderId: 'u2',
+      body: 'On my way',
+      sentAt: '2025-03-01T08:15:00Z',
+    };
+    const request = {
+      rideId: 'r9',
+      originAddress: 'Osu',
+      destinationAddress: 'Airport',
+      estimatedFareGhs: 42.5,
+      riderFirstName: 'Ama',
+      riderPhotoUrl: null,
+      distanceMeters: 812.9,
+    };
+    peer.emit('new_message', { ...message, body: undefined });
+    peer.emit('new_message', { ...message, sentAt: 'yesterday' });
+    peer.emit('new_message', message);
+    peer.emit('nearby_request', { ...request, estimatedFareGhs: '42.5' });
+    peer.emit('nearby_request', { ...request, riderFirstName: undefined });
+    peer.emit('nearby_request', request);
+
+    await vi.waitFor(() => expect(nearby).toHaveLength(1));
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]).toMatchObject({ id: 'm1', conversationId: 'c1', senderId: 'u2', body: 'On my way' });
+    expect(messages[0]!.sentAt.toISOString()).toBe('2025-03-01T08:15:00.000Z');
+    expect(nearby[0]).toMatchObject({
+      rideId: 'r9',
+      estimatedFareGhs: 42.5,
+      riderFirstName: 'Ama',
+      distanceMeters: 812,
+    });
+    expect(nearby[0]!.riderPhotoUrl ?? null).toBeNull();
+  });
+
+  it('publishes one searching alert per update, whatever its payload', async () => {
+    const client = newClient();
+    const alerts = collect(client.searchingAgainAlerts);
+    const locations = collect(client.locationUpdates);
+    const peer = await connected(client);
+    peer.emit('searching_update');
+    peer.emit('searching_update', { rideId: 'r1' });
+    peer.emit('searching_update', 'still looking');
+    peer.emit('searching_update', [1, 2, 3]);
+    peer.emit('location_update', sentinel);
+
+    await vi.waitFor(() => expect(locations).toHaveLength(1));
+    expect(alerts).toHaveLength(4);
+  });
+
+  it('delivers to every subscriber present, replays nothing, and stops after unsubscribe', async () => {
+    const client = newClient();
+    const first: string[] = [];
+    const second: string[] = [];
+    client.locationUpdates.subscribe((l) => first.push(l.rideId));
+    const stopSecond = client.locationUpdates.subscribe((l) => second.push(l.rideId));
+    const peer = await connected(client);
+
+    peer.emit('location_update', { rideId: 'a', lat: 1, lng: 1 });
+    await vi.waitFor(() => expect(second).toEqual(['a']));
+    const late = collect(client.locationUpdates);
+    stopSecond();
+    peer.emit('location_update', { rideId: 'b', lat: 1, lng: 1 });
+
+    await vi.waitFor(() => expect(late).toHaveLength(1));
+    expect(first).toEqual(['a', 'b']);
+    expect(second).toEqual(['a']);
+    expect(late.map((l) => l.rideId)).toEqual(['b']);
+  });
+
+  it('skips a subscriber that unsubscribes before the event reaches it', async () => {
+    const client = newClient();
+    const second: string[] = [];
+    const third: string[] = [];
+    client.locationUpdates.subscribe(() => stopSecond());
+    const stopSecond = client.locationUpdates.subscribe((l) => second.push(l.rideId));
+    client.locationUpdates.subscribe((l) => third.push(l.rideId));
+    const peer = await connected(client);
+
+    peer.emit('location_update', sentinel);
+    await vi.waitFor(() => expect(third).toEqual(['last']));
+    expect(second).toEqual([]);
+  });
+
+  it('runs subscribers after the socket handler has returned', async () => {
+    const client = newClient();
+    const seen = collect(client.locationUpdates);
+    const peer = await connected(client);
+    const seenDuringHandler: number[] = [];
+    // Registered after the client's own handler, so it runs in the same dispatch.
+    created[0]!.on('location_update', () => seenDuringHandler.push(seen.length));
+
+    peer.emit('location_update', sentinel);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seenDuringHandler).toEqual([0]);
+  });
+});

@@ -1,0 +1,144 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { settings } from '../config/settings';
+import { ChatMessage } from '../models/chat';
+import { NearbyRequestAlert, RideLocation } from '../models/realtime';
+
+/** A stream of events; `subscribe` returns the function that ends the subscription. */
+export interface EventStream<T> {
+  subscribe(listener: (value: T) => void): () => void;
+}
+
+/**
+ * Broadcast to whoever is subscribed when an event is published. Delivery happens in a
+ * later microtask so listeners never run inside the socket handler, and a listener that
+ * unsubscribes before then does not get it.
+ */
+class Broadcast<T> implements EventStream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): () => void {
+    // A wrapper per subscription, so the same function subscribed twice counts twice.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  publish(value: T): void {
+    const targets = [...this.listeners];
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (!this.listeners.has(listener)) continue;
+        try {
+          listener(value);
+        } catch (error) {
+          // One faulty listener must not starve the others; surface it as an uncaught error.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    });
+  }
+}
+
+export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+export interface TrackingClientOptions {
+  /** Backend address; the socket talks to its origin on the default path and namespace. */
+  baseUrl?: string;
+  socketFactory?: SocketFactory;
+}
+
+/** Decodes one payload; a payload that does not fit is dropped and the socket carries on. */
+function decodeOrNull<T>(read: (json: unknown) => T, payload: unknown): T | null {
+  try {
+    return read(payload);
+  } catch {
+    return null;
+  }
+}
+
+/** The app's one realtime connection to the backend. */
+export class TrackingClient {
+  readonly baseUrl: string;
+  private readonly _socketFactory: SocketFactory;
+  private _socket: Socket | null = null;
+  private _connecting = false;
+
+  private readonly _locationUpdates = new Broadcast<RideLocation>();
+  private readonly _newMessages = new Broadcast<ChatMessage>();
+  private readonly _searchingAgainAlerts = new Broadcast<void>();
+  private readonly _nearbyRequests = new Broadcast<NearbyRequestAlert>();
+
+  readonly locationUpdates: EventStream<RideLocation> = this._locationUpdates;
+  readonly newMessages: EventStream<ChatMessage> = this._newMessages;
+  readonly searchingAgainAlerts: EventStream<void> = this._searchingAgainAlerts;
+  readonly nearbyRequests: EventStream<NearbyRequestAlert> = this._nearbyRequests;
+
+  constructor(options: TrackingClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
+    this._socketFactory = options.socketFactory ?? io;
+  }
+
+  get isConnected(): boolean {
+    return this._socket?.connected === true;
+  }
+
+  connect(accessToken: string): void {
+    if (this._socket?.connected || this._connecting) return;
+    if (this._socket) {
+      const old = this._socket;
+      this._socket = null;
+      old.removeAllListeners();
+      old.close();
+    }
+    this._connecting = true;
+    // The origin only: a path in the address would otherwise be taken as a namespace.
+    const socket = this._socketFactory(new URL(this.baseUrl).origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token: accessToken },
+      autoConnect: false,
+      reconnection: true,
+      reconnectionAttempts: 10,
+      reconnectionDelay: 2000,
+      // A fresh manager per socket, so a replaced socket never shares the old token.
+      forceNew: true,
+    });
+    this._socket = socket;
+
+    const settle = () => {
+      if (this._socket === socket) this._connecting = false;
+    };
+    socket.on('connect', settle);
+    socket.on('connect_error', settle);
+    socket.on('disconnect', settle);
+    socket.on('location_update', (payload: unknown) => {
+      const location = decodeOrNull(RideLocation.fromJson, payload);
+      if (location) this._locationUpdates.publish(location);
+    });
+    socket.on('new_message', (payload: unknown) => {
+      const message = decodeOrNull(ChatMessage.fromJson, payload);
+      if (message) this._newMessages.publish(message);
+    });
+    socket.on('nearby_request', (payload: unknown) => {
+      const alert = decodeOrNull(NearbyRequestAlert.fromJson, payload);
+      if (alert) this._nearbyRequests.publish(alert);
+    });
+    socket.on('searching_update', () => {
+      this._searchingAgainAlerts.publish(undefined);
+    });
+    socket.connect();
+  }
+
+  joinRide(rideId: string): void {
+    this._socket?.emit('join_ride', { rideId });
+  }
+
+  joinConversation(conversationId: string): void {
+    this._socket?.emit('join_conversation', { conversationId });
+  }
+}
