@@ -235,9 +235,9 @@ describe('TrackingClient event streams', () => {
       rideId: 'r9',
       estimatedFareGhs: 42.5,
       riderFirstName: 'Ama',
+      riderPhotoUrl: null,
       distanceMeters: 812,
     });
-    expect(nearby[0]!.riderPhotoUrl ?? null).toBeNull();
   });
 
   it('publishes one searching alert per update, whatever its payload', async () => {
