@@ -145,8 +145,9 @@ export function optDecimalText(o: JsonObject, key: string): number | null {
 
 /** Reads a nested value with the key prefixed onto any failure. */
 export function nested<T>(o: JsonObject, key: string, read: (v: unknown) => T): T {
+  const value = present(o, key);
   try {
-    return read(present(o, key));
+    return read(value);
   } catch (e) {
     if (e instanceof DecodeError) throw new DecodeError(e.key ? `${key}.${e.key}` : key, e.problem);
     throw e;
