@@ -1,4 +1,4 @@
-import { asObject, enumReader, nested, optDate, optString, reqEnum, reqString } from './decode';
+import { asObject, enumReader, nested, optStrictDate, optString, reqEnum, reqString } from './decode';
 
 export const Role = {
   rider: 'rider',
@@ -72,8 +72,8 @@ export class AppUser implements AppUserFields {
       email: optString(o, 'email'),
       name: optString(o, 'name'),
       photoUrl: optString(o, 'photoUrl'),
-      emailVerifiedAt: optDate(o, 'emailVerifiedAt'),
-      privacyAcceptedAt: optDate(o, 'privacyAcceptedAt'),
+      emailVerifiedAt: optStrictDate(o, 'emailVerifiedAt'),
+      privacyAcceptedAt: optStrictDate(o, 'privacyAcceptedAt'),
     });
   }
 

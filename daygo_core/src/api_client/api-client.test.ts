@@ -1,0 +1,580 @@
+import { Session } from '../auth/session';
+import { AppUser } from '../models/app-user';
+import { DecodeError } from '../models/decode';
+import { FakeClock } from '../platform/fake-clock';
+import type { PickedFile } from '../platform/picked-file';
+import type { SecureStore } from '../platform/secure-store';
+import { ApiClient, decodeBodyText, type HttpTransport, TOKEN_REFRESH_PERIOD_MS } from './api-client';
+import { ApiException } from './api-exception';
+
+const BASE = 'https://api.daygo.test';
+
+class MemoryStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async delete(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+interface Call {
+  readonly method: string;
+  /** Path and query, as sent. */
+  readonly target: string;
+  readonly path: string;
+  readonly auth: string | null;
+  readonly contentType: string | null;
+  readonly headerNames: string[];
+  readonly body: string | null;
+  readonly form: FormData | null;
+}
+
+interface Reply {
+  readonly status?: number;
+  readonly reason?: string;
+  /** Text is sent as UTF-8; objects as JSON. */
+  readonly body?: string | Uint8Array | object;
+  /** Defaults to application/json; null sends none. */
+  readonly contentType?: string | null;
+}
+
+function toResponse({ status = 200, reason = '', body, contentType = 'application/json' }: Reply): Response {
+  let bytes: Uint8Array | null = null;
+  if (body instanceof Uint8Array) bytes = body;
+  else if (typeof body === 'string') bytes = new TextEncoder().encode(body);
+  else if (body !== undefined) bytes = new TextEncoder().encode(JSON.stringify(body));
+  const headers = contentType === null ? {} : { 'content-type': contentType };
+  return new Response(status === 204 ? null : (bytes as BodyInit | null), {
+    status,
+    statusText: reason,
+    headers,
+  });
+}
+
+/** A scripted wire: records every request and answers it with the handler's reply. */
+class Wire {
+  readonly calls: Call[] = [];
+  constructor(public handler: (call: Call) => Reply | Promise<Reply> = () => ({ body: {} })) {}
+
+  readonly transport: HttpTransport = async (url, init) => {
+    const u = new URL(url);
+    const headers = new Headers(init.headers);
+    const call: Call = {
+      method: init.method ?? 'GET',
+      target: u.pathname + u.search,
+      path: u.pathname,
+      auth: headers.get('authorization'),
+      contentType: headers.get('content-type'),
+      headerNames: [...headers.keys()],
+      body: init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : null,
+      form: init.body instanceof FormData ? init.body : null,
+    };
+    if (!url.startsWith(BASE + '/')) throw new Error(`unexpected origin: ${url}`);
+    if (init.body !== undefined && call.body === null && call.form === null)
+      throw new Error('unexpected body type');
+    this.calls.push(call);
+    return toResponse(await this.handler(call));
+  };
+
+  count(path: string): number {
+    return this.calls.filter((c) => c.path === path).length;
+  }
+}
+
+const user = AppUser.fromJson({ id: 'u-1', role: 'RIDER', email: 'ama@example.com', emailVerifiedAt: null });
+
+async function setup(
+  handler?: (call: Call) => Reply | Promise<Reply>,
+  { signedIn = true, stored = {} as Record<string, string> } = {},
+) {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(stored)) store.entries.set(k, v);
+  const session = new Session(store);
+  await session.restored;
+  if (signedIn) await session.login('acc-1', 'ref-1', user);
+  const wire = new Wire(handler);
+  const clock = new FakeClock();
+  const client = new ApiClient(session, { baseUrl: BASE, transport: wire.transport, clock });
+  return { store, session, wire, clock, client };
+}
+
+const identity = (json: unknown) => json;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Lets every pending promise chain and scripted answer run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const freshTokens: Reply = { body: { accessToken: 'acc-2', refreshToken: 'ref-2' } };
+const expired: Reply = { status: 401, reason: 'Unauthorized', body: { message: 'Token expired' } };
+
+/** Refreshes succeed; other requests are refused until they carry the fresh token. */
+function expiringBackend(call: Call): Reply {
+  if (call.path === '/auth/refresh') return freshTokens;
+  return call.auth === 'Bearer acc-2' ? { body: { ok: call.path } } : expired;
+}
+
+describe('request pipeline: answers', () => {
+  it.each<[string, Reply, unknown]>([
+    ['204', { status: 204 }, undefined],
+    ['200 with an empty body', { body: '' }, undefined],
+    ['201 with an object', { status: 201, body: { id: 'r-1' } }, { id: 'r-1' }],
+    ['200 with an array', { body: [1, 2] }, [1, 2]],
+    ['200 with JSON null', { body: 'null' }, null],
+  ])('%s hands parse %j', async (_case, answer, expected) => {
+    const { client } = await setup(() => answer);
+    const parse = vi.fn(identity);
+    await expect(client._request('GET', '/x', parse)).resolves.toEqual(expected);
+    expect(parse).toHaveBeenCalledWith(expected);
+  });
+
+  it('lets a record that needs an answer fail on an empty one with a decoding error', async () => {
+    const { client } = await setup(() => ({ status: 204 }));
+    await expect(client.getRide('r-1')).rejects.toThrow(DecodeError);
+  });
+
+  it('raises the JSON reader error, not an ApiException, for a 2xx body that is not JSON', async () => {
+    const { client } = await setup(() => ({ body: '<html>', contentType: 'text/html' }));
+    await expect(client._request('GET', '/x', identity)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('request pipeline: what goes on the wire', () => {
+  it.each<[string, Parameters<ApiClient['_request']>[3], string, string]>([
+    ['no query', {}, '/rides', '/rides'],
+    ['an empty query', { query: {} }, '/rides', '/rides'],
+    ['a query', { query: { a: '1 2', b: 'x&y' } }, '/rides', '/rides?a=1+2&b=x%26y'],
+    ['a path with its own query', {}, '/n?token=a%3Ab', '/n?token=a%3Ab'],
+    ['a path with its own query and an empty query', { query: {} }, '/n?token=t', '/n?token=t'],
+    ['a path with its own query replaced by a query', { query: { k: 'v' } }, '/n?token=t', '/n?k=v'],
+  ])('%s', async (_case, options, path, target) => {
+    const { client, wire } = await setup();
+    await client._request('GET', path, identity, options);
+    expect(wire.calls.map((c) => c.target)).toEqual([target]);
+  });
+
+  it.each<[string, 'GET' | 'DELETE' | 'POST' | 'PATCH', unknown, string | null]>([
+    ['GET', 'GET', undefined, null],
+    ['DELETE', 'DELETE', undefined, null],
+    ['an empty map', 'POST', {}, '{}'],
+    ['a map in key order', 'PATCH', { b: 1, a: 'é' }, '{"b":1,"a":"é"}'],
+  ])('%s: body and headers', async (_case, method, body, sent) => {
+    const { client, wire } = await setup();
+    await client._request(method, '/x', identity, { body });
+    const [call] = wire.calls;
+    expect(call).toMatchObject({ method, body: sent, auth: 'Bearer acc-1' });
+    expect(call!.contentType).toBe(sent === null ? null : 'application/json; charset=utf-8');
+    expect(call!.headerNames.sort()).toEqual(
+      sent === null ? ['authorization'] : ['authorization', 'content-type'],
+    );
+  });
+
+  it('sends no Authorization header without an access token', async () => {
+    const { client, wire } = await setup(undefined, { signedIn: false });
+    await client._request('GET', '/x', identity);
+    expect(wire.calls[0]!.headerNames).toEqual([]);
+  });
+
+  it('keeps the token a request started with when the rider signs out straight after', async () => {
+    const gate = deferred<Reply>();
+    const { client, wire, session } = await setup(() => gate.promise);
+    const pending = client.getRides();
+    const signOut = session.logout();
+    gate.resolve({ body: [] });
+    await Promise.all([pending, signOut]);
+    expect(wire.calls[0]!.auth).toBe('Bearer acc-1');
+    expect(session.accessToken).toBeNull();
+  });
+});
+
+describe('error decoding', () => {
+  it.each<[string, Reply, string]>([
+    [
+      'a message text',
+      { status: 404, reason: 'Not Found', body: { message: 'Ride not found' } },
+      'Ride not found',
+    ],
+    [
+      'a message array',
+      { status: 400, reason: 'Bad Request', body: { message: ['email is required', 'name is too long'] } },
+      'email is required, name is too long',
+    ],
+    [
+      'mixed array elements',
+      { status: 400, reason: 'Bad Request', body: { message: [1, { a: true }, null] } },
+      '1, {"a":true}, null',
+    ],
+    ['a numeric message', { status: 422, reason: 'Unprocessable Entity', body: { message: 42 } }, '42'],
+    ['a null message', { status: 400, reason: 'Bad Request', body: { message: null } }, 'Bad Request'],
+    ['no message key', { status: 409, reason: 'Conflict', body: { error: 'x' } }, 'Conflict'],
+    ['a JSON array body', { status: 400, reason: 'Bad Request', body: ['nope'] }, 'Bad Request'],
+    [
+      'a body that is not JSON',
+      { status: 502, reason: 'Bad Gateway', body: '<h1>502</h1>', contentType: 'text/html' },
+      'Bad Gateway',
+    ],
+    ['no reason phrase and no body', { status: 500, body: '' }, ''],
+    [
+      'a 401 that is not retried',
+      { status: 401, reason: 'Unauthorized', body: { message: 'Wrong password' } },
+      'Wrong password',
+    ],
+  ])('%s', async (_case, answer, message) => {
+    const { client, session } = await setup(() => answer);
+    const failure = client._request('GET', '/x', identity, { allowRetry: false });
+    await expect(failure).rejects.toThrow(ApiException);
+    await expect(failure).rejects.toHaveProperty('message', message);
+    expect(session.isSignedIn).toBe(true);
+  });
+
+  it.each<[string, object, [string, string | null] | null, string]>([
+    ['deleted without a reason', { code: 'ACCOUNT_DELETED' }, ['ACCOUNT_DELETED', null], 'Forbidden'],
+    [
+      'deleted with a null reason',
+      { code: 'ACCOUNT_DELETED', reason: null },
+      ['ACCOUNT_DELETED', null],
+      'Forbidden',
+    ],
+    [
+      'suspended with a reason',
+      { code: 'ACCOUNT_SUSPENDED', reason: 'Unpaid invoices', message: 'Account suspended' },
+      ['ACCOUNT_SUSPENDED', 'Unpaid invoices'],
+      'Account suspended',
+    ],
+    [
+      'suspended with a reason that is not text',
+      { code: 'ACCOUNT_SUSPENDED', reason: { text: 'x' }, message: 'Account suspended' },
+      null,
+      'Account suspended',
+    ],
+    ['another code', { code: 'RIDE_NOT_FOUND', message: 'No such ride' }, null, 'No such ride'],
+  ])('block code: %s', async (_case, body, block, message) => {
+    const { client, session, store } = await setup(() => ({ status: 403, reason: 'Forbidden', body }));
+    await expect(client.getRides()).rejects.toThrow(new ApiException(message));
+    expect([session.blockCode, session.blockReason]).toEqual(block ?? [null, null]);
+    expect(session.isSignedIn).toBe(block === null);
+    expect(store.entries.size).toBe(block === null ? 3 : 0);
+  });
+
+  it('still fails with its message when the block cannot be stored', async () => {
+    const { client, session, store } = await setup(() => ({
+      status: 403,
+      reason: 'Forbidden',
+      body: { code: 'ACCOUNT_DELETED', message: 'Gone' },
+    }));
+    store.delete = () => Promise.reject(new Error('keystore locked'));
+    await expect(client.getRides()).rejects.toThrow(new ApiException('Gone'));
+    expect(session.blockCode).toBe('ACCOUNT_DELETED');
+  });
+});
+
+describe('body charset', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each<[string | null, Uint8Array, string]>([
+    ['application/json', utf8('{"name":"Adwoa Ɔkyere"}'), '{"name":"Adwoa Ɔkyere"}'],
+    ['Application/JSON', utf8('é'), 'é'],
+    ['application/json; charset="UTF-8"', utf8('é'), 'é'],
+    ['text/plain; charset=utf-8', utf8('é'), 'é'],
+    ['text/plain', Uint8Array.of(0x63, 0x61, 0x66, 0xe9), 'café'],
+    [null, Uint8Array.of(0xe9), 'é'],
+    ['application/problem+json', utf8('é'), 'Ã©'],
+    ['text/plain; charset=klingon', Uint8Array.of(0xe9), 'é'],
+    ['text/plain; charset=iso-8859-1', Uint8Array.of(0x80, 0xff), '\u0080ÿ'],
+    ['text/plain; charset=windows-1252', Uint8Array.of(0x80), '€'],
+  ])('%s', (contentType, bytes, text) => {
+    expect(decodeBodyText(contentType, bytes)).toBe(text);
+  });
+
+  it('applies to success and error bodies alike', async () => {
+    const latin1Error = Uint8Array.of(
+      ...new TextEncoder().encode('{"message":"Caf'),
+      0xe9,
+      ...new TextEncoder().encode('"}'),
+    );
+    const { client } = await setup((call) =>
+      call.path === '/ok'
+        ? { body: utf8('{"name":"Ɔkyere"}') }
+        : { status: 400, body: latin1Error, contentType: 'application/json; charset=iso-8859-1' },
+    );
+    await expect(client._request('GET', '/ok', identity)).resolves.toEqual({ name: 'Ɔkyere' });
+    await expect(client._request('GET', '/bad', identity)).rejects.toThrow(new ApiException('Café'));
+  });
+});
+
+describe('401: refresh once and repeat', () => {
+  it('refreshes with the expired token and repeats with the new one', async () => {
+    const { client, wire, session, store } = await setup(expiringBackend);
+    await expect(client._request('GET', '/rides', identity)).resolves.toEqual({ ok: '/rides' });
+    expect(wire.calls.map((c) => [c.method, c.target, c.auth, c.body])).toEqual([
+      ['GET', '/rides', 'Bearer acc-1', null],
+      ['POST', '/auth/refresh', 'Bearer acc-1', '{"refreshToken":"ref-1"}'],
+      ['GET', '/rides', 'Bearer acc-2', null],
+    ]);
+    expect([session.accessToken, session.refreshToken]).toEqual(['acc-2', 'ref-2']);
+    expect(store.entries.get('daygo.refreshToken')).toBe('ref-2');
+  });
+
+  it('repeats the same request, query and body included', async () => {
+    const { client, wire } = await setup(expiringBackend);
+    await client._request('PATCH', '/x', identity, { query: { q: '1' }, body: { a: 1 } });
+    const sent = wire.calls.filter((c) => c.path === '/x').map((c) => [c.method, c.target, c.body]);
+    expect(sent).toEqual([
+      ['PATCH', '/x?q=1', '{"a":1}'],
+      ['PATCH', '/x?q=1', '{"a":1}'],
+    ]);
+  });
+
+  it('never refreshes after a 401 of the refresh itself', async () => {
+    const { client, wire, session } = await setup(() => expired);
+    await expect(client._request('POST', '/auth/refresh', identity, { body: {} })).rejects.toThrow(
+      new ApiException('Token expired'),
+    );
+    expect(wire.calls).toHaveLength(1);
+    expect(session.isSignedIn).toBe(true);
+  });
+
+  it.each([2, 50])('%i requests refused together share one refresh and repeat once each', async (n) => {
+    const refresh = deferred<Reply>();
+    const { client, wire } = await setup((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
+    );
+    const paths = Array.from({ length: n }, (_, i) => `/r/${i}`);
+    const results = Promise.all(paths.map((p) => client._request('GET', p, identity)));
+    await settle();
+    expect(wire.count('/auth/refresh')).toBe(1);
+    refresh.resolve(freshTokens);
+
+    await expect(results).resolves.toEqual(paths.map((p) => ({ ok: p })));
+    expect(wire.count('/auth/refresh')).toBe(1);
+    for (const p of paths)
+      expect(wire.calls.filter((c) => c.path === p).map((c) => c.auth)).toEqual([
+        'Bearer acc-1',
+        'Bearer acc-2',
+      ]);
+  });
+
+  it('signs out and hands every waiter the refresh error when the refresh fails', async () => {
+    const refresh = deferred<Reply>();
+    const { client, wire, session, store } = await setup((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expired,
+    );
+    const a = client.getRides();
+    const b = client.getPayment('p-1');
+    await settle();
+    refresh.resolve({ status: 401, reason: 'Unauthorized', body: { message: 'Refresh token revoked' } });
+
+    await expect(a).rejects.toThrow(new ApiException('Refresh token revoked'));
+    await expect(b).rejects.toThrow(new ApiException('Refresh token revoked'));
+    expect(wire.calls.map((c) => c.path)).toEqual(['/rides', '/payments/p-1', '/auth/refresh']);
+    expect(session.isSignedIn).toBe(false);
+    expect(store.entries.size).toBe(0);
+
+    // The failed refresh is not left in place for the next sign-in.
+    await session.login('acc-1', 'ref-1', user);
+    wire.handler = expiringBackend;
+    await expect(client.getRides()).rejects.toThrow(DecodeError);
+    expect(wire.count('/auth/refresh')).toBe(2);
+  });
+
+  it('signs out with "Session expired" when no refresh token is held', async () => {
+    const stored = { 'daygo.accessToken': 'acc-1', 'daygo.user': JSON.stringify(user.toJson()) };
+    const { client, wire, session } = await setup(() => expired, { signedIn: false, stored });
+    expect(session.isSignedIn).toBe(true);
+    await expect(client.getRides()).rejects.toThrow(new ApiException('Session expired'));
+    expect(wire.calls.map((c) => c.path)).toEqual(['/rides']);
+    expect([session.user, session.accessToken]).toEqual([null, null]);
+  });
+
+  it('gives the repeated answer when the repeat is refused again, staying signed in', async () => {
+    const { client, wire, session } = await setup((call) =>
+      call.path === '/auth/refresh'
+        ? freshTokens
+        : { status: 401, reason: 'Unauthorized', body: { message: `No (${call.auth})` } },
+    );
+    await expect(client.getRides()).rejects.toThrow(new ApiException('No (Bearer acc-2)'));
+    expect(wire.calls.map((c) => c.path)).toEqual(['/rides', '/auth/refresh', '/rides']);
+    expect(session.isSignedIn).toBe(true);
+  });
+
+  it('does not bring back a session signed out while its refresh ran', async () => {
+    const refresh = deferred<Reply>();
+    const { client, session, store } = await setup((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expired,
+    );
+    const request = client.getRides();
+    await settle();
+    await session.logout();
+    refresh.resolve(freshTokens);
+    await expect(request).rejects.toThrow(new ApiException('Session expired'));
+    expect([session.accessToken, session.refreshToken]).toEqual([null, null]);
+    expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('account calls answered 401', () => {
+  const wrong: Reply = {
+    status: 401,
+    reason: 'Unauthorized',
+    body: { message: 'Invalid email or password' },
+  };
+  it.each<[string, (c: ApiClient) => Promise<unknown>]>([
+    ['login', (c) => c.login('ama@example.com', 'pw')],
+    ['register', (c) => c.register('ama@example.com', 'pw', 'Ama')],
+    ['forgotPassword', (c) => c.forgotPassword('ama@example.com')],
+    ['resetPassword', (c) => c.resetPassword('ama@example.com', '123456', 'pw2')],
+  ])('%s shows the server message and does not refresh', async (_op, call) => {
+    const { client, wire, session } = await setup(() => wrong);
+    await expect(call(client)).rejects.toThrow(new ApiException('Invalid email or password'));
+    expect(wire.calls).toHaveLength(1);
+    expect(session.accessToken).toBe('acc-1');
+  });
+
+  it('other account calls keep the refresh rule', async () => {
+    const { client, wire } = await setup(expiringBackend);
+    await client.requestEmailVerification('ama@example.com');
+    expect(wire.calls.map((c) => c.path)).toEqual([
+      '/auth/email/request-verification',
+      '/auth/refresh',
+      '/auth/email/request-verification',
+    ]);
+  });
+});
+
+describe('periodic refresh', () => {
+  it('refreshes every 600 seconds while a refresh token is held', async () => {
+    const { clock, wire, session } = await setup(expiringBackend);
+    clock.advance(TOKEN_REFRESH_PERIOD_MS - 1);
+    expect(wire.calls).toHaveLength(0);
+    clock.advance(1);
+    await settle();
+    expect(wire.calls.map((c) => c.body)).toEqual(['{"refreshToken":"ref-1"}']);
+    expect(session.accessToken).toBe('acc-2');
+
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(wire.calls.map((c) => c.body)).toEqual(['{"refreshToken":"ref-1"}', '{"refreshToken":"ref-2"}']);
+  });
+
+  it('ignores a failed refresh', async () => {
+    const { clock, wire, session } = await setup(() => ({ status: 503, reason: 'Service Unavailable' }));
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(wire.calls).toHaveLength(1);
+    expect([session.isSignedIn, session.accessToken, session.refreshToken]).toEqual([true, 'acc-1', 'ref-1']);
+  });
+
+  it('stays quiet without a refresh token', async () => {
+    const { clock, wire } = await setup(undefined, { signedIn: false });
+    clock.advance(3 * TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(wire.calls).toHaveLength(0);
+  });
+
+  it('still blocks the session on a block code', async () => {
+    const { clock, session } = await setup(() => ({
+      status: 403,
+      body: { code: 'ACCOUNT_SUSPENDED', reason: 'Fraud review' },
+    }));
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect([session.blockCode, session.blockReason, session.isSignedIn]).toEqual([
+      'ACCOUNT_SUSPENDED',
+      'Fraud review',
+      false,
+    ]);
+  });
+});
+
+function picked(path: string, text: string): PickedFile {
+  return { path, size: text.length, read: async () => new Blob([text]) };
+}
+
+describe('upload pipeline', () => {
+  it('sends one octet-stream part per file, in order, named by the last path segment', async () => {
+    const { client, wire } = await setup();
+    await client.uploadRiderIdDocuments({
+      proofOfAddress: picked('/data/docs/bill.pdf', 'BILL'),
+      idFront: picked('/storage/DCIM/front.jpg', 'FRONT'),
+      selfie: picked('selfie.png', 'ME'),
+    });
+    const [call] = wire.calls;
+    expect([call!.method, call!.target, call!.auth]).toEqual([
+      'POST',
+      '/riders/me/id-documents',
+      'Bearer acc-1',
+    ]);
+    expect(call!.headerNames).toEqual(['authorization']);
+    const parts = await Promise.all(
+      [...call!.form!.entries()].map(async ([field, value]) => {
+        const file = value as File;
+        return [field, file.name, file.type, await file.text()];
+      }),
+    );
+    expect(parts).toEqual([
+      ['idFront', 'front.jpg', 'application/octet-stream', 'FRONT'],
+      ['selfie', 'selfie.png', 'application/octet-stream', 'ME'],
+      ['proofOfAddress', 'bill.pdf', 'application/octet-stream', 'BILL'],
+    ]);
+  });
+
+  it('sends nothing without documents', async () => {
+    const { client, wire } = await setup();
+    await client.uploadRiderIdDocuments({ idFront: null });
+    expect(wire.calls).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, Record<string, unknown>]>([
+    ['an empty body', { body: '' }, {}],
+    ['an array', { body: '[]' }, {}],
+    ['a scalar', { body: '"ok"' }, {}],
+    ['text that is not JSON', { body: 'Saved!', contentType: 'text/plain' }, {}],
+    [
+      'an object',
+      { status: 201, body: { photoUrl: 'https://cdn/p.jpg' } },
+      { photoUrl: 'https://cdn/p.jpg' },
+    ],
+  ])('a 2xx answer with %s', async (_case, answer, expected) => {
+    const { client } = await setup(() => answer);
+    await expect(client._uploadFiles('/up', new Map([['f', picked('a.jpg', 'x')]]))).resolves.toEqual(
+      expected,
+    );
+  });
+
+  it('reports a 401 without refreshing', async () => {
+    const { client, wire, session } = await setup(() => expired);
+    await expect(client.updateProfilePhoto(picked('me.jpg', 'x'))).rejects.toThrow(
+      new ApiException('Token expired'),
+    );
+    expect(wire.calls.map((c) => c.path)).toEqual(['/auth/me/photo']);
+    expect(session.accessToken).toBe('acc-1');
+  });
+
+  it('decodes errors and block codes like the request pipeline', async () => {
+    const { client, session } = await setup(() => ({
+      status: 403,
+      body: { code: 'ACCOUNT_DELETED', message: ['a', 'b'] },
+    }));
+    await expect(client.updateProfilePhoto(picked('me.jpg', 'x'))).rejects.toThrow(new ApiException('a, b'));
+    expect(session.blockCode).toBe('ACCOUNT_DELETED');
+  });
+
+  it('lets an unreadable file fail the upload before anything is sent', async () => {
+    const { client, wire } = await setup();
+    const gone: PickedFile = {
+      path: 'gone.jpg',
+      size: 1,
+      read: () => Promise.reject(new Error('file vanished')),
+    };
+    await expect(client.updateProfilePhoto(gone)).rejects.toThrow('file vanished');
+    expect(wire.calls).toHaveLength(0);
+  });
+});
