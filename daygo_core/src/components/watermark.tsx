@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
+import Logout from '@mui/icons-material/Logout';
+import { DayGoBrandMark } from './brand-mark';
+
+export type WatermarkChoice = 'chat' | 'logout';
+
+export interface DayGoWatermarkProps {
+  onLogout: () => void;
+  onSupportChat: () => void;
+}
+
+export function WatermarkMenu({ onSelect }: { onSelect: (choice: WatermarkChoice) => void }) {
+  return (
+    <List aria-label="DayGo menu">
+      <ListItemButton onClick={() => onSelect('chat')}>
+        <ListItemIcon>
+          <ChatBubbleOutlined />
+        </ListItemIcon>
+        <ListItemText primary="Chat with support" />
+      </ListItemButton>
+      <ListItemButton onClick={() => onSelect('logout')}>
+        <ListItemIcon>
+          <Logout />
+        </ListItemIcon>
+        <ListItemText primary="Log out" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps) {
+  const [open, setOpen] = useState(false);
+
+  // A dismissed sheet closes with no choice and runs nothing.
+  const close = (choice?: WatermarkChoice) => {
+    setOpen(false);
+    if (choice === 'chat') onSupportChat();
+    else if (choice === 'logout') onLogout();
+  };
+
+  return (
+    <>
+      <Paper
+        elevation={4}
+        sx={{
+          bgcolor: 'background.default',
+          backgroundImage: 'none',
+          borderRadius: '10px',
+          display: 'inline-flex',
+        }}
+      >
+        <ButtonBase
+          aria-label="DayGo menu"
+          aria-haspopup="dialog"
+          onClick={() => setOpen(true)}
+          sx={{ borderRadius: '10px', p: 1 }}
+        >
+          <DayGoBrandMark size={22} />
+        </ButtonBase>
+      </Paper>
+      <Drawer anchor="bottom" open={open} onClose={() => close()}>
+        <WatermarkMenu onSelect={close} />
+      </Drawer>
+    </>
+  );
+}
