@@ -14,30 +14,38 @@ function libraryRoles(isDark: boolean): Record<string, string> {
     Hct.fromInt(argbFromHex(tokenSource.seed)),
     isDark,
     tokenSource.contrastLevel,
-    tokenSource.specVersion,
+    tokenSource.colourRules,
   );
   return Object.fromEntries(roleNames.map((role) => [role, hexFromArgb(scheme[role])]));
 }
 
 describe('generated colour tokens', () => {
   it('come from the tonal spot scheme of the brand seed', () => {
-    expect(tokenSource).toEqual({ seed: '#0F8B5F', variant: 'tonalSpot', specVersion: '2021', contrastLevel: 0 });
+    expect(tokenSource).toEqual({
+      seed: '#0F8B5F',
+      variant: 'tonalSpot',
+      colourRules: '2021',
+      contrastLevel: 0,
+    });
   });
 
   it.each<[string, ColorRoles, boolean]>([
     ['light', lightRoles, false],
     ['dark', darkRoles, true],
-  ])('%s roles equal the library output (regenerate with scripts/gen-theme-tokens.ts)', (_, roles, isDark) => {
-    expect(roles).toEqual(libraryRoles(isDark));
-  });
+  ])(
+    '%s roles equal the library output (regenerate with scripts/gen-theme-tokens.ts)',
+    (_, roles, isDark) => {
+      expect(roles).toEqual(libraryRoles(isDark));
+    },
+  );
 
   it('hold every role the library defines, surface containers included', () => {
     const toCamel = (name: string) => name.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
-    // The accent "dim" roles belong to the newer colour spec only.
-    const newerSpecOnly = /^(primary|secondary|tertiary|error)Dim$/;
+    // The accent "dim" roles belong to the 2025 colour rules only.
+    const newerRulesOnly = /^(primary|secondary|tertiary|error)Dim$/;
     const libraryNames = new MaterialDynamicColors().allColors
       .map((color) => toCamel(color.name))
-      .filter((name) => !newerSpecOnly.test(name));
+      .filter((name) => !newerRulesOnly.test(name));
     expect(roleNames).toEqual(expect.arrayContaining(libraryNames));
     expect(Object.keys(darkRoles).sort()).toEqual([...roleNames].sort());
   });

@@ -3,7 +3,7 @@
 export const tokenSource = {
   seed: '#0F8B5F',
   variant: 'tonalSpot',
-  specVersion: '2021',
+  colourRules: '2021',
   contrastLevel: 0,
 } as const;
 
