@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { mapsPlugin } from './maps/index';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", if any. */
@@ -11,6 +12,7 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  await app.register(mapsPlugin);
   if (options.appDir) {
     const root = resolve(options.appDir);
     if (!existsSync(root)) throw new Error(`App folder not found: ${root} (run the build first)`);
