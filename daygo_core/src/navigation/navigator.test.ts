@@ -1,0 +1,207 @@
+import { FakeBackButton } from '../platform/fakes';
+import { FakeClock } from '../platform/fake-clock';
+import { Navigator } from './navigator';
+
+/** Tracks whether a promise has settled, and with what. */
+function watch<T>(promise: Promise<T>) {
+  const seen: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((value) => {
+    seen.settled = true;
+    seen.value = value;
+  });
+  return seen;
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function activeContents(nav: Navigator): unknown[] {
+  return nav
+    .getSnapshot()
+    .pages.filter((p) => p.status === 'active')
+    .map((p) => p.content);
+}
+
+describe('Navigator', () => {
+  let nav: Navigator;
+  let back: FakeBackButton;
+
+  beforeEach(() => {
+    nav = new Navigator({ clock: new FakeClock() });
+    back = new FakeBackButton();
+    nav.connectBackButton(back);
+  });
+
+  it.each([
+    ['pop with a result', (n: Navigator) => n.pop({ id: 7 }), { id: 7 }],
+    ['pop without a result', (n: Navigator) => n.pop(), undefined],
+    ['the back button', (_n: Navigator, b: FakeBackButton) => b.press(), undefined],
+    ['popUntilFirst', (n: Navigator) => n.popUntilFirst(), undefined],
+  ])('resolves the push of a page closed by %s', async (_how, close, expected) => {
+    const opened = watch(nav.push('picker'));
+    await flush();
+    expect(opened.settled).toBe(false);
+    close(nav, back);
+    await flush();
+    expect(opened).toEqual({ settled: true, value: expected });
+    expect(activeContents(nav)).toEqual([]);
+    expect(back.depth).toBe(0);
+  });
+
+  it('pops the top page only, leaving the ones below open', async () => {
+    const first = watch(nav.push('first'));
+    const second = watch(nav.push('second'));
+    expect(back.depth).toBe(2);
+    expect(nav.pop('from second')).toBe(true);
+    await flush();
+    expect(second.value).toBe('from second');
+    expect(first.settled).toBe(false);
+    expect(activeContents(nav)).toEqual(['first']);
+    expect(back.depth).toBe(1);
+  });
+
+  it('never pops the first page', () => {
+    expect(nav.pop('x')).toBe(false);
+    expect(back.press()).toBe(false);
+    expect(nav.canPop).toBe(false);
+  });
+
+  it('hands a replaced page its replacement result', async () => {
+    const tracking = watch(nav.push('tracking'));
+    const receipt = watch(nav.pushReplacement('receipt'));
+    await flush();
+    expect(tracking.settled).toBe(false);
+    expect(activeContents(nav)).toEqual(['receipt']);
+    expect(back.depth).toBe(1);
+    nav.pop('rated');
+    await flush();
+    expect(tracking.value).toBe('rated');
+    expect(receipt.value).toBe('rated');
+  });
+
+  it('follows a chain of replacements and resolves undefined when the last one is backed out of', async () => {
+    const started = watch(nav.push('a'));
+    void nav.pushReplacement('b');
+    void nav.pushReplacement('c');
+    expect(activeContents(nav)).toEqual(['c']);
+    back.press();
+    await flush();
+    expect(started).toEqual({ settled: true, value: undefined });
+  });
+
+  it('keeps a replaced page under its replacement until the replacement has come in', () => {
+    void nav.push('old');
+    void nav.pushReplacement('new');
+    const [old, fresh] = nav.getSnapshot().pages;
+    expect([old?.status, fresh?.status]).toEqual(['replaced', 'active']);
+    nav.entered(fresh!.id);
+    expect(nav.getSnapshot().pages.map((p) => p.content)).toEqual(['new']);
+  });
+
+  it('treats pushReplacement over the first page as a push', async () => {
+    const page = watch(nav.pushReplacement('route setup'));
+    expect(activeContents(nav)).toEqual(['route setup']);
+    nav.pop('saved');
+    await flush();
+    expect(page.value).toBe('saved');
+  });
+
+  it('popUntilFirst closes every page and overlay, each with undefined', async () => {
+    const a = watch(nav.push('a'));
+    const b = watch(nav.push('b'));
+    const dialog = watch(nav.showDialog(() => 'question'));
+    expect(back.depth).toBe(3);
+    nav.popUntilFirst();
+    await flush();
+    expect([a, b, dialog]).toEqual([
+      { settled: true, value: undefined },
+      { settled: true, value: undefined },
+      { settled: true, value: undefined },
+    ]);
+    expect(back.depth).toBe(0);
+    expect(nav.getSnapshot().overlays.map((o) => o.open)).toEqual([false]);
+  });
+
+  it('keeps closed pages in the snapshot until their exit transition ends', () => {
+    void nav.push('a');
+    nav.pop();
+    const [page] = nav.getSnapshot().pages;
+    expect(page?.status).toBe('exiting');
+    nav.settle(page!.id);
+    expect(nav.getSnapshot().pages).toEqual([]);
+  });
+
+  it('close() ends a page that is not on top', async () => {
+    const lower = watch(nav.push('lower'));
+    void nav.push('upper');
+    const lowerId = nav.getSnapshot().pages[0]!.id;
+    expect(nav.close(lowerId, 'done')).toBe(true);
+    await flush();
+    expect(lower.value).toBe('done');
+    expect(activeContents(nav)).toEqual(['upper']);
+    expect(nav.close(lowerId, 'again')).toBe(false);
+  });
+
+  describe('overlays', () => {
+    it('resolves a dialog with the value it is closed with, once', async () => {
+      const answer = watch(nav.showDialog<boolean>(() => 'Request ride?'));
+      const [dialog] = nav.getSnapshot().overlays;
+      dialog!.close(true);
+      dialog!.close(false);
+      nav.dismissOverlay(dialog!.id);
+      await flush();
+      expect(answer.value).toBe(true);
+      expect(back.depth).toBe(0);
+    });
+
+    it.each([
+      ['dismissed from outside', (n: Navigator) => n.dismissOverlay(n.getSnapshot().overlays[0]!.id)],
+      ['closed without a value', (n: Navigator) => n.getSnapshot().overlays[0]!.close()],
+      ['closed by back', (_n: Navigator, b: FakeBackButton) => b.press()],
+    ])('resolves a dialog %s with undefined', async (_how, dismiss) => {
+      const answer = watch(nav.showDialog<boolean>(() => 'Sure?'));
+      dismiss(nav, back);
+      await flush();
+      expect(answer).toEqual({ settled: true, value: undefined });
+      expect(nav.getSnapshot().overlays[0]!.open).toBe(false);
+    });
+
+    it('lets back close the sheet before the page under it', async () => {
+      const page = watch(nav.push('booking'));
+      const sheet = watch(nav.showModalBottomSheet(() => 'tiers', { fullHeight: true }));
+      expect(nav.getSnapshot().overlays[0]!.fullHeight).toBe(true);
+      back.press();
+      await flush();
+      expect(sheet.settled).toBe(true);
+      expect(page.settled).toBe(false);
+      back.press();
+      await flush();
+      expect(page.settled).toBe(true);
+    });
+
+    it('keeps a dialog that must be answered open on back and outside taps', async () => {
+      const answer = watch(nav.showDialog(() => 'Accept?', { dismissible: false }));
+      expect(back.press()).toBe(true);
+      nav.dismissOverlay(nav.getSnapshot().overlays[0]!.id);
+      await flush();
+      expect(answer.settled).toBe(false);
+      expect(back.depth).toBe(1);
+    });
+
+    it('drops a closed overlay once its exit transition ends', () => {
+      void nav.showDialog(() => 'x');
+      const { id } = nav.getSnapshot().overlays[0]!;
+      nav.dismissOverlay(id);
+      nav.settle(id);
+      expect(nav.getSnapshot().overlays).toEqual([]);
+    });
+  });
+
+  it('notifies subscribers with a new snapshot on each change', () => {
+    const seen: unknown[] = [];
+    nav.subscribe(() => seen.push(nav.getSnapshot()));
+    const before = nav.getSnapshot();
+    void nav.push('a');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(before);
+  });
+});

@@ -1,0 +1,304 @@
+import type { ReactNode } from 'react';
+import type { BackButton } from '../platform/back-button';
+import { systemClock, type Clock } from '../platform/clock';
+import { NoticeController, type NoticeOptions } from './notice-controller';
+
+type Settle = (result: unknown) => void;
+
+/**
+ * A pushed page. `exiting` pages are closed and run their exit transition;
+ * `replaced` pages stay under their replacement until it has fully come in.
+ */
+export interface PageEntry {
+  readonly kind: 'page';
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly status: 'active' | 'exiting' | 'replaced';
+}
+
+export interface DialogOptions {
+  /** Whether tapping outside, Escape and back dismiss it (with undefined). Default true. */
+  readonly dismissible?: boolean;
+}
+
+export interface SheetOptions extends DialogOptions {
+  /** Take the whole height instead of sizing to the content. */
+  readonly fullHeight?: boolean;
+}
+
+/** Builds an overlay's content; `close` ends it with a result. */
+export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface OverlayEntry {
+  readonly kind: 'dialog' | 'sheet';
+  readonly id: number;
+  readonly build: OverlayBuilder<never>;
+  readonly close: (result?: unknown) => void;
+  readonly dismissible: boolean;
+  readonly fullHeight: boolean;
+  /** False once closed, while its exit transition runs. */
+  readonly open: boolean;
+}
+
+export interface NavigatorState {
+  /** Pushed pages, bottom first, including those leaving. The first page is not among them. */
+  readonly pages: readonly PageEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+interface LivePage {
+  entry: PageEntry;
+  settle: Settle[];
+  replacedBy?: number;
+}
+
+interface LiveOverlay {
+  entry: OverlayEntry;
+  settle: Settle;
+}
+
+/**
+ * The app's page stack above its first page, plus the dialogs and sheets open over
+ * it. The first page belongs to the gates and is never pushed or popped here.
+ *
+ * A page's push promise resolves once, with the result it was popped with, or
+ * undefined when it was closed by back or `popUntilFirst`. A page that is replaced
+ * hands its promise on to its replacement, so whoever pushed it learns how the
+ * flow it started ended rather than seeing an early "closed without a result".
+ */
+export class Navigator {
+  readonly notices: NoticeController;
+  private _pages: LivePage[] = [];
+  private _overlays: LiveOverlay[] = [];
+  /** Open pages and overlays, oldest first: the order back closes them in reverse. */
+  private _open: number[] = [];
+  private _entered = new Set<number>();
+  private _nextId = 1;
+  private _state: NavigatorState = { pages: [], overlays: [] };
+  private readonly _listeners = new Set<() => void>();
+  private _backButton: BackButton | undefined;
+
+  constructor(options: { clock?: Clock; noticeDurationMs?: number } = {}) {
+    this.notices = new NoticeController(options.clock ?? systemClock, options.noticeDurationMs);
+  }
+
+  /** How many pages and overlays sit above the first page. */
+  get depth(): number {
+    return this._open.length;
+  }
+
+  get canPop(): boolean {
+    return this._pages.some((p) => p.entry.status === 'active');
+  }
+
+  push<T = unknown>(content: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._addPage(content, [resolve as Settle]);
+      this._changed();
+    });
+  }
+
+  /**
+   * Replaces the top pushed page with a new one. Over the first page alone this is
+   * a plain push: the first page belongs to the gates.
+   */
+  pushReplacement<T = unknown>(content: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const top = this._topActivePage();
+      const settle: Settle[] = [resolve as Settle];
+      if (top) {
+        settle.push(...top.settle);
+        top.settle = [];
+        this._unlist(top.entry.id);
+      }
+      const page = this._addPage(content, settle);
+      if (top) {
+        top.entry = { ...top.entry, status: 'replaced' };
+        top.replacedBy = page.entry.id;
+      }
+      this._changed();
+    });
+  }
+
+  /** Closes the top pushed page with a result. False when only the first page is left. */
+  pop(result?: unknown): boolean {
+    const top = this._topActivePage();
+    if (!top) return false;
+    this._closePage(top, result);
+    this._changed();
+    return true;
+  }
+
+  /** Closes one given page, wherever it is in the stack. */
+  close(id: number, result?: unknown): boolean {
+    const page = this._pages.find((p) => p.entry.id === id && p.entry.status === 'active');
+    if (!page) return false;
+    this._closePage(page, result);
+    this._changed();
+    return true;
+  }
+
+  /** Closes every pushed page and overlay, top first, each with undefined. */
+  popUntilFirst(): void {
+    for (const id of [...this._open].reverse()) this._closeById(id, undefined);
+    this._changed();
+  }
+
+  /** The system back action: closes the top page or overlay. False when there is none. */
+  handleBack = (): boolean => {
+    const id = this._open[this._open.length - 1];
+    if (id === undefined) return false;
+    const overlay = this._overlays.find((o) => o.entry.id === id);
+    // A dialog that must be answered swallows back without closing.
+    if (overlay && !overlay.entry.dismissible) return true;
+    this._closeById(id, undefined);
+    this._changed();
+    return true;
+  };
+
+  showDialog<T = unknown>(build: OverlayBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._openOverlay('dialog', build, options.dismissible ?? true, false);
+  }
+
+  showModalBottomSheet<T = unknown>(
+    build: OverlayBuilder<T>,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    return this._openOverlay('sheet', build, options.dismissible ?? true, options.fullHeight ?? false);
+  }
+
+  /** Dismisses an overlay from outside it (tap outside, Escape): it resolves with undefined. */
+  dismissOverlay(id: number): void {
+    const overlay = this._overlays.find((o) => o.entry.id === id);
+    if (!overlay || !overlay.entry.open || !overlay.entry.dismissible) return;
+    this._closeById(id, undefined);
+    this._changed();
+  }
+
+  showNotice(message: ReactNode, options?: NoticeOptions): Promise<void> {
+    return this.notices.show(message, options);
+  }
+
+  /** The host reports that a page has fully come in. */
+  entered(id: number): void {
+    this._entered.add(id);
+    if (this._purgeReplaced()) this._changed();
+  }
+
+  /** The host reports that a closed page or overlay has finished its exit transition. */
+  settle(id: number): void {
+    const before = this._pages.length + this._overlays.length;
+    this._pages = this._pages.filter((p) => !(p.entry.id === id && p.entry.status === 'exiting'));
+    this._overlays = this._overlays.filter((o) => !(o.entry.id === id && !o.entry.open));
+    const removed = this._pages.length + this._overlays.length !== before;
+    if (removed) this._entered.delete(id);
+    if (this._purgeReplaced() || removed) this._changed();
+  }
+
+  /** Routes the system back action here and keeps the platform told of the depth. */
+  connectBackButton(backButton: BackButton): () => void {
+    this._backButton = backButton;
+    const unsubscribe = backButton.subscribe(this.handleBack);
+    backButton.setDepth(this.depth);
+    return () => {
+      unsubscribe();
+      if (this._backButton === backButton) this._backButton = undefined;
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorState => this._state;
+
+  private _addPage(content: ReactNode, settle: Settle[]): LivePage {
+    const page: LivePage = { entry: { kind: 'page', id: this._nextId++, content, status: 'active' }, settle };
+    this._pages.push(page);
+    this._open.push(page.entry.id);
+    return page;
+  }
+
+  private _openOverlay<T>(
+    kind: 'dialog' | 'sheet',
+    build: OverlayBuilder<T>,
+    dismissible: boolean,
+    fullHeight: boolean,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      const close = (result?: unknown) => {
+        if (!this._open.includes(id)) return;
+        this._closeById(id, result);
+        this._changed();
+      };
+      const entry: OverlayEntry = {
+        kind,
+        id,
+        build: build as OverlayBuilder<never>,
+        close,
+        dismissible,
+        fullHeight,
+        open: true,
+      };
+      this._overlays.push({ entry, settle: resolve as Settle });
+      this._open.push(id);
+      this._changed();
+    });
+  }
+
+  private _topActivePage(): LivePage | undefined {
+    for (let i = this._pages.length - 1; i >= 0; i--) {
+      const page = this._pages[i]!;
+      if (page.entry.status === 'active') return page;
+    }
+    return undefined;
+  }
+
+  private _closeById(id: number, result: unknown): void {
+    const page = this._pages.find((p) => p.entry.id === id && p.entry.status === 'active');
+    if (page) {
+      this._closePage(page, result);
+      return;
+    }
+    const overlay = this._overlays.find((o) => o.entry.id === id && o.entry.open);
+    if (overlay) {
+      overlay.entry = { ...overlay.entry, open: false };
+      this._unlist(id);
+      overlay.settle(result);
+    }
+  }
+
+  private _closePage(page: LivePage, result: unknown): void {
+    page.entry = { ...page.entry, status: 'exiting' };
+    this._unlist(page.entry.id);
+    const settle = page.settle;
+    page.settle = [];
+    for (const s of settle) s(result);
+  }
+
+  private _unlist(id: number): void {
+    this._open = this._open.filter((o) => o !== id);
+  }
+
+  /** Drops replaced pages whose replacement has come in or is already gone. */
+  private _purgeReplaced(): boolean {
+    const before = this._pages.length;
+    this._pages = this._pages.filter((p) => {
+      if (p.entry.status !== 'replaced' || p.replacedBy === undefined) return true;
+      const by = this._pages.find((q) => q.entry.id === p.replacedBy);
+      return !!by && by.entry.status === 'active' && !this._entered.has(by.entry.id);
+    });
+    return this._pages.length !== before;
+  }
+
+  private _changed(): void {
+    this._state = {
+      pages: this._pages.map((p) => p.entry),
+      overlays: this._overlays.map((o) => o.entry),
+    };
+    this._backButton?.setDepth(this.depth);
+    for (const listener of [...this._listeners]) listener();
+  }
+}

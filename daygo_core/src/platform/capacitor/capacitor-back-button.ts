@@ -1,0 +1,25 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { BackButton } from '../back-button';
+
+/** Android's back key: closes the navigator's top entry, or leaves the app from the first page. */
+export class CapacitorBackButton implements BackButton {
+  subscribe(handler: () => boolean): () => void {
+    let handle: PluginListenerHandle | undefined;
+    let cancelled = false;
+    void App.addListener('backButton', () => {
+      if (!handler()) void App.exitApp();
+    }).then((h) => {
+      if (cancelled) void h.remove();
+      else handle = h;
+    });
+    return () => {
+      cancelled = true;
+      void handle?.remove();
+    };
+  }
+
+  setDepth(): void {
+    // Android keeps no history of its own for the WebView's pages.
+  }
+}

@@ -1,0 +1,24 @@
+import type { AppInfo } from './app-info';
+import type { BackButton } from './back-button';
+import type { Clock } from './clock';
+import type { Haptics } from './haptics';
+import type { ImagePicker } from './image-picker';
+import type { ExternalLauncher } from './launcher';
+import type { LocationService } from './location';
+import type { Preferences } from './preferences';
+import type { PushMessaging } from './push-messaging';
+import type { SecureStore } from './secure-store';
+
+/** Every device facility the app uses, chosen once at start-up. */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly location: LocationService;
+  readonly imagePicker: ImagePicker;
+  readonly haptics: Haptics;
+  readonly launcher: ExternalLauncher;
+  readonly pushMessaging: PushMessaging;
+  readonly appInfo: AppInfo;
+  readonly backButton: BackButton;
+  readonly clock: Clock;
+}
