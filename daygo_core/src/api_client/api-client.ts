@@ -298,14 +298,14 @@ export class ApiClient {
   // Account. A 401 here means wrong credentials or a wrong code: the rider must read the
   // server's message, so these four never trade it for a refresh.
 
-  login(email: string, password: string): Promise<AuthResult> {
+  async login(email: string, password: string): Promise<AuthResult> {
     return this._request('POST', '/auth/login', AuthResult.fromJson, {
       body: { email, password },
       allowRetry: false,
     });
   }
 
-  register(email: string, password: string, name: string): Promise<AuthResult> {
+  async register(email: string, password: string, name: string): Promise<AuthResult> {
     return this._request('POST', '/auth/register', AuthResult.fromJson, {
       body: { email, password, name },
       allowRetry: false,
@@ -316,7 +316,7 @@ export class ApiClient {
     await this._request('POST', '/auth/forgot-password', ignore, { body: { email }, allowRetry: false });
   }
 
-  resetPassword(email: string, code: string, newPassword: string): Promise<AuthResult> {
+  async resetPassword(email: string, code: string, newPassword: string): Promise<AuthResult> {
     return this._request('POST', '/auth/reset-password', AuthResult.fromJson, {
       body: { email, code, newPassword },
       allowRetry: false,
@@ -338,7 +338,7 @@ export class ApiClient {
     if (user !== null) await this.session.updateUser(user.copyWith({ emailVerifiedAt: verifiedAt }));
   }
 
-  acceptPrivacyAgreement(): Promise<Date> {
+  async acceptPrivacyAgreement(): Promise<Date> {
     return this._request('POST', '/auth/accept-privacy-agreement', (json) =>
       reqStrictDate(asObject(json), 'privacyAcceptedAt'),
     );
@@ -355,15 +355,15 @@ export class ApiClient {
 
   // Rides, fares and payments.
 
-  getRides(): Promise<Ride[]> {
+  async getRides(): Promise<Ride[]> {
     return this._request('GET', '/rides', (json) => listOf(json, Ride.fromJson));
   }
 
-  getRide(rideId: string): Promise<Ride> {
+  async getRide(rideId: string): Promise<Ride> {
     return this._request('GET', `/rides/${pathSegment(rideId)}`, Ride.fromJson);
   }
 
-  createRide(ride: NewRide): Promise<Ride> {
+  async createRide(ride: NewRide): Promise<Ride> {
     const body: Record<string, unknown> = {
       originAddress: ride.originAddress,
       originLat: ride.originLat,
@@ -380,7 +380,7 @@ export class ApiClient {
     await this._request('POST', `/rides/${pathSegment(rideId)}/cancel`, ignore, { body: {} });
   }
 
-  getFareEstimate(
+  async getFareEstimate(
     originLat: number,
     originLng: number,
     destinationLat: number,
@@ -406,21 +406,21 @@ export class ApiClient {
     await this._request('DELETE', `/rides/${pathSegment(rideId)}/history`, ignore);
   }
 
-  getPayment(paymentId: string): Promise<Payment> {
+  async getPayment(paymentId: string): Promise<Payment> {
     return this._request('GET', `/payments/${pathSegment(paymentId)}`, Payment.fromJson);
   }
 
   // Rider profile.
 
-  getMyRiderProfile(): Promise<RiderProfile> {
+  async getMyRiderProfile(): Promise<RiderProfile> {
     return this._request('GET', '/riders/me', RiderProfile.fromJson);
   }
 
-  getMyPanicContacts(): Promise<PanicContacts> {
+  async getMyPanicContacts(): Promise<PanicContacts> {
     return this._request('GET', '/riders/me', PanicContacts.fromJson);
   }
 
-  updateRiderRoute(route: RiderRoute): Promise<RiderProfile> {
+  async updateRiderRoute(route: RiderRoute): Promise<RiderProfile> {
     return this._request('PATCH', '/riders/me/route', RiderProfile.fromJson, {
       body: {
         homeAddress: route.homeAddress,
@@ -456,19 +456,19 @@ export class ApiClient {
 
   // Chat, support, panic and push devices.
 
-  getOrCreateRideConversation(rideId: string): Promise<Conversation> {
+  async getOrCreateRideConversation(rideId: string): Promise<Conversation> {
     return this._request('POST', `/chat/conversations/ride/${pathSegment(rideId)}`, Conversation.fromJson, {
       body: {},
     });
   }
 
-  getMessages(conversationId: string): Promise<ChatMessage[]> {
+  async getMessages(conversationId: string): Promise<ChatMessage[]> {
     return this._request('GET', `/chat/conversations/${pathSegment(conversationId)}/messages`, (json) =>
       listOf(json, ChatMessage.fromJson),
     );
   }
 
-  sendMessage(conversationId: string, text: string): Promise<ChatMessage> {
+  async sendMessage(conversationId: string, text: string): Promise<ChatMessage> {
     return this._request(
       'POST',
       `/chat/conversations/${pathSegment(conversationId)}/messages`,
@@ -477,7 +477,7 @@ export class ApiClient {
     );
   }
 
-  openSupportTicket(): Promise<Conversation> {
+  async openSupportTicket(): Promise<Conversation> {
     return this._request(
       'POST',
       '/support/tickets',
@@ -486,7 +486,7 @@ export class ApiClient {
     );
   }
 
-  triggerPanic(): Promise<PanicTriggerResult> {
+  async triggerPanic(): Promise<PanicTriggerResult> {
     return this._request('POST', '/panic/trigger', PanicTriggerResult.fromJson, {
       body: { durationMinutes: 30 },
     });

@@ -58,6 +58,11 @@ describe('AppUser', () => {
       { ...full, privacyAcceptedAt: 'yesterday' },
       'privacyAcceptedAt: expected an ISO 8601 date-time',
     ],
+    [
+      'a date that is not ISO 8601',
+      { ...full, emailVerifiedAt: 'March 1, 2025' },
+      'emailVerifiedAt: expected an ISO 8601 date-time',
+    ],
     ['not an object', ['u-1'], 'expected an object, got array'],
   ])('fails whole on %s', (_case, json, message) => {
     expect(() => AppUser.fromJson(json)).toThrow(DecodeError);
