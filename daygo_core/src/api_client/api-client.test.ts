@@ -1,8 +1,12 @@
+import { Session } from '../auth/session';
+import { overrideSettings, readSettings } from '../config/settings';
 import { DecodeError } from '../models/decode';
+import { FakeClock } from '../platform/fake-clock';
+import { MemorySecureStore } from '../platform/fakes';
 import type { PickedFile } from '../platform/picked-file';
-import { type ApiClient, decodeBodyText, TOKEN_REFRESH_PERIOD_MS } from './api-client';
+import { ApiClient, decodeBodyText, TOKEN_REFRESH_PERIOD_MS } from './api-client';
 import { ApiException } from './api-exception';
-import { type Call, type Reply, setup, user } from './test-support/scripted-wire';
+import { BASE, type Call, type Reply, setup, user, Wire } from './test-support/scripted-wire';
 
 const identity = (json: unknown) => json;
 
@@ -77,6 +81,22 @@ describe('request pipeline: what goes on the wire', () => {
     expect(call!.headerNames.sort()).toEqual(
       sent === null ? ['authorization'] : ['authorization', 'content-type'],
     );
+  });
+
+  it('talks to the configured backend origin unless told otherwise', async () => {
+    overrideSettings(readSettings({ VITE_API_BASE_URL: `${BASE}/` }, 'http://localhost'));
+    try {
+      const wire = new Wire();
+      const client = new ApiClient(new Session(new MemorySecureStore()), {
+        transport: wire.transport,
+        clock: new FakeClock(),
+      });
+      await client._request('GET', '/rides', identity);
+      expect(client.baseUrl).toBe(BASE);
+      expect(wire.calls.map((c) => c.target)).toEqual(['/rides']);
+    } finally {
+      overrideSettings(undefined);
+    }
   });
 
   it('sends no Authorization header without an access token', async () => {
@@ -172,7 +192,7 @@ describe('error decoding', () => {
       reason: 'Forbidden',
       body: { code: 'ACCOUNT_DELETED', message: 'Gone' },
     }));
-    store.delete = () => Promise.reject(new Error('keystore locked'));
+    store.failWith = new Error('keystore locked');
     await expect(client.getRides()).rejects.toThrow(new ApiException('Gone'));
     expect(session.blockCode).toBe('ACCOUNT_DELETED');
   });

@@ -1,25 +1,12 @@
 import { Session } from '../../auth/session';
 import { AppUser } from '../../models/app-user';
 import { FakeClock } from '../../platform/fake-clock';
-import type { SecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../platform/fakes';
 import { ApiClient, type HttpTransport } from '../api-client';
 
 // A scripted wire and a signed-in client for the backend client's tests.
 
 export const BASE = 'https://api.daygo.test';
-
-export class MemoryStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-}
 
 export interface Call {
   readonly method: string;
@@ -96,8 +83,7 @@ export async function setup(
   handler?: (call: Call) => Reply | Promise<Reply>,
   { signedIn = true, stored = {} as Record<string, string> } = {},
 ) {
-  const store = new MemoryStore();
-  for (const [k, v] of Object.entries(stored)) store.entries.set(k, v);
+  const store = new MemorySecureStore(stored);
   const session = new Session(store);
   await session.restored;
   if (signedIn) await session.login('acc-1', 'ref-1', user);
