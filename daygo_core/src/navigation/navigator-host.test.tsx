@@ -1,0 +1,130 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { renderWithProviders } from '../test-support/render-with-providers';
+import { defaultNoticeDurationMs } from './notice-controller';
+import { useCurrentPage, useNavigator } from './navigator-host';
+
+function PickerPage() {
+  const page = useCurrentPage();
+  return (
+    <main>
+      <h1>Picker</h1>
+      <Button onClick={() => page.close('Accra Mall')}>Confirm</Button>
+    </main>
+  );
+}
+
+function FirstPage() {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  const [picked, setPicked] = useState('nothing');
+  return (
+    <main>
+      <p>Count {count}</p>
+      <Button onClick={() => setCount((c) => c + 1)}>Add</Button>
+      <Button onClick={async () => setPicked(String(await navigator.push<string>(<PickerPage />)))}>
+        Pick
+      </Button>
+      <p>Picked {picked}</p>
+    </main>
+  );
+}
+
+/** Starts an overlay from outside React without act() waiting for its answer. */
+function open<T>(show: () => Promise<T>): Promise<T> {
+  let shown!: Promise<T>;
+  act(() => {
+    shown = show();
+  });
+  return shown;
+}
+
+function setup() {
+  const user = userEvent.setup({ advanceTimers: () => undefined });
+  return { user, ...renderWithProviders(<FirstPage />) };
+}
+
+describe('NavigatorHost', () => {
+  it('shows a pushed page over the first, keeps the first page state and hands back the result', async () => {
+    const { user, advance } = setup();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(screen.getByRole('button', { name: 'Pick' }));
+    advance(220);
+    expect(screen.getByRole('heading', { name: 'Picker' })).toBeInTheDocument();
+    // The covered first page is out of the accessibility tree but still mounted.
+    expect(screen.queryByRole('button', { name: 'Add' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    advance(180);
+    expect(await screen.findByText('Picked Accra Mall')).toBeInTheDocument();
+    expect(screen.getByText('Count 1')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Picker' })).not.toBeInTheDocument();
+  });
+
+  it('closes the top page on the platform back button with no result', async () => {
+    const { user, advance, platform } = setup();
+    await user.click(screen.getByRole('button', { name: 'Pick' }));
+    advance(220);
+    expect(platform.backButton.depth).toBe(1);
+    act(() => void platform.backButton.press());
+    advance(180);
+    expect(await screen.findByText('Picked undefined')).toBeInTheDocument();
+    expect(platform.backButton.depth).toBe(0);
+  });
+
+  it('resolves a dialog with the chosen answer, and with undefined when dismissed', async () => {
+    const { user, navigator } = setup();
+    const ask = () =>
+      navigator.showDialog<boolean>((close) => (
+        <>
+          <DialogTitle>Request ride?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button onClick={() => close(true)}>Request ride</Button>
+          </DialogActions>
+        </>
+      ));
+
+    let answer = open(ask);
+    await user.click(await screen.findByRole('button', { name: 'Request ride' }));
+    await expect(answer).resolves.toBe(true);
+
+    answer = open(ask);
+    await screen.findByRole('dialog');
+    await user.keyboard('{Escape}');
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('shows notices one at a time and hides each after its time', async () => {
+    const { navigator, advance } = setup();
+    let firstGone = false;
+    act(() => void navigator.showNotice('Ride requested').then(() => (firstGone = true)));
+    expect(screen.getByText('Ride requested')).toBeInTheDocument();
+    act(() => void navigator.showNotice('No driver found nearby', { duration: 6000 }));
+    expect(screen.queryByText('Ride requested')).not.toBeInTheDocument();
+    expect(screen.getByText('No driver found nearby')).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(firstGone).toBe(true);
+
+    advance(defaultNoticeDurationMs);
+    expect(screen.getByText('No driver found nearby')).toBeInTheDocument();
+    advance(6000 - defaultNoticeDurationMs);
+    await waitFor(() => expect(screen.queryByText('No driver found nearby')).not.toBeInTheDocument());
+  });
+
+  it('opens a bottom sheet whose result comes back to the caller', async () => {
+    const { user, navigator } = setup();
+    const choice = open(() =>
+      navigator.showModalBottomSheet<string>((close) => (
+        <Button onClick={() => close('comfort')}>Comfort</Button>
+      )),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Comfort' }));
+    await expect(choice).resolves.toBe('comfort');
+  });
+});

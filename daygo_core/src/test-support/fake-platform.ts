@@ -1,0 +1,43 @@
+import { FakeClock } from '../platform/fake-clock';
+import {
+  FakeAppInfo,
+  FakeBackButton,
+  FakeHaptics,
+  FakeImagePicker,
+  FakeLauncher,
+  FakeLocationService,
+  FakePushMessaging,
+  MemoryPreferences,
+  MemorySecureStore,
+} from '../platform/fakes';
+import type { Platform } from '../platform/platform';
+
+/** The in-memory platform, typed so tests can steer each fake. */
+export interface FakePlatform extends Platform {
+  readonly secureStore: MemorySecureStore;
+  readonly preferences: MemoryPreferences;
+  readonly location: FakeLocationService;
+  readonly imagePicker: FakeImagePicker;
+  readonly haptics: FakeHaptics;
+  readonly launcher: FakeLauncher;
+  readonly pushMessaging: FakePushMessaging;
+  readonly appInfo: FakeAppInfo;
+  readonly backButton: FakeBackButton;
+  readonly clock: FakeClock;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    location: new FakeLocationService(),
+    imagePicker: new FakeImagePicker(),
+    haptics: new FakeHaptics(),
+    launcher: new FakeLauncher(),
+    pushMessaging: new FakePushMessaging(),
+    appInfo: new FakeAppInfo(),
+    backButton: new FakeBackButton(),
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}
