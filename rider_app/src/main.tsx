@@ -1,30 +1,82 @@
-import { StrictMode, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { DayGoSplashGate } from 'daygo_core/components/splash-gate';
 import { createPlatform } from 'daygo_core/platform/create-platform';
+import type { Platform } from 'daygo_core/platform/platform';
+import { ServicesProvider, usePlatform, useService } from 'daygo_core/services';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
-import { LoginScreen } from './screens/placeholders';
+import { AuthGate } from './gates/auth-gate';
+import { createRiderServices } from './gates/rider-services';
 
-export function RiderApp() {
-  const [themeController] = useState(() => new ThemeController(createPlatform().preferences));
-  const mode = useSyncExternalStore(themeController.subscribe, themeController.getSnapshot);
+export const THEME_CHANGE_MS = 200;
+
+/** The controller's mode; a change is shown as a 200 ms cross-fade where the browser can. */
+function useThemeMode(controller: ThemeController): ThemeMode {
+  const [mode, setMode] = useState(controller.mode);
+  const shown = useRef(mode);
+  useEffect(() => {
+    const show = () => {
+      const next = controller.mode;
+      if (next === shown.current) return;
+      shown.current = next;
+      if (typeof document.startViewTransition === 'function') {
+        document.startViewTransition(() => flushSync(() => setMode(next)));
+      } else {
+        setMode(next);
+      }
+    };
+    const unsubscribe = controller.subscribe(show);
+    show(); // the stored preference may have been read before we subscribed
+    return unsubscribe;
+  }, [controller]);
+  return mode;
+}
+
+const themeTransition = (
+  <GlobalStyles
+    styles={{
+      '::view-transition-old(root), ::view-transition-new(root)': {
+        animationDuration: `${THEME_CHANGE_MS}ms`,
+      },
+    }}
+  />
+);
+
+function AppFrame() {
+  const { clock } = usePlatform();
+  const themeController = useService(ThemeController);
+  const mode = useThemeMode(themeController);
   return (
     <ThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
-      <DayGoSplashGate child={<LoginScreen />} />
+      {themeTransition}
+      <DayGoSplashGate child={<AuthGate />} clock={clock} />
     </ThemeProvider>
+  );
+}
+
+/** The root: the services, the themes and the first page, which the gates fill. */
+export function RiderApp({ platform }: { platform: Platform }) {
+  const [registry] = useState(() => createRiderServices(platform));
+  return (
+    <ServicesProvider registry={registry}>
+      <AppFrame />
+    </ServicesProvider>
   );
 }
 
 export function main(): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <RiderApp />
+      <RiderApp platform={createPlatform()} />
     </StrictMode>,
   );
 }
 
-main();
+// Tests import the root without starting it.
+if (import.meta.env.MODE !== 'test') main();

@@ -1,0 +1,139 @@
+import { Profiler } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { Session } from 'daygo_core/auth/session';
+import { AppUser } from 'daygo_core/models/app-user';
+import { MemorySecureStore } from 'daygo_core/platform/fakes';
+import { ServicesProvider } from 'daygo_core/services';
+import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
+import { AppTheme } from 'daygo_core/theme/app-theme';
+import { AuthGate } from './auth-gate';
+import { createRiderServices } from './rider-services';
+
+const userJson = {
+  id: 'u-1',
+  phone: '+233241234567',
+  role: 'RIDER',
+  email: 'ama@example.com',
+  name: 'Ama Mensah',
+  photoUrl: null,
+  emailVerifiedAt: '2025-03-01T08:15:30.250Z',
+  privacyAcceptedAt: '2025-03-02T09:00:00.000Z',
+};
+
+function storeWith(user: Record<string, unknown> | null, accessToken: string | null = 'access-1') {
+  const entries: Record<string, string> = {};
+  if (accessToken) entries['daygo.accessToken'] = accessToken;
+  entries['daygo.refreshToken'] = 'refresh-1';
+  if (user) entries['daygo.user'] = JSON.stringify(user);
+  return new MemorySecureStore(entries);
+}
+
+/** One start of the app's gate over `store`; the session is the one the gate made. */
+function start(store = new MemorySecureStore()) {
+  const registry = createRiderServices(createFakePlatform({ secureStore: store }));
+  let commits = 0;
+  render(
+    <ThemeProvider theme={AppTheme.light}>
+      <ServicesProvider registry={registry}>
+        <Profiler id="gate" onRender={() => commits++}>
+          <AuthGate />
+        </Profiler>
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+  const session = registry.get(Session);
+  return { session, commits: () => commits };
+}
+
+const heading = (name: string) => screen.findByRole('heading', { name });
+const shown = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+describe('AuthGate', () => {
+  it('shows the sign-in screen for an empty store', async () => {
+    const { session } = start();
+    await act(() => session.restored);
+    expect(shown()).toBe('LoginScreen');
+  });
+
+  it.each([
+    ['a user entry but no access token', storeWith(userJson, null)],
+    ['tokens but no user entry', storeWith(null)],
+    ['a user entry that does not decode', storeWith({ ...userJson, role: 'rider' })],
+  ])('treats a store with %s as signed out', async (_case, store) => {
+    const { session } = start(store);
+    await act(() => session.restored);
+    expect(shown()).toBe('LoginScreen');
+  });
+
+  it("shows sign-in until the restore notifies, then the rider's screen", async () => {
+    const { session } = start(storeWith(userJson));
+    expect(shown()).toBe('LoginScreen');
+    await act(() => session.restored);
+    expect(shown()).toBe('RiderGate');
+  });
+
+  it('lands a user who has not accepted the privacy agreement on it at every start', async () => {
+    const store = storeWith({ ...userJson, privacyAcceptedAt: null });
+    for (let run = 0; run < 2; run++) {
+      const { session } = start(store);
+      await act(() => session.restored);
+      expect(shown()).toBe('PrivacyAgreementScreen');
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('moves from the agreement to the rider gate once the session user has accepted it', async () => {
+    const { session } = start(storeWith({ ...userJson, privacyAcceptedAt: null }));
+    await act(() => session.restored);
+    await act(() => session.updateUser(session.user!.copyWith({ privacyAcceptedAt: new Date() })));
+    expect(shown()).toBe('RiderGate');
+  });
+
+  it('replaces the rider screen with the blocked screen, and "Back to sign in" leads to sign-in', async () => {
+    const { session } = start(storeWith(userJson));
+    await act(() => session.restored);
+    expect(shown()).toBe('RiderGate');
+
+    await act(() => session.blockAccount('ACCOUNT_SUSPENDED', 'Unpaid fares'));
+    expect(shown()).toBe('AccountBlockedScreen');
+    expect(screen.getByText('ACCOUNT_SUSPENDED')).toBeInTheDocument();
+    expect(screen.getByText('Unpaid fares')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back to sign in' }));
+    expect(await heading('LoginScreen')).toBeInTheDocument();
+    expect(session.blockCode).toBeNull();
+  });
+
+  it('keeps the blocked screen ahead of a sign-in until the block is cleared', async () => {
+    const { session } = start();
+    await act(() => session.restored);
+    await act(() => session.blockAccount('ACCOUNT_DELETED', null));
+    await act(() => session.login('a', 'r', AppUser.fromJson(userJson)));
+    expect(shown()).toBe('AccountBlockedScreen');
+    await act(() => session.logout());
+    expect(shown()).toBe('AccountBlockedScreen');
+    act(() => session.clearBlock());
+    expect(shown()).toBe('LoginScreen');
+  });
+
+  it('signing out replaces the rider screen with sign-in', async () => {
+    const { session } = start(storeWith(userJson));
+    await act(() => session.restored);
+    await act(() => session.logout());
+    expect(shown()).toBe('LoginScreen');
+  });
+
+  it('rebuilds on a notification without recreating the rider gate', async () => {
+    const { session, commits } = start(storeWith(userJson));
+    await act(() => session.restored);
+    const riderGate = screen.getByRole('heading', { name: 'RiderGate' });
+    const before = commits();
+
+    await act(() => session.updateTokens('access-2', 'refresh-2'));
+    expect(commits()).toBeGreaterThan(before);
+    expect(screen.getByRole('heading', { name: 'RiderGate' })).toBe(riderGate);
+  });
+});
