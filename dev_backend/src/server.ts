@@ -1,18 +1,220 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { mapsPlugin } from './maps/index';
+import { AuthService, systemClock, type Clock } from './auth';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { ApiError } from './errors';
+import { RealtimeHub } from './realtime';
+import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
+import { devRoutes } from './routes/dev';
+import { riderRoutes } from './routes/riders';
+import { rideRoutes } from './routes/rides';
+import { seedDatabase } from './seed';
+import {
+  databasePath,
+  devToolsEnabled,
+  loadSettings,
+  type BackendSettings,
+  type DeepPartial,
+  type Profile,
+} from './settings';
+import { Simulator } from './simulator';
+import { Store } from './store';
+import { uploadRoutes } from './uploads';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", if any. */
   appDir?: string;
   logger?: boolean;
+  /** Defaults to DAYGO_PROFILE, else "dev". */
+  profile?: Profile;
+  /** Overrides on top of the settings file and the environment (tests). */
+  settings?: DeepPartial<BackendSettings>;
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+  /** Register the optional plugins beside this file (default true). */
+  extraPlugins?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    daygo: Ctx;
+  }
+}
+
+/** Paths of the backend's own API: the ones fault injection applies to. */
+const API_PREFIXES = [
+  '/auth/',
+  '/riders/',
+  '/rides',
+  '/payments/',
+  '/chat/',
+  '/support/',
+  '/panic/',
+  '/notifications/',
+];
+
+/**
+ * Plugins that other parts of the stand-in add beside this file (map services, console page):
+ * each is registered when its folder exists, with options {settings, ctx}.
+ */
+const OPTIONAL_PLUGINS = ['./maps/index', './console/index'];
+
+interface AjvIssue {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+function describeIssue(issue: AjvIssue, context: string): string {
+  const at = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const join = (key: unknown) => (at ? `${at}.${String(key)}` : String(key));
+  switch (issue.keyword) {
+    case 'required':
+      return `${join(issue.params.missingProperty)} is required`;
+    case 'additionalProperties':
+      return `${join(issue.params.additionalProperty)} is not an accepted key`;
+    case 'enum':
+      return `${at || context} must be one of ${(issue.params.allowedValues as unknown[]).join(', ')}`;
+    case 'type':
+      return `${at || context} must be of type ${String(issue.params.type)}`;
+    case 'pattern':
+      return `${at || context} is not in the expected format`;
+    default:
+      return `${at || context} ${issue.message ?? 'is not valid'}`;
+  }
+}
+
+function errorBody(err: FastifyError): { status: number; body: { message: string | string[] } } {
+  if (err.validation) {
+    const messages = [
+      ...new Set(
+        (err.validation as AjvIssue[]).map((i) => describeIssue(i, err.validationContext ?? 'body')),
+      ),
+    ];
+    return { status: 400, body: { message: messages.length === 1 ? messages[0]! : messages } };
+  }
+  const status = err.statusCode ?? 500;
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+    return { status: 400, body: { message: 'The request body is not valid JSON' } };
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return { status: 400, body: { message: 'The request body is empty' } };
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { status: 413, body: { message: 'The request is too large' } };
+  if (status >= 400 && status < 500) return { status, body: { message: err.message } };
+  return { status: 500, body: { message: 'Something went wrong on the server' } };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  await app.register(mapsPlugin);
+  const settings = loadSettings({ profile: options.profile, env: options.env, overrides: options.settings });
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false },
+    },
+  });
+
+  const db = openDatabase(databasePath(settings));
+  const store = new Store(db);
+  const auth = new AuthService(db, settings, clock);
+  const hub = new RealtimeHub(app.server, auth, store, settings.faults, settings.corsOrigins);
+  const sim = new Simulator({
+    store,
+    hub,
+    clock,
+    settings: settings.simulator,
+    fares: settings.fares,
+    log: (msg, err) => app.log.error({ err }, msg),
+  });
+  const ctx: Ctx = {
+    settings,
+    db,
+    store,
+    auth,
+    clock,
+    hub,
+    sim,
+    baseUrl: (req) => settings.publicBaseUrl ?? `${req.protocol}://${req.host}`,
+  };
+  app.decorate('daygo', ctx);
+
+  await seedDatabase(db, clock);
+  sim.start();
+
+  app.addHook('preClose', async () => {
+    sim.stop();
+    hub.io.disconnectSockets(true);
+    hub.io.engine.close();
+  });
+  app.addHook('onClose', async () => {
+    await hub.close().catch(() => undefined);
+    db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.body());
+    const { status, body } = errorBody(err);
+    if (status >= 500) req.log.error(err);
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}` }),
+  );
+
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  if (devToolsEnabled(settings)) {
+    const faults = settings.faults;
+    app.addHook('onRequest', async (req, reply) => {
+      if (!API_PREFIXES.some((p) => req.url.startsWith(p))) return;
+      if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
+      if (faults.errorRate > 0 && Math.random() < faults.errorRate)
+        reply.code(503).send({ message: 'The service is temporarily unavailable. Please try again.' });
+    });
+  }
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 0, parts: 8 },
+  });
+
+  const routes = [authRoutes, riderRoutes, rideRoutes, chatRoutes, uploadRoutes];
+  if (devToolsEnabled(settings)) routes.push(devRoutes);
+  for (const r of routes) await app.register(async (scope) => r(scope, ctx));
+
+  for (const rel of options.extraPlugins === false ? [] : OPTIONAL_PLUGINS) {
+    for (const ext of ['.ts', '.js']) {
+      const file = fileURLToPath(new URL(rel + ext, import.meta.url));
+      if (!existsSync(file)) continue;
+      const mod = (await import(pathToFileURL(file).href)) as {
+        default?: FastifyPluginAsync<{ settings: BackendSettings; ctx: Ctx }>;
+      };
+      if (typeof mod.default === 'function') await app.register(mod.default, { settings, ctx });
+      break;
+    }
+  }
+
   if (options.appDir) {
     const root = resolve(options.appDir);
     if (!existsSync(root)) throw new Error(`App folder not found: ${root} (run the build first)`);

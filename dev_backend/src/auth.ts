@@ -1,0 +1,190 @@
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Db } from './db';
+import { ApiError, unauthorized } from './errors';
+import type { BackendSettings } from './settings';
+
+export interface Clock {
+  now(): number;
+}
+export const systemClock: Clock = { now: () => Date.now() };
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(
+      password,
+      Buffer.from(salt, 'base64url'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (err, k) => (err ? reject(err) : resolve(k)),
+    ),
+  );
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** The rules the app's forms apply, enforced again here; null when the password is acceptable. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (!/[a-z]/.test(password)) return 'Password must contain at least one lowercase letter';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'Password must contain at least one special character';
+  return null;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+export type CodePurpose = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
+
+export class AuthService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: BackendSettings,
+    private readonly clock: Clock,
+  ) {
+    this.key = new TextEncoder().encode(settings.jwtSecret);
+  }
+
+  async accessToken(userId: string): Promise<string> {
+    const now = Math.floor(this.clock.now() / 1000);
+    return new SignJWT({ typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(userId)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.settings.accessTokenTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.key);
+  }
+
+  /** The user id of a valid access token; 401 otherwise. */
+  async verifyAccessToken(token: string): Promise<string> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (payload.typ !== 'access' || typeof payload.sub !== 'string')
+        throw unauthorized('Invalid access token');
+      return payload.sub;
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw unauthorized('Access token expired');
+      if (e instanceof ApiError) throw e;
+      throw unauthorized('Invalid access token');
+    }
+  }
+
+  /** A new refresh token; only its hash is stored. */
+  refreshToken(userId: string, family: string = randomUUID()): string {
+    const token = randomBytes(32).toString('base64url');
+    const expires = this.clock.now() + this.settings.refreshTokenTtlDays * 86_400_000;
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), userId, family, expires);
+    return token;
+  }
+
+  /**
+   * Single use: the presented token is spent and a successor issued. A token presented a second
+   * time means it leaked, so its whole family is revoked.
+   */
+  rotateRefreshToken(token: string): { userId: string; refreshToken: string } {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(token)) as
+        | { user_id: string; family: string; expires_at: number; used_at: number | null; revoked: number }
+        | undefined;
+      if (!row || row.revoked) throw unauthorized('Invalid refresh token');
+      if (row.used_at !== null) {
+        this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
+        throw unauthorized('Refresh token has already been used');
+      }
+      if (row.expires_at <= this.clock.now()) throw unauthorized('Refresh token expired');
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(this.clock.now(), sha256(token));
+      return { userId: row.user_id, refreshToken: this.refreshToken(row.user_id, row.family) };
+    })();
+  }
+
+  revokeRefreshTokens(userId: string): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+  }
+
+  private codeHash(id: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${id}:${code}`).digest('base64url');
+  }
+
+  /** A fresh 6-digit code; earlier unused codes of the same purpose stop working. */
+  issueCode(userId: string, purpose: CodePurpose): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const id = randomUUID();
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL')
+        .run(this.clock.now(), userId, purpose);
+      this.db
+        .prepare('INSERT INTO codes (id, user_id, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(
+          id,
+          userId,
+          purpose,
+          this.codeHash(id, code),
+          this.clock.now() + this.settings.codeTtlSeconds * 1000,
+        );
+    })();
+    return code;
+  }
+
+  /** Spends a matching code or fails with 401; a few wrong tries use the code up. */
+  consumeCode(userId: string, purpose: CodePurpose, code: string): void {
+    const row = this.db
+      .prepare(
+        'SELECT * FROM codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY rowid DESC LIMIT 1',
+      )
+      .get(userId, purpose) as
+      { id: string; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row) throw unauthorized('Invalid or expired code. Request a new one.');
+    if (row.expires_at <= this.clock.now()) throw unauthorized('This code has expired. Request a new one.');
+    const given = Buffer.from(this.codeHash(row.id, code));
+    const expected = Buffer.from(row.code_hash);
+    if (given.length === expected.length && timingSafeEqual(given, expected)) {
+      this.db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(this.clock.now(), row.id);
+      return;
+    }
+    const attempts = row.attempts + 1;
+    const spent = attempts >= this.settings.codeMaxAttempts;
+    this.db
+      .prepare('UPDATE codes SET attempts = ?, used_at = ? WHERE id = ?')
+      .run(attempts, spent ? this.clock.now() : null, row.id);
+    throw unauthorized(spent ? 'Too many wrong codes. Request a new one.' : 'Incorrect code');
+  }
+}

@@ -1,0 +1,173 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, passwordProblem, verifyPassword } from '../auth';
+import { blockedError, me, requireUser, type Ctx } from '../context';
+import { badRequest, conflict, unauthorized } from '../errors';
+import { body, code, email, password, text } from '../schemas';
+import { iso, type UserRow } from '../store';
+import { readUploads, storeFile } from '../uploads';
+
+function outbox(ctx: Ctx, to: string, subject: string, message: string, codeText: string | null): void {
+  ctx.db
+    .prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(to, subject, message, codeText, iso(ctx.clock.now()));
+}
+
+export function sendVerificationCode(ctx: Ctx, user: UserRow): void {
+  const c = ctx.auth.issueCode(user.id, 'EMAIL_VERIFICATION');
+  outbox(ctx, user.email, 'Verify your DayGo email', `Your DayGo verification code is ${c}.`, c);
+}
+
+async function authResult(ctx: Ctx, user: UserRow) {
+  return {
+    accessToken: await ctx.auth.accessToken(user.id),
+    refreshToken: ctx.auth.refreshToken(user.id),
+    user: ctx.store.userJson(user),
+  };
+}
+
+export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const auth = { preHandler: requireUser(ctx) };
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: body({ email, password }, ['email', 'password']) } },
+    async (req) => {
+      const user = ctx.store.userByEmail(req.body.email);
+      // Same answer for an unknown address and a wrong password.
+      if (!user || !(await verifyPassword(req.body.password, user.password_hash)))
+        throw unauthorized('Invalid email or password');
+      const blocked = blockedError(user);
+      if (blocked) throw blocked;
+      return authResult(ctx, user);
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; name: string } }>(
+    '/auth/register',
+    { schema: { body: body({ email, password, name: text(120, 1) }, ['email', 'password', 'name']) } },
+    async (req, reply) => {
+      const problem = passwordProblem(req.body.password);
+      if (problem) throw badRequest(problem);
+      if (req.body.name.trim() === '') throw badRequest('Name is required');
+      if (ctx.store.userByEmail(req.body.email)) throw conflict('An account with this email already exists');
+      const hash = await hashPassword(req.body.password);
+      const id = randomUUID();
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            "INSERT INTO users (id, email, password_hash, role, name, created_at) VALUES (?, ?, ?, 'RIDER', ?, ?)",
+          )
+          .run(id, req.body.email, hash, req.body.name.trim(), iso(ctx.clock.now()));
+        ctx.db.prepare('INSERT INTO riders (user_id) VALUES (?)').run(id);
+      })();
+      const user = ctx.store.user(id)!;
+      sendVerificationCode(ctx, user);
+      reply.code(201);
+      return authResult(ctx, user);
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    { schema: { body: body({ refreshToken: text(200, 1) }, ['refreshToken']) } },
+    async (req) => {
+      const { userId, refreshToken } = ctx.auth.rotateRefreshToken(req.body.refreshToken);
+      const user = ctx.store.user(userId);
+      if (!user) throw unauthorized('Invalid refresh token');
+      const blocked = blockedError(user);
+      if (blocked) throw blocked;
+      return { accessToken: await ctx.auth.accessToken(userId), refreshToken };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: body({ email }, ['email']) } },
+    async (req) => {
+      const user = ctx.store.userByEmail(req.body.email);
+      if (user && user.status === 'ACTIVE') {
+        const c = ctx.auth.issueCode(user.id, 'PASSWORD_RESET');
+        outbox(ctx, user.email, 'Reset your DayGo password', `Your DayGo password reset code is ${c}.`, c);
+      }
+      return { message: 'If that email is registered, a reset code was sent.' };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; newPassword: string } }>(
+    '/auth/reset-password',
+    { schema: { body: body({ email, code, newPassword: password }, ['email', 'code', 'newPassword']) } },
+    async (req) => {
+      const problem = passwordProblem(req.body.newPassword);
+      if (problem) throw badRequest(problem);
+      const user = ctx.store.userByEmail(req.body.email);
+      if (!user) throw unauthorized('Invalid or expired code. Request a new one.');
+      const blocked = blockedError(user);
+      if (blocked) throw blocked;
+      ctx.auth.consumeCode(user.id, 'PASSWORD_RESET', req.body.code);
+      const hash = await hashPassword(req.body.newPassword);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Sessions opened with the old password end here.
+      ctx.auth.revokeRefreshTokens(user.id);
+      return authResult(ctx, ctx.store.user(user.id)!);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/email/request-verification',
+    { ...auth, schema: { body: body({ email }, ['email']) } },
+    async (req) => {
+      const user = me(req);
+      if (user.email.toLowerCase() !== req.body.email.toLowerCase())
+        throw badRequest('That email address does not match your account');
+      if (user.email_verified_at)
+        return { message: 'Your email is already verified.', emailVerifiedAt: user.email_verified_at };
+      sendVerificationCode(ctx, user);
+      return { message: 'Verification code sent.' };
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/auth/email/verify',
+    { ...auth, schema: { body: body({ code }, ['code']) } },
+    async (req) => {
+      const user = me(req);
+      if (user.email_verified_at) return { emailVerifiedAt: user.email_verified_at };
+      ctx.auth.consumeCode(user.id, 'EMAIL_VERIFICATION', req.body.code);
+      const at = iso(ctx.clock.now());
+      ctx.db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(at, user.id);
+      return { emailVerifiedAt: at };
+    },
+  );
+
+  app.post('/auth/accept-privacy-agreement', auth, async (req) => {
+    const user = me(req);
+    const at = user.privacy_accepted_at ?? iso(ctx.clock.now());
+    ctx.db.prepare('UPDATE users SET privacy_accepted_at = ? WHERE id = ?').run(at, user.id);
+    return { privacyAcceptedAt: at };
+  });
+
+  app.delete('/auth/me', auth, async (req, reply) => {
+    const user = me(req);
+    ctx.db
+      .prepare("UPDATE users SET status = 'DELETED', status_reason = ? WHERE id = ?")
+      .run('You deleted this account.', user.id);
+    ctx.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(user.id);
+    ctx.auth.revokeRefreshTokens(user.id);
+    await ctx.hub.dropUser(user.id);
+    reply.code(204);
+  });
+
+  app.patch('/auth/me/photo', auth, async (req) => {
+    const user = me(req);
+    const files = await readUploads(req, ['photo'], ctx.settings.uploadMaxBytes);
+    const photo = files.get('photo');
+    if (!photo) throw badRequest('Attach the picture as the "photo" part');
+    const url = ctx.db.transaction(() => {
+      const u = storeFile(ctx, req, user.id, photo);
+      ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(u, user.id);
+      return u;
+    })();
+    return { photoUrl: url, user: ctx.store.userJson(ctx.store.user(user.id)!) };
+  });
+}

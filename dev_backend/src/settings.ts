@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fileSettings from '../settings.json' with { type: 'json' };
+
+export type Profile = 'dev' | 'test' | 'production';
+export const TIERS = ['ECONOMY', 'USUAL', 'COMFORT'] as const;
+export type Tier = (typeof TIERS)[number];
+
+export interface SimulatorSettings {
+  /** Period of driver movement and of "location_update". */
+  tickMs: number;
+  /** How long matching takes when a driver is free. */
+  searchMs: number;
+  searchUpdateMs: number;
+  /** Matching gives up with NO_DRIVER_AVAILABLE after this long. */
+  searchTimeoutMs: number;
+  assignedHoldMs: number;
+  arrivedWaitMs: number;
+  speedMetersPerSecond: number;
+  /** Driver confirms a direct payment after this long; null leaves it to the console. */
+  confirmPaymentAfterMs: number | null;
+  /** Share of requests (0..1) that find no driver. */
+  noDriverRate: number;
+  /** Off: rides wait for the console to assign a driver. */
+  autoAssign: boolean;
+  /** Off: rides wait for the console at every status. */
+  autoAdvance: boolean;
+}
+
+export interface FaultSettings {
+  /** Share (0..1) of API requests answered 503. */
+  errorRate: number;
+  latencyMs: number;
+  /** Chance (0..1) per connected socket per second of being dropped. */
+  socketDropRate: number;
+}
+
+export interface FareSettings {
+  baseGhs: number;
+  perKmGhs: number;
+  minimumGhs: number;
+  multipliers: Record<Tier, number>;
+  waitingFreeSeconds: number;
+  waitingGhsPerMinute: number;
+  commissionRate: number;
+}
+
+export interface BackendSettings {
+  profile: Profile;
+  dataDir: string;
+  /** ":memory:" or a file name inside dataDir (or an absolute path). */
+  databaseFile: string;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  codeTtlSeconds: number;
+  codeMaxAttempts: number;
+  uploadMaxBytes: number;
+  offRouteMeters: number;
+  publicBaseUrl: string | null;
+  corsOrigins: string[];
+  fares: FareSettings;
+  simulator: SimulatorSettings;
+  faults: FaultSettings;
+}
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+const backendRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function merge<T>(base: T, patch: unknown): T {
+  if (patch === null || typeof patch !== 'object' || Array.isArray(patch)) return (patch ?? base) as T;
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) continue;
+    const cur = out[k];
+    out[k] =
+      cur !== null && typeof cur === 'object' && !Array.isArray(cur) && v !== null && typeof v === 'object'
+        ? merge(cur, v)
+        : v;
+  }
+  return out as T;
+}
+
+function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, got "${raw}"`);
+  return n;
+}
+
+export function parseProfile(raw: string | undefined): Profile {
+  const p = raw ?? 'dev';
+  if (p !== 'dev' && p !== 'test' && p !== 'production') {
+    throw new Error(`DAYGO_PROFILE must be dev, test or production, got "${p}"`);
+  }
+  return p;
+}
+
+/**
+ * Settings for one run: the settings file's common part, then its profile, then the
+ * environment, then `overrides` (tests). The token signing key is never built in: it comes
+ * from DAYGO_JWT_SECRET or the file, else a random one is made for this process.
+ */
+export function loadSettings(
+  options: { profile?: Profile; env?: NodeJS.ProcessEnv; overrides?: DeepPartial<BackendSettings> } = {},
+): BackendSettings {
+  const env = options.env ?? process.env;
+  const profile = options.profile ?? parseProfile(env.DAYGO_PROFILE);
+  const file = fileSettings as unknown as {
+    common: Omit<BackendSettings, 'profile' | 'jwtSecret'> & { jwtSecret: string | null };
+    profiles: Record<Profile, DeepPartial<BackendSettings>>;
+  };
+  let s = merge(file.common, file.profiles[profile]) as unknown as Omit<BackendSettings, 'jwtSecret'> & {
+    jwtSecret: string | null;
+  };
+  s = merge(s, {
+    dataDir: env.DAYGO_DATA_DIR,
+    databaseFile: env.DAYGO_DB_FILE,
+    jwtSecret: env.DAYGO_JWT_SECRET,
+    accessTokenTtlSeconds: envNumber(env, 'DAYGO_ACCESS_TOKEN_TTL_S'),
+    publicBaseUrl: env.DAYGO_PUBLIC_BASE_URL,
+    faults: {
+      errorRate: envNumber(env, 'DAYGO_FAULT_ERROR_RATE'),
+      latencyMs: envNumber(env, 'DAYGO_FAULT_LATENCY_MS'),
+      socketDropRate: envNumber(env, 'DAYGO_FAULT_SOCKET_DROP_RATE'),
+    },
+  });
+  s = merge(s, options.overrides ?? {});
+  const jwtSecret =
+    s.jwtSecret && s.jwtSecret.length > 0 ? s.jwtSecret : randomBytes(32).toString('base64url');
+  if (jwtSecret.length < 32) throw new Error('The token signing secret must be at least 32 characters');
+  const dataDir = isAbsolute(s.dataDir) ? s.dataDir : resolve(backendRoot, s.dataDir);
+  const settings: BackendSettings = { ...s, profile, dataDir, jwtSecret };
+  validate(settings);
+  return settings;
+}
+
+function validate(s: BackendSettings): void {
+  const rate = (name: string, v: number) => {
+    if (!(v >= 0 && v <= 1)) throw new Error(`${name} must be between 0 and 1`);
+  };
+  rate('faults.errorRate', s.faults.errorRate);
+  rate('faults.socketDropRate', s.faults.socketDropRate);
+  rate('simulator.noDriverRate', s.simulator.noDriverRate);
+  if (!(s.simulator.tickMs > 0)) throw new Error('simulator.tickMs must be positive');
+  if (!(s.simulator.speedMetersPerSecond > 0))
+    throw new Error('simulator.speedMetersPerSecond must be positive');
+  if (!(s.accessTokenTtlSeconds >= 1)) throw new Error('accessTokenTtlSeconds must be at least 1');
+}
+
+/** Development and test profiles expose the /dev/ admin routes and fault injection. */
+export function devToolsEnabled(s: BackendSettings): boolean {
+  return s.profile === 'dev' || s.profile === 'test';
+}
+
+export function databasePath(s: BackendSettings): string {
+  if (s.databaseFile === ':memory:') return ':memory:';
+  return isAbsolute(s.databaseFile) ? s.databaseFile : resolve(s.dataDir, s.databaseFile);
+}
