@@ -1,0 +1,116 @@
+import { ApiException } from '../../api_client/api-exception';
+import { ChatMessage, Conversation } from '../../models/chat';
+import type { EventStream } from '../../tracking/tracking-client';
+import type { ChatApi, ChatRealtime } from '../chat-controller';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function message(id: string, overrides: Partial<ChatMessage> = {}): ChatMessage {
+  return new ChatMessage(
+    id,
+    overrides.conversationId ?? 'conv-1',
+    overrides.senderId ?? 'rider-1',
+    overrides.body ?? `body of ${id}`,
+    overrides.sentAt ?? new Date(Date.UTC(2026, 0, 1, 8, 0, 0)),
+  );
+}
+
+/** Each call waits until the test settles it. */
+export class FakeChatApi implements ChatApi {
+  readonly historyCalls: { conversationId: string; answer: Deferred<ChatMessage[]> }[] = [];
+  readonly sendCalls: { conversationId: string; body: string; answer: Deferred<ChatMessage> }[] = [];
+  readonly rideConversationCalls: { rideId: string; answer: Deferred<Conversation> }[] = [];
+  readonly ticketCalls: Deferred<Conversation>[] = [];
+
+  getMessages(conversationId: string): Promise<ChatMessage[]> {
+    const answer = deferred<ChatMessage[]>();
+    this.historyCalls.push({ conversationId, answer });
+    return answer.promise;
+  }
+
+  sendMessage(conversationId: string, body: string): Promise<ChatMessage> {
+    const answer = deferred<ChatMessage>();
+    this.sendCalls.push({ conversationId, body, answer });
+    return answer.promise;
+  }
+
+  getOrCreateRideConversation(rideId: string): Promise<Conversation> {
+    const answer = deferred<Conversation>();
+    this.rideConversationCalls.push({ rideId, answer });
+    return answer.promise;
+  }
+
+  openSupportTicket(): Promise<Conversation> {
+    const answer = deferred<Conversation>();
+    this.ticketCalls.push(answer);
+    return answer.promise;
+  }
+
+  /** Answers the latest history request. */
+  answerHistory(messages: ChatMessage[]): Promise<void> {
+    this.historyCalls.at(-1)!.answer.resolve(messages);
+    return settle();
+  }
+
+  answerSend(reply: ChatMessage | Error): Promise<void> {
+    const call = this.sendCalls.at(-1)!;
+    if (reply instanceof Error) call.answer.reject(reply);
+    else call.answer.resolve(reply);
+    return settle();
+  }
+}
+
+/** A realtime client whose pushes the test makes; joins are recorded. */
+export class FakeRealtime implements ChatRealtime {
+  readonly joined: string[] = [];
+  readonly connectCalls: string[] = [];
+  isConnected = false;
+  private readonly _listeners = new Set<(m: ChatMessage) => void>();
+
+  readonly newMessages: EventStream<ChatMessage> = {
+    subscribe: (listener) => {
+      const entry = (m: ChatMessage) => listener(m);
+      this._listeners.add(entry);
+      return () => {
+        this._listeners.delete(entry);
+      };
+    },
+  };
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  joinConversation(conversationId: string): void {
+    this.joined.push(conversationId);
+  }
+
+  connect(accessToken: string): void {
+    this.connectCalls.push(accessToken);
+  }
+
+  push(m: ChatMessage): void {
+    for (const listener of [...this._listeners]) listener(m);
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export { ApiException, Conversation };
