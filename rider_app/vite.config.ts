@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 // The e2e mode adds the development pages (gallery, test harness); the production
 // build holds the app alone.
@@ -11,6 +15,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react()],
     resolve: { alias: { daygo_core: core } },
+    // Shown on the settings screen as "version (build)".
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? appVersion),
+      'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+    },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2020',
@@ -18,7 +27,12 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
-          ...(devPages ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+          ...(devPages
+            ? {
+                gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+                harness: fileURLToPath(new URL('./harness.html', import.meta.url)),
+              }
+            : {}),
         },
       },
     },
