@@ -64,7 +64,8 @@ test.describe('start-up', () => {
       PARTS,
       { polling: 'raf', timeout: 10_000 },
     );
-    for (const { part, inline, react } of await pairs.jsonValue()) {
+    // waitForFunction resolves only on a non-null value.
+    for (const { part, inline, react } of (await pairs.jsonValue())!) {
       for (const key of ['x', 'y', 'width', 'height'] as const) {
         expect(Math.abs(inline![key] - react![key]), `${part} ${key}`).toBeLessThan(3);
       }

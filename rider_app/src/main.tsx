@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { DayGoSplashGate } from 'daygo_core/components/splash-gate';
+import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
 import type { Platform } from 'daygo_core/platform/platform';
 import { ServicesProvider, usePlatform, useService } from 'daygo_core/services';
@@ -55,7 +56,10 @@ function AppFrame() {
     <ThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       {themeTransition}
-      <DayGoSplashGate child={<AuthGate />} clock={clock} />
+      {/* The splash gate is the first page's content; later screens push their pages above it. */}
+      <NavigatorHost clock={clock}>
+        <DayGoSplashGate child={<AuthGate />} clock={clock} />
+      </NavigatorHost>
     </ThemeProvider>
   );
 }

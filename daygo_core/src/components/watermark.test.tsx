@@ -1,19 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../theme/app-theme';
+import { renderWithProviders } from '../test-support/render-with-providers';
 import { DayGoWatermark } from './watermark';
 
 function renderWatermark() {
   const onLogout = vi.fn();
   const onSupportChat = vi.fn();
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <DayGoWatermark onLogout={onLogout} onSupportChat={onSupportChat} />
-    </ThemeProvider>,
-  );
-  return { onLogout, onSupportChat, user: userEvent.setup() };
+  const view = renderWithProviders(<DayGoWatermark onLogout={onLogout} onSupportChat={onSupportChat} />);
+  return { onLogout, onSupportChat, view, user: userEvent.setup() };
 }
 
 describe('DayGoWatermark', () => {
@@ -50,5 +45,15 @@ describe('DayGoWatermark', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Log out' })).not.toBeInTheDocument());
     expect(onLogout).not.toHaveBeenCalled();
     expect(onSupportChat).not.toHaveBeenCalled();
+  });
+
+  it('runs nothing when its screen went away while the sheet was open', async () => {
+    const { user, onLogout, view } = renderWatermark();
+    await user.click(screen.getByRole('button', { name: 'DayGo menu' }));
+    await screen.findByRole('button', { name: 'Log out' });
+    view.rerender(<p>Blocked</p>);
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Log out' })).not.toBeInTheDocument());
+    expect(onLogout).not.toHaveBeenCalled();
   });
 });

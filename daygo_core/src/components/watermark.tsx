@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -8,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
 import Logout from '@mui/icons-material/Logout';
+import { useNavigator } from '../navigation/navigator-host';
 import { DayGoBrandMark } from './brand-mark';
 
 export type WatermarkChoice = 'chat' | 'logout';
@@ -37,38 +37,43 @@ export function WatermarkMenu({ onSelect }: { onSelect: (choice: WatermarkChoice
 }
 
 export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps) {
-  const [open, setOpen] = useState(false);
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  // A dismissed sheet closes with no choice and runs nothing.
-  const close = (choice?: WatermarkChoice) => {
-    setOpen(false);
+  const openMenu = async () => {
+    const choice = await navigator.showModalBottomSheet<WatermarkChoice>((close) => (
+      <WatermarkMenu onSelect={close} />
+    ));
+    // A dismissed sheet closes with no choice and runs nothing; nor does one outliving its screen.
+    if (!mounted.current) return;
     if (choice === 'chat') onSupportChat();
     else if (choice === 'logout') onLogout();
   };
 
   return (
-    <>
-      <Paper
-        elevation={4}
-        sx={{
-          bgcolor: 'background.default',
-          backgroundImage: 'none',
-          borderRadius: '10px',
-          display: 'inline-flex',
-        }}
+    <Paper
+      elevation={4}
+      sx={{
+        bgcolor: 'background.default',
+        backgroundImage: 'none',
+        borderRadius: '10px',
+        display: 'inline-flex',
+      }}
+    >
+      <ButtonBase
+        aria-label="DayGo menu"
+        aria-haspopup="dialog"
+        onClick={() => void openMenu()}
+        sx={{ borderRadius: '10px', p: 1 }}
       >
-        <ButtonBase
-          aria-label="DayGo menu"
-          aria-haspopup="dialog"
-          onClick={() => setOpen(true)}
-          sx={{ borderRadius: '10px', p: 1 }}
-        >
-          <DayGoBrandMark size={22} />
-        </ButtonBase>
-      </Paper>
-      <Drawer anchor="bottom" open={open} onClose={() => close()}>
-        <WatermarkMenu onSelect={close} />
-      </Drawer>
-    </>
+        <DayGoBrandMark size={22} />
+      </ButtonBase>
+    </Paper>
   );
 }

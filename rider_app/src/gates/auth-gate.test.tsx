@@ -5,6 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { Session } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
+import { Navigator } from 'daygo_core/navigation/navigator';
+import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { MemorySecureStore } from 'daygo_core/platform/fakes';
 import { ServicesProvider } from 'daygo_core/services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
@@ -33,23 +35,28 @@ function storeWith(user: Record<string, unknown> | null, accessToken: string | n
 
 /** One start of the app's gate over `store`; the session is the one the gate made. */
 function start(store = new MemorySecureStore()) {
-  const registry = createRiderServices(createFakePlatform({ secureStore: store }));
+  const platform = createFakePlatform({ secureStore: store });
+  const registry = createRiderServices(platform);
+  const navigator = new Navigator({ clock: platform.clock });
   let commits = 0;
   render(
     <ThemeProvider theme={AppTheme.light}>
       <ServicesProvider registry={registry}>
-        <Profiler id="gate" onRender={() => commits++}>
-          <AuthGate />
-        </Profiler>
+        <NavigatorHost navigator={navigator}>
+          <Profiler id="gate" onRender={() => commits++}>
+            <AuthGate />
+          </Profiler>
+        </NavigatorHost>
       </ServicesProvider>
     </ThemeProvider>,
   );
   const session = registry.get(Session);
-  return { session, commits: () => commits };
+  return { session, navigator, platform, commits: () => commits };
 }
 
 const heading = (name: string) => screen.findByRole('heading', { name });
-const shown = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** The first page's screen (pushed pages sit in later layers). */
+const shown = () => screen.getAllByRole('heading', { level: 1, hidden: true })[0]!.textContent;
 
 describe('AuthGate', () => {
   it('shows the sign-in screen for an empty store', async () => {
@@ -135,5 +142,17 @@ describe('AuthGate', () => {
     await act(() => session.updateTokens('access-2', 'refresh-2'));
     expect(commits()).toBeGreaterThan(before);
     expect(screen.getByRole('heading', { name: 'RiderGate' })).toBe(riderGate);
+  });
+
+  it('replaces only the first page: a page pushed above stays through a sign-out', async () => {
+    const { session, navigator, platform } = start(storeWith(userJson));
+    await act(() => session.restored);
+    act(() => void navigator.push(<h2>Receipt</h2>));
+    act(() => platform.clock.advance(500));
+
+    await act(() => session.logout());
+    expect(shown()).toBe('LoginScreen');
+    expect(screen.getByRole('heading', { name: 'Receipt' })).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
   });
 });
