@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../api_client/api-exception';
 import type { Conversation } from '../models/chat';
 import { useCurrentPage } from '../navigation/navigator-host';
@@ -20,52 +20,75 @@ export type PendingConversation =
   | { readonly state: 'failed'; readonly message: string };
 
 /**
- * Runs `connectAndLoad` when the screen opens and on every retry, and keeps the outcome
- * of the latest run only while the screen is shown.
+ * The conversation request of a chat screen: run when the screen opens and on every
+ * retry; only the latest run counts, and only while the screen is shown.
  */
+export class ConversationRequest {
+  private _pending: PendingConversation = { state: 'waiting' };
+  private readonly _listeners = new Set<() => void>();
+  private _runs = 0;
+  private _shown = false;
+
+  constructor(
+    private readonly _connectAndLoad: () => Promise<Conversation>,
+    private readonly _fallbackMessage: string,
+  ) {}
+
+  readonly getSnapshot = (): PendingConversation => this._pending;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The screen is shown; the first showing starts the request. Returns the hide function. */
+  show(): () => void {
+    this._shown = true;
+    // A remount of the same screen (strict mode) keeps the request already under way.
+    if (this._runs === 0) this.run();
+    return () => {
+      this._shown = false;
+    };
+  }
+
+  readonly run = (): void => {
+    const id = ++this._runs;
+    let request: Promise<Conversation>;
+    try {
+      request = this._connectAndLoad();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    this._set({ state: 'waiting' });
+    request.then(
+      (conversation) => {
+        if (this._shown && id === this._runs) this._set({ state: 'ready', conversation });
+      },
+      (error: unknown) => {
+        if (!this._shown || id !== this._runs) return;
+        const message = error instanceof ApiException ? error.message : this._fallbackMessage;
+        this._set({ state: 'failed', message });
+      },
+    );
+  };
+
+  private _set(pending: PendingConversation): void {
+    this._pending = pending;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Holds a screen's conversation request for its life; `connectAndLoad` is taken at the first build. */
 export function usePendingConversation(
   connectAndLoad: () => Promise<Conversation>,
   fallbackMessage: string,
 ): [PendingConversation, () => void] {
-  const [pending, setPending] = useState<PendingConversation>({ state: 'waiting' });
-  const latest = useRef({ connectAndLoad, fallbackMessage });
-  useLayoutEffect(() => {
-    latest.current = { connectAndLoad, fallbackMessage };
-  });
-  const mounted = useRef(false);
-  const runs = useRef(0);
-
-  const run = useRef(() => {
-    const id = ++runs.current;
-    let request: Promise<Conversation>;
-    try {
-      request = latest.current.connectAndLoad();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    setPending({ state: 'waiting' });
-    request.then(
-      (conversation) => {
-        if (mounted.current && id === runs.current) setPending({ state: 'ready', conversation });
-      },
-      (error: unknown) => {
-        if (!mounted.current || id !== runs.current) return;
-        const message = error instanceof ApiException ? error.message : latest.current.fallbackMessage;
-        setPending({ state: 'failed', message });
-      },
-    );
-  }).current;
-
-  useEffect(() => {
-    mounted.current = true;
-    // A remount of the same screen (strict mode) keeps the request already under way.
-    if (runs.current === 0) run();
-    return () => {
-      mounted.current = false;
-    };
-  }, [run]);
-
-  return [pending, run];
+  const [request] = useState(() => new ConversationRequest(connectAndLoad, fallbackMessage));
+  useEffect(() => request.show(), [request]);
+  const pending = useSyncExternalStore(request.subscribe, request.getSnapshot);
+  return [pending, request.run];
 }
 
 export interface ChatPageProps {
