@@ -118,21 +118,24 @@ export class AuthService {
    * time means it leaked, so its whole family is revoked.
    */
   rotateRefreshToken(token: string): { userId: string; refreshToken: string } {
-    return this.db.transaction(() => {
+    // Failures are decided inside the transaction but thrown after it, so a revocation sticks.
+    const outcome = this.db.transaction((): { userId: string; refreshToken: string } | string => {
       const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(token)) as
         | { user_id: string; family: string; expires_at: number; used_at: number | null; revoked: number }
         | undefined;
-      if (!row || row.revoked) throw unauthorized('Invalid refresh token');
+      if (!row || row.revoked) return 'Invalid refresh token';
       if (row.used_at !== null) {
         this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
-        throw unauthorized('Refresh token has already been used');
+        return 'Refresh token has already been used';
       }
-      if (row.expires_at <= this.clock.now()) throw unauthorized('Refresh token expired');
+      if (row.expires_at <= this.clock.now()) return 'Refresh token expired';
       this.db
         .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
         .run(this.clock.now(), sha256(token));
       return { userId: row.user_id, refreshToken: this.refreshToken(row.user_id, row.family) };
     })();
+    if (typeof outcome === 'string') throw unauthorized(outcome);
+    return outcome;
   }
 
   revokeRefreshTokens(userId: string): void {
