@@ -80,14 +80,14 @@ test.describe('navigator', () => {
     await page.getByRole('button', { name: 'Open sheet' }).click();
     const tiers = page.getByRole('list', { name: 'Vehicle tiers' });
     await expect(tiers).toBeVisible();
-    const short = await page.getByRole('dialog').boundingBox();
+    const short = await page.getByRole('dialog', { name: 'Choose a vehicle tier' }).boundingBox();
     expect(short!.height).toBeLessThan(400);
     await page.getByRole('button', { name: 'comfort' }).click();
     await expect(page.getByText('Sheet choice: comfort')).toBeVisible();
 
     await page.getByRole('button', { name: 'Open full sheet' }).click();
     await expect(tiers).toBeVisible();
-    const full = await page.getByRole('dialog').boundingBox();
+    const full = await page.getByRole('dialog', { name: 'Choose a vehicle tier' }).boundingBox();
     expect(full!.height).toBe(640);
     await page.keyboard.press('Escape');
     await expect(page.getByText('Sheet choice: none')).toBeVisible();

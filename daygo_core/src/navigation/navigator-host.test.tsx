@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { renderWithProviders } from '../test-support/render-with-providers';
@@ -119,12 +119,15 @@ describe('NavigatorHost', () => {
 
   it('opens a bottom sheet whose result comes back to the caller', async () => {
     const { user, navigator } = setup();
+    // Taken off the navigator, as screens do.
+    const { showModalBottomSheet } = navigator;
     const choice = open(() =>
-      navigator.showModalBottomSheet<string>((close) => (
-        <Button onClick={() => close('comfort')}>Comfort</Button>
-      )),
+      showModalBottomSheet<string>((close) => <Button onClick={() => close('comfort')}>Comfort</Button>, {
+        label: 'Vehicle tier',
+      }),
     );
-    await user.click(await screen.findByRole('button', { name: 'Comfort' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Vehicle tier' });
+    await user.click(within(sheet).getByRole('button', { name: 'Comfort' }));
     await expect(choice).resolves.toBe('comfort');
   });
 });

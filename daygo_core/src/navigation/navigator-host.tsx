@@ -176,7 +176,12 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
   const content = overlay.build(overlay.close as never);
   if (overlay.kind === 'dialog') {
     return (
-      <Dialog open={overlay.open} onClose={onClose} slotProps={{ transition: { onExited } }}>
+      <Dialog
+        open={overlay.open}
+        onClose={onClose}
+        aria-label={overlay.label}
+        slotProps={{ transition: { onExited } }}
+      >
         {content}
       </Dialog>
     );
@@ -194,6 +199,7 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          'aria-label': overlay.label,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

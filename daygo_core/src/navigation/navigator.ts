@@ -19,6 +19,8 @@ export interface PageEntry {
 export interface DialogOptions {
   /** Whether tapping outside, Escape and back dismiss it (with undefined). Default true. */
   readonly dismissible?: boolean;
+  /** The accessible name, for overlays without a visible title. */
+  readonly label?: string;
 }
 
 export interface SheetOptions extends DialogOptions {
@@ -36,6 +38,7 @@ export interface OverlayEntry {
   readonly close: (result?: unknown) => void;
   readonly dismissible: boolean;
   readonly fullHeight: boolean;
+  readonly label: string | undefined;
   /** False once closed, while its exit transition runs. */
   readonly open: boolean;
 }
@@ -80,6 +83,15 @@ export class Navigator {
 
   constructor(options: { clock?: Clock; noticeDurationMs?: number } = {}) {
     this.notices = new NoticeController(options.clock ?? systemClock, options.noticeDurationMs);
+    // Screens may take these off the navigator: `const { push, showDialog } = useNavigator()`.
+    this.push = this.push.bind(this);
+    this.pushReplacement = this.pushReplacement.bind(this);
+    this.pop = this.pop.bind(this);
+    this.close = this.close.bind(this);
+    this.popUntilFirst = this.popUntilFirst.bind(this);
+    this.showDialog = this.showDialog.bind(this);
+    this.showModalBottomSheet = this.showModalBottomSheet.bind(this);
+    this.showNotice = this.showNotice.bind(this);
   }
 
   /** How many pages and overlays sit above the first page. */
@@ -157,14 +169,14 @@ export class Navigator {
   };
 
   showDialog<T = unknown>(build: OverlayBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
-    return this._openOverlay('dialog', build, options.dismissible ?? true, false);
+    return this._openOverlay('dialog', build, options, false);
   }
 
   showModalBottomSheet<T = unknown>(
     build: OverlayBuilder<T>,
     options: SheetOptions = {},
   ): Promise<T | undefined> {
-    return this._openOverlay('sheet', build, options.dismissible ?? true, options.fullHeight ?? false);
+    return this._openOverlay('sheet', build, options, options.fullHeight ?? false);
   }
 
   /** Dismisses an overlay from outside it (tap outside, Escape): it resolves with undefined. */
@@ -223,7 +235,7 @@ export class Navigator {
   private _openOverlay<T>(
     kind: 'dialog' | 'sheet',
     build: OverlayBuilder<T>,
-    dismissible: boolean,
+    options: DialogOptions,
     fullHeight: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -238,8 +250,9 @@ export class Navigator {
         id,
         build: build as OverlayBuilder<never>,
         close,
-        dismissible,
+        dismissible: options.dismissible ?? true,
         fullHeight,
+        label: options.label,
         open: true,
       };
       this._overlays.push({ entry, settle: resolve as Settle });

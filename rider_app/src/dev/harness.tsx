@@ -92,7 +92,7 @@ function FirstPage() {
           ))}
         </List>
       ),
-      { fullHeight },
+      { fullHeight, label: 'Choose a vehicle tier' },
     );
     setSheet(describe(tier));
   };
