@@ -97,6 +97,24 @@ describe('TrackingClient connection', () => {
     expect(peer.handshake.auth).toEqual({ token: 'tok-1' });
   });
 
+  it('sends joins asked for while the socket library is still loading', async () => {
+    const client = new TrackingClient({
+      baseUrl: wire.url,
+      socketFactory: async (url, options) => factory(url, options),
+    });
+    client.connect('tok-1');
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    client.connect('tok-2');
+
+    await vi.waitFor(() => expect(wire.joins).toHaveLength(2));
+    expect(wire.joins).toEqual([
+      { event: 'join_ride', payload: { rideId: 'r1' } },
+      { event: 'join_conversation', payload: { conversationId: 'c1' } },
+    ]);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
   it('talks to the origin of a base address that has a path', async () => {
     const client = new TrackingClient({ baseUrl: `${wire.url}/api`, socketFactory: factory });
     const peer = await connected(client);

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { settings } from '../config/settings';
 import { ChatMessage } from '../models/chat';
 import { NearbyRequestAlert, RideLocation } from '../models/realtime';
@@ -44,7 +44,13 @@ class Broadcast<T> implements EventStream<T> {
   }
 }
 
-export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+export type SocketFactory = (
+  url: string,
+  options: Partial<ManagerOptions & SocketOptions>,
+) => Socket | Promise<Socket>;
+
+// The socket library loads with the first screen that connects, not with the sign-in page.
+const loadSocket: SocketFactory = async (url, options) => (await import('socket.io-client')).io(url, options);
 
 export interface TrackingClientOptions {
   /** Backend address; the socket talks to its origin on the default path and namespace. */
@@ -67,6 +73,8 @@ export class TrackingClient {
   private readonly _socketFactory: SocketFactory;
   private _socket: Socket | null = null;
   private _connecting = false;
+  /** Joins asked for while the socket is still being made; sent once it exists. */
+  private _queued: Array<[string, Record<string, string>]> = [];
 
   private readonly _locationUpdates = new Broadcast<RideLocation>();
   private readonly _newMessages = new Broadcast<ChatMessage>();
@@ -80,7 +88,7 @@ export class TrackingClient {
 
   constructor(options: TrackingClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
-    this._socketFactory = options.socketFactory ?? io;
+    this._socketFactory = options.socketFactory ?? loadSocket;
   }
 
   get isConnected(): boolean {
@@ -97,7 +105,7 @@ export class TrackingClient {
     }
     this._connecting = true;
     // The origin only: a path in the address would otherwise be taken as a namespace.
-    const socket = this._socketFactory(new URL(this.baseUrl).origin, {
+    const made = this._socketFactory(new URL(this.baseUrl).origin, {
       path: '/socket.io',
       transports: ['websocket'],
       auth: { token: accessToken },
@@ -108,6 +116,20 @@ export class TrackingClient {
       // A fresh manager per socket, so a replaced socket never shares the old token.
       forceNew: true,
     });
+    if (made instanceof Promise) {
+      made.then(
+        (socket) => this._start(socket),
+        () => {
+          this._connecting = false;
+          this._queued = [];
+        },
+      );
+    } else {
+      this._start(made);
+    }
+  }
+
+  private _start(socket: Socket): void {
     this._socket = socket;
 
     const settle = () => {
@@ -131,14 +153,22 @@ export class TrackingClient {
     socket.on('searching_update', () => {
       this._searchingAgainAlerts.publish(undefined);
     });
+    const queued = this._queued;
+    this._queued = [];
+    for (const [event, payload] of queued) socket.emit(event, payload);
     socket.connect();
   }
 
+  private _emit(event: string, payload: Record<string, string>): void {
+    if (this._socket) this._socket.emit(event, payload);
+    else if (this._connecting) this._queued.push([event, payload]);
+  }
+
   joinRide(rideId: string): void {
-    this._socket?.emit('join_ride', { rideId });
+    this._emit('join_ride', { rideId });
   }
 
   joinConversation(conversationId: string): void {
-    this._socket?.emit('join_conversation', { conversationId });
+    this._emit('join_conversation', { conversationId });
   }
 }
