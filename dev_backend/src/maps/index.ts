@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { answerOsrm, type OsrmOptions } from './osrm';
 import { answerReverse, answerSearch, type NominatimOptions } from './nominatim';
 import { parseTile, TileCache } from './tiles';
+import type { BackendSettings } from '../settings';
 
 export interface MapsOptions {
   osrm?: OsrmOptions;
@@ -12,6 +13,8 @@ export interface MapsOptions {
   maxZoom?: number;
   /** Rendered tiles kept in memory. */
   tileCacheSize?: number;
+  /** When given, route durations follow the simulator's current driving speed. */
+  settings?: BackendSettings;
 }
 
 export const TILE_CACHE_CONTROL = 'public, max-age=604800, immutable';
@@ -26,7 +29,9 @@ export const mapsPlugin: FastifyPluginAsync<MapsOptions> = async (app, options) 
   const maxZoom = options.maxZoom ?? 19;
 
   app.get('/osrm/*', async (request, reply) => {
-    const answer = answerOsrm(request.url.slice('/osrm'.length), options.osrm);
+    // Read per request: the console can change the simulator's speed while running.
+    const speedMps = options.osrm?.speedMps ?? options.settings?.simulator.speedMetersPerSecond;
+    const answer = answerOsrm(request.url.slice('/osrm'.length), { ...options.osrm, speedMps });
     return open(reply).code(answer.status).send(answer.body);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { distanceMeters, pathLengthMeters, type LatLng } from '../geo';
 import { CITY_SPEED_MPS } from './geometry';
 import { decodePolyline } from './polyline';
+import { loadSettings } from '../settings';
 import { mapsApp } from './test-app';
 
 let app: FastifyInstance;
@@ -170,5 +171,23 @@ describe('route answers for bad input', () => {
     const { status, body } = await get(`/osrm/route/v1/driving/${coords}?${FULL}`);
     expect(status).toBe(200);
     expect(body.routes[0]!.legs).toHaveLength(39);
+  });
+});
+
+describe('route durations on a running server', () => {
+  it('follow the simulator speed, read at each request', async () => {
+    const settings = loadSettings({ profile: 'test', env: {} });
+    const live = await mapsApp({ settings });
+    try {
+      const url = `/osrm/route/v1/driving/${AIRPORT};${MALL}?${FULL}`;
+      settings.simulator.speedMetersPerSecond = 10;
+      const slow = (await live.inject(url)).json<Answer>().routes[0]!;
+      settings.simulator.speedMetersPerSecond = 20;
+      const fast = (await live.inject(url)).json<Answer>().routes[0]!;
+      expect(slow.duration).toBeCloseTo(slow.distance / 10, 0);
+      expect(fast.duration).toBeCloseTo(fast.distance / 20, 0);
+    } finally {
+      await live.close();
+    }
   });
 });

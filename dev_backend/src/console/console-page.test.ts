@@ -1,0 +1,306 @@
+// The console page run in a DOM against a real stand-in server: every control drives the
+// admin API and the lists show what the server holds.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { JSDOM, type DomElement, type DomNode } from 'jsdom';
+import { buildServer } from '../server';
+import { eventually, FAST_SIMULATOR } from '../test-harness';
+
+let app: FastifyInstance;
+let base: string;
+let dom: JSDOM;
+let doc: DomNode;
+
+const HOSTILE = '<img src=x onerror="window.pwned=1">';
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+async function signIn(email: string): Promise<string> {
+  return (await call('POST', '/auth/login', { email, password: 'ride-accra-1' })).accessToken;
+}
+
+const byTestId = (root: DomNode, id: string): DomElement => {
+  const found = root.querySelector(`[data-testid="${id}"]`);
+  if (!found) throw new Error(`no ${id}`);
+  return found;
+};
+const item = (kind: string, key: string, value: string) =>
+  doc.querySelector(`[data-testid="${kind}-item"][data-${key}="${value}"]`);
+const statusText = () => byTestId(doc, 'console-status').textContent ?? '';
+
+function type(input: DomElement, text: string) {
+  input.value = text;
+  input.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+}
+
+async function refresh(section: string) {
+  byTestId(doc, `refresh-${section}`).click();
+  // Let the list's request finish.
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+beforeAll(async () => {
+  app = await buildServer({
+    profile: 'test',
+    env: {},
+    settings: {
+      databaseFile: ':memory:',
+      // The console drives every ride by hand.
+      simulator: { ...FAST_SIMULATOR, autoAssign: false, autoAdvance: false, confirmPaymentAfterMs: null },
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const [html, script] = await Promise.all([
+    fetch(`${base}/console`).then((r) => r.text()),
+    fetch(`${base}/console/console.js`).then((r) => r.text()),
+  ]);
+  dom = new JSDOM(html, { url: `${base}/console`, runScripts: 'outside-only', pretendToBeVisual: true });
+  doc = dom.window.document;
+  const win = dom.window as unknown as {
+    fetch: typeof fetch;
+    eval(code: string): unknown;
+    daygoConsoleReady: Promise<void>;
+  };
+  win.fetch = (input, init) => fetch(new URL(String(input), base), init);
+  win.eval(script);
+  await win.daygoConsoleReady;
+});
+
+afterAll(async () => {
+  dom?.window.close();
+  await app?.close();
+});
+
+describe('riders and route approvals', () => {
+  it('lists seeded riders with their route status', () => {
+    const abena = item('rider', 'email', 'abena.owusu@daygo.test')!;
+    expect(byTestId(abena, 'rider-route-status').textContent).toBe('PENDING');
+    expect(abena.textContent).toContain('Madina Market, Madina');
+    const kwame = item('rider', 'email', 'kwame.boateng@daygo.test')!;
+    expect(byTestId(kwame, 'rider-approve').disabled).toBe(true);
+  });
+
+  it('approves a route', async () => {
+    const abena = item('rider', 'email', 'abena.owusu@daygo.test')!;
+    byTestId(abena, 'rider-approve').click();
+    await eventually(() =>
+      byTestId(item('rider', 'email', 'abena.owusu@daygo.test')!, 'rider-route-status').textContent ===
+      'APPROVED'
+        ? true
+        : undefined,
+    );
+    const riders = await call('GET', '/dev/riders');
+    const row = riders.find((r: { user: { email: string } }) => r.user.email === 'abena.owusu@daygo.test');
+    expect(row.profile.routeApprovalStatus).toBe('APPROVED');
+  });
+
+  it('rejects a route only with a reason, and shows the reason as text', async () => {
+    const kojo = () => item('rider', 'email', 'kojo.addo@daygo.test')!;
+    byTestId(kojo(), 'rider-reject').click();
+    expect(statusText()).toBe('Give a reason for rejecting the route');
+    type(byTestId(kojo(), 'rider-reject-reason'), HOSTILE);
+    byTestId(kojo(), 'rider-reject').click();
+    await eventually(() => (kojo().textContent?.includes(`Reason: ${HOSTILE}`) ? true : undefined));
+    expect(byTestId(kojo(), 'rider-route-status').textContent).toBe('REJECTED');
+    expect(statusText()).toBe('Route rejected for kojo.addo@daygo.test');
+    expect(doc.querySelector('img')).toBeNull();
+    expect((dom.window as unknown as { pwned?: number }).pwned).toBeUndefined();
+  });
+});
+
+describe('accounts', () => {
+  it('suspends with a reason, then reinstates', async () => {
+    const kwame = () => item('account', 'email', 'kwame.boateng@daygo.test')!;
+    byTestId(kwame(), 'account-suspend').click();
+    expect(statusText()).toBe('Give a reason for suspending the account');
+    type(byTestId(kwame(), 'account-reason'), 'Fare dispute');
+    byTestId(kwame(), 'account-suspend').click();
+    await eventually(() => (kwame().dataset.status === 'SUSPENDED' ? true : undefined));
+    expect(kwame().textContent).toContain('Fare dispute');
+    byTestId(kwame(), 'account-reinstate').click();
+    await eventually(() => (kwame().dataset.status === 'ACTIVE' ? true : undefined));
+    const users = await call('GET', '/dev/users?role=RIDER');
+    expect(users.find((u: { email: string }) => u.email === 'kwame.boateng@daygo.test').status).toBe(
+      'ACTIVE',
+    );
+  });
+});
+
+describe('a ride driven from the console', () => {
+  let rideId: string;
+  let token: string;
+
+  beforeAll(async () => {
+    token = await signIn('ama.mensah@daygo.test');
+    const ride = await call(
+      'POST',
+      '/rides',
+      {
+        originAddress: 'Lagos Avenue, East Legon, Accra',
+        originLat: 5.6358,
+        originLng: -0.1612,
+        destinationAddress: 'Airport City, Accra',
+        destinationLat: 5.6053,
+        destinationLng: -0.1713,
+      },
+      token,
+    );
+    rideId = ride.id;
+    await refresh('rides');
+  });
+
+  const ride = () => item('ride', 'id', rideId)!;
+  const rideStatus = async (wanted: string) => {
+    await eventually(() => (ride()?.dataset.status === wanted ? true : undefined));
+  };
+
+  it('reflects the simulator switches', () => {
+    expect(byTestId(doc, 'sim-auto-assign').checked).toBe(false);
+    expect(byTestId(doc, 'sim-auto-advance').checked).toBe(false);
+  });
+
+  it('assigns the picked driver and advances', async () => {
+    const select = byTestId(ride(), 'ride-driver-select');
+    const driver = [...select.options].find((o) => o.value && !o.disabled)!;
+    select.value = driver.value;
+    byTestId(ride(), 'ride-assign').click();
+    await rideStatus('ASSIGNED');
+    expect((await call('GET', `/rides/${rideId}`, undefined, token)).driver.id).toBe(driver.value);
+    byTestId(ride(), 'ride-advance').click();
+    await rideStatus('EN_ROUTE_TO_PICKUP');
+  });
+
+  it('chats as the driver, and the conversation reads back in the chat panel', async () => {
+    type(byTestId(ride(), 'ride-message-input'), 'I am at the gate');
+    byTestId(ride(), 'ride-message-send').click();
+    const conversation = await eventually(
+      () => doc.querySelector('[data-testid="conversation-item"][data-kind="RIDE"]') ?? undefined,
+    );
+    conversation.click();
+    await eventually(() =>
+      doc.querySelectorAll('[data-testid="chat-message"]').length === 1 ? true : undefined,
+    );
+    expect(byTestId(doc, 'chat-as').value).toBe('driver');
+    type(byTestId(doc, 'chat-input'), `Blue car ${HOSTILE}`);
+    byTestId(doc, 'chat-send').click();
+    await eventually(() =>
+      doc.querySelectorAll('[data-testid="chat-message"]').length === 2 ? true : undefined,
+    );
+    const last = [...doc.querySelectorAll('[data-testid="chat-message"]')].at(-1)!;
+    expect(last.textContent).toContain(`Blue car ${HOSTILE}`);
+    expect(last.querySelector('img')).toBeNull();
+    const messages = await call('GET', `/dev/conversations/${conversation.dataset.id}/messages`);
+    expect(messages.map((m: { body: string }) => m.body)).toEqual([
+      'I am at the gate',
+      `Blue car ${HOSTILE}`,
+    ]);
+  });
+
+  it('drives the ride to completion and confirms the payment', async () => {
+    for (const next of ['ARRIVED', 'IN_PROGRESS', 'COMPLETED']) {
+      byTestId(ride(), 'ride-advance').click();
+      await rideStatus(next);
+    }
+    await refresh('payments');
+    const payment = await eventually(() => item('payment', 'ride-id', rideId) ?? undefined);
+    expect(payment.dataset.status).toBe('AWAITING_CONFIRMATION');
+    byTestId(payment, 'payment-confirm').click();
+    await eventually(() =>
+      item('payment', 'ride-id', rideId)?.dataset.status === 'CONFIRMED' ? true : undefined,
+    );
+    const p = item('payment', 'ride-id', rideId)!;
+    expect(byTestId(p, 'payment-invoice').disabled).toBe(true);
+  });
+
+  it('cancels another ride with a reason', async () => {
+    const second = await call(
+      'POST',
+      '/rides',
+      {
+        originAddress: 'Airport City, Accra',
+        originLat: 5.6053,
+        originLng: -0.1713,
+        destinationAddress: 'Accra Mall',
+        destinationLat: 5.6217,
+        destinationLng: -0.1736,
+      },
+      token,
+    );
+    await refresh('rides');
+    const row = () => item('ride', 'id', second.id)!;
+    type(byTestId(row(), 'ride-cancel-reason'), 'RIDER_NO_SHOW');
+    byTestId(row(), 'ride-cancel').click();
+    await eventually(() => (row()?.dataset.status === 'CANCELLED' ? true : undefined));
+    expect((await call('GET', `/rides/${second.id}`, undefined, token)).cancellationReason).toBe(
+      'RIDER_NO_SHOW',
+    );
+  });
+});
+
+describe('outbox and panic alerts', () => {
+  it('shows sent e-mails with their codes', async () => {
+    await call('POST', '/auth/forgot-password', { email: 'ama.mensah@daygo.test' });
+    type(byTestId(doc, 'outbox-filter'), 'ama.mensah@daygo.test');
+    byTestId(doc, 'outbox-filter-apply').click();
+    const mail = await eventually(() => item('outbox', 'email', 'ama.mensah@daygo.test') ?? undefined);
+    const [sent] = await call('GET', '/dev/outbox?email=ama.mensah%40daygo.test');
+    expect(byTestId(mail, 'outbox-code').textContent).toBe(`Code ${sent.code}`);
+  });
+
+  it('shows a raised alert with its last position and a same-origin tracking link', async () => {
+    const token = await signIn('ama.mensah@daygo.test');
+    const alert = await call('POST', '/panic/trigger', { durationMinutes: 30 }, token);
+    await call('POST', `/panic/${alert.id}/location`, { lat: 5.6037, lng: -0.187 }, token);
+    await refresh('panic');
+    const row = await eventually(() => item('panic', 'id', alert.id) ?? undefined);
+    expect(row.textContent).toContain('Last position 5.60370, -0.18700');
+    expect(byTestId(row, 'panic-track-link').getAttribute('href')).toBe(`/track/${alert.shareToken}`);
+  });
+});
+
+describe('the page', () => {
+  it('gives every control an accessible name', () => {
+    const unnamed = [...doc.querySelectorAll('button, input, select')].filter((c) => {
+      if (c.getAttribute('aria-label') || c.textContent?.trim()) return false;
+      const id = c.id;
+      if (id && doc.querySelector(`label[for="${id}"]`)) return false;
+      return !c.closest('label');
+    });
+    expect(unnamed.map((c) => c.outerHTML)).toEqual([]);
+  });
+
+  it('reports a failed action in the status line and keeps the page', async () => {
+    const token = await signIn('ama.mensah@daygo.test');
+    const ride = await call(
+      'POST',
+      '/rides',
+      {
+        originAddress: 'Osu',
+        originLat: 5.556,
+        originLng: -0.1826,
+        destinationAddress: 'Makola',
+        destinationLat: 5.5497,
+        destinationLng: -0.2089,
+      },
+      token,
+    );
+    await refresh('rides');
+    // Cancelled behind the console's back: its buttons are stale now.
+    await call('POST', `/dev/rides/${ride.id}/cancel`, {});
+    byTestId(item('ride', 'id', ride.id)!, 'ride-cancel').click();
+    await eventually(() => (statusText().includes('already finished') ? true : undefined));
+    expect(byTestId(doc, 'console-status').classList.contains('error')).toBe(true);
+  });
+});
