@@ -58,28 +58,28 @@ export interface LocationPickerMapProps {
 export function LocationPickerMap({ title, initialCenter, geocoder }: LocationPickerMapProps) {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const [controller, setController] = useState<LocationPickerController | null>(null);
+  // Both inputs are fixed for the screen's life.
+  const [controller] = useState(
+    () =>
+      new LocationPickerController({
+        initialCenter,
+        geocoder: geocoder ?? new NominatimClient(),
+        location: platform.location,
+        clock: platform.clock,
+        showNotice: (text) => void navigator.showNotice(text),
+      }),
+  );
 
   useEffect(() => {
-    const c = new LocationPickerController({
-      initialCenter,
-      geocoder: geocoder ?? new NominatimClient(),
-      location: platform.location,
-      clock: platform.clock,
-      showNotice: (text) => void navigator.showNotice(text),
-    });
-    setController(c);
-    c.start();
-    return () => c.dispose();
-    // Both inputs are fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PickerTitleBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {controller ? <PickerBody controller={controller} initialCenter={initialCenter} /> : null}
+        <PickerBody controller={controller} initialCenter={initialCenter} />
       </Box>
     </Box>
   );

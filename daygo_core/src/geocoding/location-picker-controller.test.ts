@@ -323,6 +323,12 @@ describe('LocationPickerController closing', () => {
     await flush();
     expect(again.controller.state).toMatchObject({ resolving: true, address: null });
     expect(geocoder.searches).toHaveLength(0);
+
+    // Shown again (a remount of the same screen): back in use, without a second opening lookup.
+    again.controller.start();
+    again.controller.onPositionChanged(west, true);
+    again.clock.advance(500);
+    expect(again.geocoder.reverses.map((r) => r.arg)).toEqual([DefaultMapCenter, west]);
   });
 
   it('leaves the map alone when closed while waiting for the fix', async () => {

@@ -92,9 +92,13 @@ export class LocationPickerController {
     };
   };
 
-  /** Names the opening point. Runs once however often it is called. */
+  /**
+   * The screen is shown: the first call names the opening point. A call after `dispose`
+   * (a remount of the same screen) takes the controller back into use without a new lookup.
+   */
   start(): void {
-    if (this._started || this._disposed) return;
+    this._disposed = false;
+    if (this._started) return;
     this._started = true;
     void this._resolveAddress(this._options.initialCenter);
   }
@@ -188,7 +192,6 @@ export class LocationPickerController {
     this._searchTimer = undefined;
     this._moveTimer = undefined;
     this._camera = undefined;
-    this._listeners.clear();
   }
 
   private async _resolveAddress(point: GeoPoint): Promise<void> {
