@@ -1,0 +1,164 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { Session } from 'daygo_core/auth/session';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useService } from 'daygo_core/services';
+import { useState } from 'react';
+import { BusyLabel } from './busy-label';
+import {
+  CODE_LENGTH,
+  codeInputProps,
+  emailInputProps,
+  PageTitleBar,
+  passwordInputProps,
+  useMounted,
+} from './form-support';
+
+export const CODE_SENT_INFO = 'If that email is registered, a reset code was sent.';
+
+/** The first rule the new password breaks, or null. Passwords are checked as typed. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (!/[a-z]/.test(password)) return 'Password must contain at least one lowercase letter';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'Password must contain at least one special character';
+  return null;
+}
+
+export function ForgotPasswordScreen() {
+  const api = useService(ApiClient);
+  const session = useService(Session);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+
+  const _sendCode = async () => {
+    const trimmed = email.trim();
+    if (!trimmed.includes('@')) return setError('Enter a valid email address');
+    setBusy(true);
+    setError(null);
+    try {
+      await api.forgotPassword(trimmed);
+      if (mounted.current) {
+        setCodeSent(true);
+        setInfo(CODE_SENT_INFO);
+      }
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _resetPassword = async () => {
+    const trimmedCode = code.trim();
+    if (trimmedCode.length !== CODE_LENGTH) return setError('Enter the 6-digit code');
+    const problem = newPasswordProblem(newPassword);
+    if (problem !== null) return setError(problem);
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await api.resetPassword(email.trim(), trimmedCode, newPassword);
+      await session.login(result.accessToken, result.refreshToken, result.user);
+      // The gate on the first page has already moved on to the signed-in rider's screen.
+      if (mounted.current) navigator.popUntilFirst();
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageTitleBar title="Reset password" />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 3,
+          pb: 'max(24px, env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <TextField
+          label="Email address"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          fullWidth
+          disabled={codeSent}
+          slotProps={{ htmlInput: emailInputProps }}
+        />
+        {!codeSent ? (
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            onClick={() => void _sendCode()}
+            sx={{ height: 48, mt: 1 }}
+          >
+            <BusyLabel busy={busy} label="Send reset code" />
+          </Button>
+        ) : (
+          <>
+            {info !== null && (
+              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
+                {info}
+              </Typography>
+            )}
+            <TextField
+              label="6-digit code"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              fullWidth
+              helperText={`${code.length}/${CODE_LENGTH}`}
+              slotProps={{ htmlInput: codeInputProps, formHelperText: { sx: { textAlign: 'right' } } }}
+            />
+            <TextField
+              label="New password"
+              type="password"
+              value={newPassword}
+              onChange={(e) => setNewPassword(e.target.value)}
+              fullWidth
+              slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+            />
+            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+              At least 8 characters, with a lowercase letter and a special character.
+            </Typography>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              onClick={() => void _resetPassword()}
+              sx={{ height: 48 }}
+            >
+              <BusyLabel busy={busy} label="Set new password & sign in" />
+            </Button>
+            <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
+              Use a different email
+            </Button>
+          </>
+        )}
+        {error !== null && (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+            {error}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
