@@ -34,6 +34,9 @@ interface Active {
   path: LatLng[];
   pathLength: number;
   travelled: number;
+  /** Cursor into `path`: the segment reached and the distance at its start. */
+  seg: number;
+  segStart: number;
   lastMove: number;
 }
 
@@ -57,6 +60,7 @@ export class Simulator {
   private readonly pendingConfirmations = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
   private tickMs = 0;
+  private freeCache: Map<string, DriverRow[]> | null = null;
   /** Requests that will find no driver, whatever the rate (set from the console). */
   forcedNoDriver = 0;
 
@@ -186,6 +190,8 @@ export class Simulator {
       path: [],
       pathLength: 0,
       travelled: 0,
+      seg: 0,
+      segStart: 0,
       lastMove: now,
     };
   }
@@ -211,6 +217,8 @@ export class Simulator {
 
   private tick(): void {
     const now = this.deps.clock.now();
+    // One look-up of free drivers per tier per tick, however many rides are searching.
+    this.freeCache = new Map();
     for (const a of [...this.active.values()]) {
       try {
         this.step(a, now);
@@ -219,6 +227,7 @@ export class Simulator {
         this.active.delete(a.rideId);
       }
     }
+    this.freeCache = null;
     for (const [paymentId, at] of this.pendingConfirmations) if (at <= now) this.confirmPayment(paymentId);
   }
 
@@ -285,6 +294,12 @@ export class Simulator {
 
   private toAssigned(a: Active, ride: RideRow, driverId: string): void {
     a.driverId = driverId;
+    if (this.freeCache)
+      for (const [tier, list] of this.freeCache)
+        this.freeCache.set(
+          tier,
+          list.filter((d) => d.id !== driverId),
+        );
     this.setStatus(ride.id, 'ASSIGNED', { driver_id: driverId });
     this.enter(a, 'assigned', this.deps.clock.now() + this.settings.assignedHoldMs);
   }
@@ -318,6 +333,8 @@ export class Simulator {
     a.path = roadRoute(from, to);
     a.pathLength = pathLengthMeters(a.path);
     a.travelled = 0;
+    a.seg = 0;
+    a.segStart = 0;
     a.lastMove = now;
     this.moveTo(a, 0, now);
   }
@@ -330,9 +347,25 @@ export class Simulator {
   private moveTo(a: Active, meters: number, now: number): void {
     a.travelled = Math.min(meters, a.pathLength);
     a.lastMove = now;
-    const p = pointAlong(a.path, a.travelled);
+    const p = this.pointAt(a, a.travelled);
     if (a.driverId) this.positions.set(a.driverId, p);
     this.deps.hub.toRide(a.rideId, 'location_update', { rideId: a.rideId, lat: p.lat, lng: p.lng, at: now });
+  }
+
+  /** The point `meters` along the leg; legs are only walked forward, so the cursor never rewinds. */
+  private pointAt(a: Active, meters: number): LatLng {
+    while (a.seg < a.path.length - 1) {
+      const from = a.path[a.seg]!;
+      const to = a.path[a.seg + 1]!;
+      const d = distanceMeters(from, to);
+      if (a.segStart + d >= meters) {
+        const t = d === 0 ? 1 : Math.max(0, meters - a.segStart) / d;
+        return { lat: from.lat + (to.lat - from.lat) * t, lng: from.lng + (to.lng - from.lng) * t };
+      }
+      a.segStart += d;
+      a.seg++;
+    }
+    return a.path[a.path.length - 1] ?? pointAlong(a.path, meters);
   }
 
   private complete(a: Active, now: number): void {
@@ -403,13 +436,17 @@ export class Simulator {
   }
 
   private freeDriversOfTier(tier: string): DriverRow[] {
+    const cached = this.freeCache?.get(tier);
+    if (cached) return cached;
     const busy = this.busyDriverIds();
     const rows = this.deps.store.db
       .prepare(
         'SELECT DISTINCT d.* FROM drivers d JOIN vehicles v ON v.driver_id = d.id WHERE d.online = 1 AND v.tier = ?',
       )
       .all(tier) as DriverRow[];
-    return rows.filter((d) => !busy.has(d.id));
+    const free = rows.filter((d) => !busy.has(d.id));
+    this.freeCache?.set(tier, free);
+    return free;
   }
 
   private nearestFreeDriver(ride: RideRow): DriverRow | undefined {
