@@ -101,6 +101,7 @@ describe('riders and route approvals', () => {
         ? true
         : undefined,
     );
+    expect(byTestId(item('rider', 'email', 'abena.owusu@daygo.test')!, 'rider-approve').disabled).toBe(true);
     const riders = await call('GET', '/dev/riders');
     const row = riders.find((r: { user: { email: string } }) => r.user.email === 'abena.owusu@daygo.test');
     expect(row.profile.routeApprovalStatus).toBe('APPROVED');

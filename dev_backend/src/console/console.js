@@ -112,7 +112,7 @@
         type: 'button',
         testid: 'rider-approve',
         'aria-label': `Approve the route of ${who}`,
-        disabled: !hasRoute,
+        disabled: !hasRoute || profile.routeApprovalStatus === 'APPROVED',
         onclick: () =>
           act(
             approve,
