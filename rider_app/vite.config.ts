@@ -31,6 +31,7 @@ export default defineConfig(({ mode }) => {
             ? {
                 gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
                 harness: fileURLToPath(new URL('./harness.html', import.meta.url)),
+                'chat-harness': fileURLToPath(new URL('./chat-harness.html', import.meta.url)),
               }
             : {}),
         },

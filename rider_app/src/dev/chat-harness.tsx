@@ -1,0 +1,93 @@
+// Development page for the browser tests: signs a rider in against the stand-in and opens
+// the ride chat or the support chat on the real navigator (?email=&password=&rideId=&theme=dark).
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import { SupportChatScreen } from 'daygo_core/components/support-chat';
+import { NavigatorHost, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { createPlatform } from 'daygo_core/platform/create-platform';
+import { ServicesProvider, useService } from 'daygo_core/services';
+import { AppTheme } from 'daygo_core/theme/app-theme';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { createRiderServices } from '../gates/rider-services';
+import { ChatScreen } from '../screens/chat/chat-screen';
+
+const query = new URLSearchParams(location.search);
+const dark = query.get('theme') === 'dark';
+const rideId = query.get('rideId');
+
+function FirstPage() {
+  const navigator = useNavigator();
+  const session = useService(Session);
+  const api = useService(ApiClient);
+  const tracking = useService(TrackingClient);
+  const [status, setStatus] = useState('Signing in…');
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        await session.restored;
+        const result = await api.login(query.get('email') ?? '', query.get('password') ?? '');
+        await session.login(result.accessToken, result.refreshToken, result.user);
+        if (live) setStatus(`Signed in as ${result.user.email}`);
+      } catch (error) {
+        if (live) setStatus(`Sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [session, api]);
+
+  const ready = status.startsWith('Signed in');
+  const openSupport = () =>
+    void navigator.push(
+      <SupportChatScreen
+        currentUserId={session.user!.id}
+        accessToken={session.accessToken!}
+        api={api}
+        tracking={tracking}
+      />,
+    );
+
+  return (
+    <Stack component="main" spacing={1.5} sx={{ p: 2 }}>
+      <Typography variant="h5" component="h1">
+        Chat harness
+      </Typography>
+      <Typography role="status">{status}</Typography>
+      <Button variant="contained" disabled={!ready} onClick={openSupport}>
+        Open support chat
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={!ready || !rideId}
+        onClick={() => void navigator.push(<ChatScreen rideId={rideId!} />)}
+      >
+        Open ride chat
+      </Button>
+    </Stack>
+  );
+}
+
+const registry = createRiderServices(createPlatform());
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <CssBaseline />
+      <ServicesProvider registry={registry}>
+        <NavigatorHost>
+          <FirstPage />
+        </NavigatorHost>
+      </ServicesProvider>
+    </ThemeProvider>
+  </StrictMode>,
+);
