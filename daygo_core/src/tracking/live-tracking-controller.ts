@@ -1,0 +1,220 @@
+import { Geodesic } from 'geographiclib-geodesic';
+import { GeoPoint } from '../models/geo';
+import type { OsrmRoute } from '../models/osrm-route';
+import type { RideLocation } from '../models/realtime';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { EventStream } from './tracking-client';
+
+export const GLIDE_MS = 800;
+/** A new road route is asked for once the vehicle is this far from where the last one was asked. */
+export const REROUTE_METRES = 30;
+
+/** What the controller needs of the realtime client. */
+export interface TrackingFeed {
+  joinRide(rideId: string): void;
+  readonly locationUpdates: EventStream<RideLocation>;
+}
+
+/** What the controller needs of the routing client (`OsrmRoutingClient`). */
+export interface RouteSource {
+  route(points: readonly GeoPoint[]): Promise<OsrmRoute | null>;
+}
+
+/** Centres the map on the vehicle during a glide, keeping the rider's zoom and rotation. */
+export interface TrackingCamera {
+  follow(point: GeoPoint): void;
+}
+
+export interface LiveTrackingState {
+  /** Where the vehicle is drawn now. */
+  readonly vehicle: GeoPoint;
+  /** Degrees clockwise from north. */
+  readonly heading: number;
+  readonly waypoint: GeoPoint;
+  /** The road route, or null while only the straight line can be drawn. */
+  readonly route: readonly GeoPoint[] | null;
+}
+
+export interface LiveTrackingControllerOptions {
+  readonly rideId: string;
+  readonly tracking: TrackingFeed;
+  readonly routing: RouteSource;
+  /** Frames and the time of day. */
+  readonly clock: Clock;
+  readonly initialPosition: GeoPoint;
+  readonly waypoint: GeoPoint;
+  readonly onRouteUpdate?: (route: OsrmRoute) => void;
+}
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+const toDeg = (rad: number) => (rad * 180) / Math.PI;
+
+/** Initial bearing on a sphere from `a` to `b`, degrees in -180..180. */
+export function initialBearing(a: GeoPoint, b: GeoPoint): number {
+  const phi1 = toRad(a.latitude);
+  const phi2 = toRad(b.latitude);
+  const dLambda = toRad(b.longitude - a.longitude);
+  return toDeg(
+    Math.atan2(Math.sin(dLambda), Math.cos(phi1) * Math.tan(phi2) - Math.sin(phi1) * Math.cos(dLambda)),
+  );
+}
+
+/** Geodesic distance on the WGS 84 ellipsoid, in metres. */
+export function geodesicMetres(a: GeoPoint, b: GeoPoint): number {
+  return Geodesic.WGS84.Inverse(a.latitude, a.longitude, b.latitude, b.longitude, Geodesic.DISTANCE).s12 ?? 0;
+}
+
+/** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1). */
+export function easeInOut(progress: number): number {
+  if (progress <= 0) return 0;
+  if (progress >= 1) return 1;
+  const x1 = 0.42;
+  const x2 = 0.58;
+  const bezier = (s: number, p1: number, p2: number) =>
+    3 * p1 * s * (1 - s) * (1 - s) + 3 * p2 * s * s * (1 - s) + s * s * s;
+  // x(s) rises monotonically, so bisection finds the parameter for this progress.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, x1, x2) < progress) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, 0, 1);
+}
+
+/**
+ * The live map's behaviour: glides the vehicle to each reported position, turns it
+ * towards where it is going, and keeps a road route to the waypoint, asking for a
+ * new one only after the vehicle has moved far enough. The view draws the state.
+ */
+export class LiveTrackingController {
+  private _state: LiveTrackingState;
+  private readonly _listeners = new Set<() => void>();
+  private _camera: TrackingCamera | undefined;
+  private _from: GeoPoint;
+  private _to: GeoPoint;
+  private _glideStart = 0;
+  private _frame: TimerHandle | undefined;
+  private _routeOrigin: GeoPoint | null = null;
+  // Bumped when the waypoint changes, so a route to the old one is not drawn.
+  private _leg = 0;
+  private _unsubscribe: (() => void) | undefined;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(private readonly _options: LiveTrackingControllerOptions) {
+    const start = _options.initialPosition;
+    this._from = start;
+    this._to = start;
+    this._state = { vehicle: start, heading: 0, waypoint: _options.waypoint, route: null };
+  }
+
+  get state(): LiveTrackingState {
+    return this._state;
+  }
+
+  getSnapshot = (): LiveTrackingState => this._state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  attachCamera(camera: TrackingCamera | undefined): void {
+    this._camera = camera;
+  }
+
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    const { rideId, tracking } = this._options;
+    tracking.joinRide(rideId);
+    this._unsubscribe = tracking.locationUpdates.subscribe((location) => {
+      if (location.rideId !== '' && location.rideId === rideId) this._onLocationUpdate(location);
+    });
+    void this._maybeFetchRoute(this._options.initialPosition);
+  }
+
+  /** Releases the subscription and the glide; the ride's room is not left. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._options.clock.cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+    this._listeners.clear();
+    this._camera = undefined;
+  }
+
+  setWaypoint(waypoint: GeoPoint): void {
+    if (this._disposed || waypoint.equals(this._state.waypoint)) return;
+    this._leg += 1;
+    this._routeOrigin = null;
+    this._set({ ...this._state, waypoint, route: null });
+    if (this._started) void this._maybeFetchRoute(this._state.vehicle);
+  }
+
+  private _onLocationUpdate(location: RideLocation): void {
+    if (this._disposed) return;
+    const next = new GeoPoint(location.lat, location.lng);
+    if (next.equals(this._to)) return;
+    const here = this._state.vehicle;
+    this._from = here;
+    this._to = next;
+    this._set({ ...this._state, heading: initialBearing(here, next) });
+    this._restartGlide();
+    void this._maybeFetchRoute(next);
+  }
+
+  private _restartGlide(): void {
+    const { clock } = this._options;
+    clock.cancelAnimationFrame(this._frame);
+    this._glideStart = clock.now();
+    this._frame = clock.requestAnimationFrame(this._onAnimationTick);
+  }
+
+  private readonly _onAnimationTick = (now: number): void => {
+    this._frame = undefined;
+    if (this._disposed) return;
+    const progress = Math.min(1, Math.max(0, (now - this._glideStart) / GLIDE_MS));
+    const t = easeInOut(progress);
+    const from = this._from;
+    const to = this._to;
+    const vehicle =
+      progress >= 1
+        ? to
+        : new GeoPoint(
+            from.latitude + (to.latitude - from.latitude) * t,
+            from.longitude + (to.longitude - from.longitude) * t,
+          );
+    this._set({ ...this._state, vehicle });
+    this._camera?.follow(vehicle);
+    if (progress < 1) this._frame = this._options.clock.requestAnimationFrame(this._onAnimationTick);
+  };
+
+  private async _maybeFetchRoute(from: GeoPoint): Promise<void> {
+    const origin = this._routeOrigin;
+    if (origin && Math.round(geodesicMetres(origin, from)) < REROUTE_METRES) return;
+    // Set before asking, so a failed request is not repeated until the vehicle moves on.
+    this._routeOrigin = from;
+    const leg = this._leg;
+    const waypoint = this._state.waypoint;
+    let route: OsrmRoute | null;
+    try {
+      route = await this._options.routing.route([from, waypoint]);
+    } catch {
+      route = null;
+    }
+    if (this._disposed || !route || leg !== this._leg) return;
+    this._options.onRouteUpdate?.(route);
+    if (this._disposed) return;
+    this._set({ ...this._state, route: route.coordinates });
+  }
+
+  private _set(state: LiveTrackingState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
