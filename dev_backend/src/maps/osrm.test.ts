@@ -154,13 +154,16 @@ describe('route answers for bad input', () => {
     expect(body).not.toHaveProperty('routes');
   });
 
-  it('answers NoRoute for a leg longer than the network allows, and TooBig past the coordinate limit', async () => {
-    const small = await mapsApp({ osrm: { maxLegMetres: 1000, maxCoordinates: 3 } });
+  it('answers NoRoute for a leg longer than the network allows, and TooBig past the size limits', async () => {
+    const small = await mapsApp({ osrm: { maxLegMetres: 1000, maxCoordinates: 3, maxRouteMetres: 2500 } });
     try {
       const far = await small.inject(`/osrm/route/v1/driving/${AIRPORT};${MAKOLA}?${FULL}`);
       expect([far.statusCode, far.json().code]).toEqual([400, 'NoRoute']);
       const many = await small.inject(`/osrm/route/v1/driving/${AIRPORT};${AIRPORT};${AIRPORT};${AIRPORT}`);
       expect([many.statusCode, many.json().code]).toEqual([400, 'TooBig']);
+      // Two legs of about 900 m: each is allowed, the whole may run past 2.5 km of road.
+      const long = await small.inject('/osrm/route/v1/driving/-0.2,5.6;-0.2,5.608;-0.2,5.6?overview=false');
+      expect([long.statusCode, long.json().code]).toEqual([400, 'TooBig']);
     } finally {
       await small.close();
     }

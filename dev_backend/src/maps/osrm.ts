@@ -18,6 +18,8 @@ export interface OsrmOptions {
   maxLegMetres?: number;
   /** More coordinates than this are refused (TooBig). */
   maxCoordinates?: number;
+  /** Routes longer than this in all are refused (TooBig): the shape holds a point every step. */
+  maxRouteMetres?: number;
   stepMetres?: number;
   speedMps?: number;
 }
@@ -131,10 +133,16 @@ function route(url: string, options: OsrmOptions): Record<string, unknown> {
   if (outside >= 0)
     throw new OsrmError('NoSegment', `Could not find a matching segment for coordinate ${outside}`);
   const maxLeg = options.maxLegMetres ?? 150_000;
+  let straight = 0;
   for (let i = 1; i < n; i++) {
-    if (distanceMeters(coordinates[i - 1]!, coordinates[i]!) > maxLeg) {
-      throw new OsrmError('NoRoute', 'Impossible route between points');
-    }
+    const leg = distanceMeters(coordinates[i - 1]!, coordinates[i]!);
+    if (leg > maxLeg) throw new OsrmError('NoRoute', 'Impossible route between points');
+    straight += leg;
+  }
+  // A road leg is at most √2 times its straight line.
+  const maxRoute = options.maxRouteMetres ?? 1_000_000;
+  if (straight * Math.SQRT2 > maxRoute) {
+    throw new OsrmError('TooBig', `Route length exceeds the maximum of ${maxRoute} m`);
   }
 
   const road = roadTrip(coordinates, { stepMetres: options.stepMetres, speedMps: options.speedMps });
