@@ -165,12 +165,16 @@ export class PanicController {
     this._repaint();
   }
 
+  /** Shown (again): a remounted button reuses its controller. */
+  attach(): void {
+    this._disposed = false;
+  }
+
   /** Releases every timer. An active alert stays active on the backend until it expires. */
   dispose(): void {
     this._disposed = true;
     this._stopArming();
     this._stopAlertTimers();
-    this._listeners.clear();
   }
 
   private _armingTick(): void {
