@@ -13,7 +13,7 @@ const started = Date.now();
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))],
+  ['--import', 'tsx', fileURLToPath(new URL('./support/bench-server.ts', import.meta.url))],
   {
     stdio: ['ignore', 'pipe', 'inherit'],
   },

@@ -1,7 +1,7 @@
-// The stand-in as the ride benchmark runs it, in its own process so that the benchmark's
+// The stand-in as the ride benchmark runs it (kept out of bench/ itself, whose files all run as benchmarks), in its own process so that the benchmark's
 // clients do not share its event loop. Prints "PORT <n>" once listening on loopback.
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../src/server';
+import { buildServer } from '../../src/server';
 
 const app = await buildServer({
   profile: 'test',
