@@ -1,5 +1,6 @@
-// The stand-in as the ride benchmark runs it (kept out of bench/ itself, whose files all run as benchmarks), in its own process so that the benchmark's
+// The stand-in as the ride benchmark runs it, in its own process so that the benchmark's
 // clients do not share its event loop. Prints "PORT <n>" once listening on loopback.
+// Lives outside bench/ itself, where every file runs as a benchmark.
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/server';
 
