@@ -2,12 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/services';
-import {
-  AccountBlockedScreen,
-  LoginScreen,
-  PrivacyAgreementScreen,
-  RiderGate,
-} from '../screens/placeholders';
+import { AccountBlockedScreen } from 'daygo_core/components/account-blocked';
+import { PrivacyAgreementScreen } from 'daygo_core/components/privacy-agreement';
+import { LoginScreen } from '../screens/auth/login-screen';
+import { RiderGate } from '../screens/placeholders';
 
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.

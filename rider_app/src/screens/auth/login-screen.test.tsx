@@ -1,0 +1,121 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { LoginScreen } from './login-screen';
+import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
+
+const signedInAnswer = {
+  accessToken: 'acc-new',
+  refreshToken: 'ref-new',
+  user: { id: 'u-7', role: 'RIDER', email: 'kofi@example.com' },
+};
+
+async function open(handler?: HarnessOptions['handler']) {
+  const harness = await renderScreen(<LoginScreen />, { handler, signedIn: false });
+  const user = userEvent.setup();
+  const fill = async (email: string, password: string) => {
+    if (email) await user.type(screen.getByLabelText('Email'), email);
+    if (password) await user.type(screen.getByLabelText('Password'), password);
+  };
+  const signIn = () => user.click(screen.getByRole('button', { name: 'Sign in' }));
+  return { ...harness, user, fill, signIn };
+}
+
+describe('LoginScreen', () => {
+  it('offers an e-mail field and a hidden password field without autocorrection', async () => {
+    await open();
+    const email = screen.getByLabelText('Email');
+    expect(email).toHaveAttribute('type', 'email');
+    expect(email).toHaveAttribute('inputmode', 'email');
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocorrect', 'off');
+    expect(password).toHaveAttribute('spellcheck', 'false');
+  });
+
+  it.each([
+    ['', '', 'Enter a valid email address'],
+    ['ama.example.com', 'secret pass', 'Enter a valid email address'],
+    ['   ', 'secret', 'Enter a valid email address'],
+    ['ama@example.com', '', 'Enter your password'],
+  ])('email %j with password %j stops at "%s" and sends nothing', async (email, password, message) => {
+    const { fill, signIn, wire } = await open();
+    await fill(email, password);
+    await signIn();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(wire.calls).toHaveLength(0);
+  });
+
+  it('sends the e-mail trimmed and the password as typed, then signs the session in', async () => {
+    const { fill, signIn, sent, session } = await open(() => ({ body: signedInAnswer }));
+    await fill('  kofi@example.com  ', ' pass word ');
+    await signIn();
+    await waitFor(() => expect(session.isSignedIn).toBe(true));
+    expect(sent('/auth/login')).toEqual([{ email: 'kofi@example.com', password: ' pass word ' }]);
+    expect(session.user?.id).toBe('u-7');
+    expect(session.accessToken).toBe('acc-new');
+  });
+
+  it('disables all three buttons while signing in and shows a spinner in place of the label', async () => {
+    const answer = deferred();
+    const { fill, signIn } = await open(() => answer.reply);
+    await fill('kofi@example.com', 'secret!');
+    await signIn();
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: "Don't have an account? Register" })).toBeDisabled();
+
+    answer.release({ status: 400, body: { message: 'Account locked' } });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Account locked');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
+  });
+
+  it('shows the server message for wrong credentials, without a token refresh or "Session expired"', async () => {
+    const { fill, signIn, wire, session } = await open(() => ({
+      status: 401,
+      reason: 'Unauthorized',
+      body: { message: 'Invalid email or password' },
+    }));
+    await fill('kofi@example.com', 'wrong-pass');
+    await signIn();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    expect(wire.count('/auth/refresh')).toBe(0);
+    expect(session.isSignedIn).toBe(false);
+    expect(screen.getByLabelText('Email')).toHaveValue('kofi@example.com');
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer that does not decode', () => ({ body: { accessToken: 'acc-new' } })],
+  ])('ends the busy state silently on %s', async (_name, handler) => {
+    const { fill, signIn, session, wire } = await open(handler);
+    await fill('kofi@example.com', 'secret!');
+    await signIn();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
+    expect(wire.calls).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(session.isSignedIn).toBe(false);
+  });
+
+  it('clears an earlier message when the next attempt starts', async () => {
+    const answer = deferred();
+    const { fill, signIn, user } = await open(() => answer.reply);
+    await fill('kofi@example.com', '');
+    await signIn();
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    await user.type(screen.getByLabelText('Password'), 'secret!');
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    await signIn();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the password reset as a pushed page', async () => {
+    const { user, activePages } = await open();
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(activePages()).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
+  });
+});
