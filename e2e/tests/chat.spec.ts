@@ -105,12 +105,23 @@ test.describe('chat', () => {
     await expect(bubbles(page, mine)).toHaveCount(1);
   });
 
-  test('ride chat: the driver answers the rider live', async ({ page, request }) => {
+  test('ride chat: a long thread opens at its end and the driver answers live', async ({ page, request }) => {
     const rideId = await rideWithDriver(request, riders.ride);
+    const total = 1500;
+    for (let start = 0; start < total; start += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, total - start) }, (_, i) =>
+          request.post(`/dev/rides/${rideId}/messages`, { data: { body: `Earlier note ${start + i + 1}` } }),
+        ),
+      );
+    }
     await openHarness(page, riders.ride, `&rideId=${rideId}`);
     await page.getByRole('button', { name: 'Open ride chat' }).click();
     await expect(page.getByRole('heading', { name: 'Chat', exact: true })).toBeVisible();
-    await expect(page.getByText('No messages yet')).toBeVisible();
+    const log = page.getByRole('log', { name: 'Messages' });
+    await expect(log.getByText(`Earlier note ${total}`, { exact: true })).toBeInViewport();
+    // Only the rows near the view are built.
+    expect(await page.getByTestId('chat-bubble').count()).toBeLessThan(60);
 
     const mine = unique('I am at the main gate');
     await send(page, mine);
@@ -181,7 +192,7 @@ test.describe('chat', () => {
       'SUPPORT',
       'Hi! Drivers may avoid traffic. Your fare stays as quoted.',
     );
-    await expect(bubbles(page, 'Your fare stays as quoted')).toHaveCount(1);
+    await expect(bubbles(page, 'Your fare stays as quoted').last()).toBeVisible();
 
     const dark = await browser.newPage({ viewport: { width: 360, height: 640 } });
     await openHarness(dark, riders.screenshot, '&theme=dark');
@@ -192,8 +203,8 @@ test.describe('chat', () => {
     ] as const) {
       await shown.getByRole('textbox', { name: 'Type a message' }).fill('Thank you');
       // Own bubble on the right, the answer on the left, each at most 75 % of the width.
-      const own = await bubbles(shown, 'different road').locator(':scope > *').boundingBox();
-      const other = await bubbles(shown, 'fare stays').locator(':scope > *').boundingBox();
+      const own = await bubbles(shown, 'different road').last().locator(':scope > *').boundingBox();
+      const other = await bubbles(shown, 'fare stays').last().locator(':scope > *').boundingBox();
       expect(own!.x + own!.width).toBeGreaterThan(340);
       expect(other!.x).toBeLessThan(20);
       expect(Math.max(own!.width, other!.width)).toBeLessThanOrEqual(360 * 0.75);
