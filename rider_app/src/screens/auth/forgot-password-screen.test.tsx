@@ -115,6 +115,21 @@ describe('ForgotPasswordScreen', () => {
     expect(session.user?.id).toBe('u-7');
   });
 
+  it('leaves the other pages alone when the reset is answered after its page was closed', async () => {
+    const answer = deferred();
+    const { toCodeStage, fillReset, press, session, activePages } = await open((call) =>
+      call.path === '/auth/reset-password' ? answer.reply : { body: {} },
+    );
+    await toCodeStage();
+    await fillReset('123456', 'abcdefg!');
+    await press('Set new password & sign in');
+    await press('Back');
+    expect(activePages()).toBe(1);
+    answer.release({ body: resetAnswer });
+    await waitFor(() => expect(session.isSignedIn).toBe(true));
+    expect(activePages()).toBe(1);
+  });
+
   it('shows the server message for a wrong code, without a refresh, and stays in the second stage', async () => {
     const { toCodeStage, fillReset, press, wire, activePages } = await open((call) =>
       call.path === '/auth/reset-password'
