@@ -175,7 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        reply
+        return reply
           .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
           .header('Access-Control-Max-Age', '600')
@@ -191,7 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (!API_PREFIXES.some((p) => req.url.startsWith(p))) return;
       if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
       if (faults.errorRate > 0 && Math.random() < faults.errorRate)
-        reply.code(503).send({ message: 'The service is temporarily unavailable. Please try again.' });
+        return reply.code(503).send({ message: 'The service is temporarily unavailable. Please try again.' });
     });
   }
 

@@ -105,6 +105,14 @@ describe('fault injection', () => {
     expect((await h.request('GET', '/rides', { token: rider.accessToken })).status).toBe(200);
   });
 
+  it('drops connected sockets at a socket drop rate of 1', async () => {
+    const socket = await h.socket(rider.accessToken);
+    const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+    await h.request('PUT', '/dev/faults', { body: { socketDropRate: 1 } });
+    await gone;
+    expect(socket.connected).toBe(false);
+  });
+
   it('refuses a rate outside 0..1', async () => {
     const a = await h.request('PUT', '/dev/faults', { body: { errorRate: 2 } });
     expect(a.status).toBe(400);
