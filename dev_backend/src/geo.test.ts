@@ -8,7 +8,7 @@ import {
   roadDistanceMeters,
   roadRoute,
 } from './geo';
-import { loadSettings } from './settings';
+import { loadSettings, type FareSettings } from './settings';
 
 const a = { lat: 5.6358, lng: -0.1612 };
 const b = { lat: 5.6053, lng: -0.1713 };
@@ -54,14 +54,25 @@ describe('geometry', () => {
 });
 
 describe('fares', () => {
-  const fares = loadSettings({ profile: 'dev', env: {} }).fares;
+  const fares: FareSettings = {
+    baseGhs: 8,
+    perKmGhs: 2.5,
+    minimumGhs: 12,
+    multipliers: { ECONOMY: 1, USUAL: 1.3, COMFORT: 1.6 },
+    waitingFreeSeconds: 120,
+    waitingGhsPerMinute: 0.5,
+    commissionRate: 0.15,
+  };
 
-  it('prices every tier from the road distance by its multiplier, economy first', () => {
+  it('quotes the East Legon to Airport City commute (4.51 km of road) per tier, economy first', () => {
+    // 3.39 km north-south plus 1.12 km east-west; 8 + 2.5 per km, times 1, 1.3 and 1.6.
     const q = quoteFare(fares, a, b);
-    expect(q.distanceKm).toBeCloseTo(roadDistanceMeters(a, b) / 1000, 2);
-    expect(q.tiers.map((t) => t.tier)).toEqual(['ECONOMY', 'USUAL', 'COMFORT']);
-    const base = fares.baseGhs + fares.perKmGhs * (roadDistanceMeters(a, b) / 1000);
-    for (const t of q.tiers) expect(t.estimatedFare).toBeCloseTo(base * fares.multipliers[t.tier], 2);
+    expect(q.distanceKm).toBe(4.51);
+    expect(q.tiers.map((t) => [t.tier, t.estimatedFare])).toEqual([
+      ['ECONOMY', 19.27],
+      ['USUAL', 25.05],
+      ['COMFORT', 30.84],
+    ]);
   });
 
   it('never quotes below the minimum fare', () => {

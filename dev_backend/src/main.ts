@@ -3,7 +3,8 @@ import { demoSignIn } from './seed';
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-const app = await buildServer({ appDir: process.env.DAYGO_APP_DIR });
+// Warnings and errors only: simulator failures and 5xx answers reach the terminal.
+const app = await buildServer({ appDir: process.env.DAYGO_APP_DIR, logger: { level: 'warn' } });
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;

@@ -1,7 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { AuthService, systemClock, type Clock } from './auth';
@@ -30,7 +35,7 @@ import { uploadRoutes } from './uploads';
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", if any. */
   appDir?: string;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
   /** Defaults to DAYGO_PROFILE, else "dev". */
   profile?: Profile;
   /** Overrides on top of the settings file and the environment (tests). */

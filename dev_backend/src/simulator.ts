@@ -197,11 +197,11 @@ export class Simulator {
   }
 
   private resume(ride: RideRow): void {
+    if (ride.status === 'REQUESTED' || !ride.driver_id) return this.requested(ride);
     const now = this.deps.clock.now();
-    const a = this.fresh(ride.id, 'searching', now + this.settings.searchMs, false, now);
+    const a = this.fresh(ride.id, 'searching', now, false, now);
     a.driverId = ride.driver_id;
     this.active.set(ride.id, a);
-    if (ride.status === 'REQUESTED' || !a.driverId) return;
     if (ride.status === 'ASSIGNED') this.enter(a, 'assigned', now + this.settings.assignedHoldMs);
     else if (ride.status === 'EN_ROUTE_TO_PICKUP') this.toPickup(a, now);
     else if (ride.status === 'ARRIVED') this.enter(a, 'arrived', now + this.settings.arrivedWaitMs);
