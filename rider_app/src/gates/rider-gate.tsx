@@ -1,0 +1,114 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
+import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { usePlatform, useService } from 'daygo_core/services';
+import { AppPageRoute } from 'daygo_core/theme/app-page-route';
+import { ErrorStateView } from 'daygo_core/theme/error-state-view';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { HomeScreen } from '../screens/home/home-screen';
+import { RoutePendingApprovalScreen } from '../screens/onboarding/route-pending-approval-screen';
+import { SetRouteScreen } from '../screens/onboarding/set-route-screen';
+
+export const PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
+
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly profile: RiderProfile };
+
+interface Replacement {
+  readonly id: number;
+  readonly content: ReactNode;
+}
+
+const GateReplaceContext = createContext<((content: ReactNode) => void) | null>(null);
+
+/**
+ * Replaces the page the calling screen stands on. On the first page that content belongs
+ * to the gates, so it is swapped inside the nearest `RiderGate`: a later sign-out still
+ * reaches the `AuthGate`, which replaces the gate and everything it shows. Pushed pages are
+ * replaced on the navigator's stack.
+ */
+export function useReplacePage(): (content: ReactNode) => void {
+  const replaceInGate = useContext(GateReplaceContext);
+  const page = useCurrentPage();
+  const navigator = useNavigator();
+  return useCallback(
+    (content: ReactNode) => {
+      if (page.id === undefined && replaceInGate) replaceInGate(content);
+      else void navigator.pushReplacement(content);
+    },
+    [replaceInGate, page.id, navigator],
+  );
+}
+
+function choose(profile: RiderProfile): ReactNode {
+  if (!profile.hasRoute) return <SetRouteScreen />;
+  if (profile.routeApprovalStatus === RouteApprovalStatus.approved) return <HomeScreen />;
+  return <RoutePendingApprovalScreen />;
+}
+
+/** Loads the rider profile once and shows route setup, the approval wait or the home screen. */
+export function RiderGate() {
+  const api = useService(ApiClient);
+  const platform = usePlatform();
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [replacement, setReplacement] = useState<Replacement | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    api.getMyRiderProfile().then(
+      (profile) => shown && setLoad({ kind: 'done', profile }),
+      () => shown && setLoad({ kind: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api, attempt]);
+
+  const replace = useCallback(
+    (content: ReactNode) => setReplacement((r) => ({ id: (r?.id ?? 0) + 1, content })),
+    [],
+  );
+
+  let body: ReactNode;
+  if (replacement) {
+    body = (
+      <AppPageRoute key={replacement.id} clock={platform.clock}>
+        {replacement.content}
+      </AppPageRoute>
+    );
+  } else if (load.kind === 'done') {
+    body = choose(load.profile);
+  } else if (load.kind === 'failed') {
+    body = (
+      <Box component="main" sx={centred}>
+        <ErrorStateView
+          message={PROFILE_LOAD_FAILED}
+          onRetry={() => {
+            setLoad({ kind: 'loading' });
+            setAttempt((a) => a + 1);
+          }}
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="main" sx={centred}>
+        <CircularProgress aria-label="Loading your profile" />
+      </Box>
+    );
+  }
+  return <GateReplaceContext.Provider value={replace}>{body}</GateReplaceContext.Provider>;
+}
+
+const centred = {
+  height: '100%',
+  display: 'grid',
+  placeItems: 'center',
+  bgcolor: 'background.default',
+  color: 'text.primary',
+} as const;

@@ -1,0 +1,110 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import LogoutIcon from '@mui/icons-material/Logout';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
+import { usePlatform, useService } from 'daygo_core/services';
+import { EmptyStateView } from 'daygo_core/theme/empty-state-view';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RiderGate, useReplacePage } from '../../gates/rider-gate';
+import { SetRouteScreen } from './set-route-screen';
+
+export const ROUTE_CHECK_PERIOD_MS = 20_000;
+
+/** Waits for an administrator's decision on the route, checking the profile every 20 s. */
+export function RoutePendingApprovalScreen() {
+  const api = useService(ApiClient);
+  const session = useService(Session);
+  const { clock } = usePlatform();
+  const replacePage = useReplacePage();
+  const [latest, setLatest] = useState<RiderProfile | null>(null);
+  const shown = useRef(false);
+  const timer = useRef<ReturnType<typeof clock.setInterval> | undefined>(undefined);
+
+  const _checkStatus = useCallback(() => {
+    api.getMyRiderProfile().then(
+      (profile) => {
+        if (!shown.current) return;
+        if (profile.routeApprovalStatus === RouteApprovalStatus.approved) {
+          clock.clearInterval(timer.current);
+          timer.current = undefined;
+          shown.current = false;
+          replacePage(<RiderGate />);
+          return;
+        }
+        setLatest(profile);
+      },
+      () => {
+        // The next tick tries again; what is shown stays.
+      },
+    );
+  }, [api, clock, replacePage]);
+
+  useEffect(() => {
+    shown.current = true;
+    _checkStatus();
+    timer.current = clock.setInterval(_checkStatus, ROUTE_CHECK_PERIOD_MS);
+    return () => {
+      shown.current = false;
+      clock.clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, [_checkStatus, clock]);
+
+  const rejected = latest?.routeApprovalStatus === RouteApprovalStatus.rejected;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ pr: { xs: 0.5 } }}>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            Route status
+          </Typography>
+          <Tooltip title="Log out">
+            <IconButton color="inherit" onClick={() => void session.logout()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          placeItems: 'center',
+          color: 'text.primary',
+        }}
+      >
+        {rejected ? (
+          <EmptyStateView
+            icon={ErrorOutlineIcon}
+            title="Your submitted route needs a change."
+            message={
+              latest.routeRejectionReason ?? 'A platform admin flagged an issue — please review and resubmit.'
+            }
+            actionLabel="Update route"
+            onAction={() => replacePage(<SetRouteScreen />)}
+          />
+        ) : (
+          <EmptyStateView
+            icon={HourglassEmptyIcon}
+            title="Your commute route is pending approval."
+            message="We'll let you know once a platform admin approves it. This page checks automatically — no need to keep refreshing."
+            actionLabel="Check now"
+            onAction={_checkStatus}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

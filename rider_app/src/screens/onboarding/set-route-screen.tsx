@@ -1,0 +1,254 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import WorkOutlineIcon from '@mui/icons-material/WorkOutlineOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { LocationPickerMap } from 'daygo_core/components/location-picker';
+import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useService } from 'daygo_core/services';
+import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
+import { useReplacePage } from '../../gates/rider-gate';
+import { RoutePendingApprovalScreen } from './route-pending-approval-screen';
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The wire form: 24-hour "HH:mm". */
+export function _formatTime(time: TimeOfDay): string {
+  return `${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** The device's own time-of-day format (12- or 24-hour as it is set). */
+function displayTime(time: TimeOfDay): string {
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
+    new Date(2000, 0, 1, time.hour, time.minute),
+  );
+}
+
+function parseTime(text: string): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+export interface RouteTileProps {
+  icon: ComponentType<SvgIconProps>;
+  label: string;
+  value: string | null;
+  onTap: () => void;
+}
+
+/** One of the route's four choices: a tappable card with its label and current value. */
+export function _RouteTile({ icon: Icon, label, value, onTap }: RouteTileProps) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+        <Icon aria-hidden sx={(theme) => ({ color: theme.roles.primary })} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary' }}>
+            {label}
+          </Typography>
+          <Typography variant="bodyLarge" noWrap>
+            {value ?? 'Tap to set'}
+          </Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function TimeDialog({
+  title,
+  initial,
+  close,
+}: {
+  title: string;
+  initial: TimeOfDay;
+  close: (result?: TimeOfDay) => void;
+}) {
+  const [text, setText] = useState(_formatTime(initial));
+  const titleId = useId();
+  const chosen = parseTime(text);
+  return (
+    <>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="time"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-labelledby': titleId, step: 60 } }}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button disabled={chosen === null} onClick={() => close(chosen ?? undefined)}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The rider's commute: home and work points and the two pickup times, sent for approval. */
+export function SetRouteScreen() {
+  const api = useService(ApiClient);
+  const navigator = useNavigator();
+  const replacePage = useReplacePage();
+  const [home, setHome] = useState<PickedLocation | null>(null);
+  const [work, setWork] = useState<PickedLocation | null>(null);
+  const [pickupTime, setPickupTime] = useState<TimeOfDay | null>(null);
+  const [closingTime, setClosingTime] = useState<TimeOfDay | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(false);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pickLocation = async (title: string, set: (p: PickedLocation) => void) => {
+    const picked = await navigator.push<PickedLocation>(
+      <LocationPickerMap title={title} initialCenter={DefaultMapCenter} />,
+    );
+    if (picked && shown.current) set(picked);
+  };
+
+  const pickTime = async (
+    title: string,
+    current: TimeOfDay | null,
+    fallback: TimeOfDay,
+    set: (t: TimeOfDay) => void,
+  ) => {
+    const chosen = await navigator.showDialog<TimeOfDay>((close) => (
+      <TimeDialog title={title} initial={current ?? fallback} close={close} />
+    ));
+    if (chosen && shown.current) set(chosen);
+  };
+
+  const _pickHome = () => pickLocation('Home location', setHome);
+  const _pickWork = () => pickLocation('Work location', setWork);
+  const _pickReportingTime = () => pickTime('Pickup time', pickupTime, { hour: 7, minute: 0 }, setPickupTime);
+  const _pickClosingTime = () =>
+    pickTime('Closing pickup time', closingTime, { hour: 17, minute: 0 }, setClosingTime);
+
+  const _save = async () => {
+    if (busy.current) return;
+    if (!home || !work) {
+      setError('Choose both a home and work location');
+      return;
+    }
+    if (!pickupTime || !closingTime) {
+      setError('Set both pickup times');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await api.updateRiderRoute({
+        homeAddress: home.address,
+        homeLat: home.point.latitude,
+        homeLng: home.point.longitude,
+        workAddress: work.address,
+        workLat: work.point.latitude,
+        workLng: work.point.longitude,
+        pickupReportingTime: _formatTime(pickupTime),
+        pickupClosingTime: _formatTime(closingTime),
+      });
+      if (shown.current) replacePage(<RoutePendingApprovalScreen />);
+    } catch (e) {
+      // Other failures (no connection) end the busy state without a message.
+      if (e instanceof ApiException && shown.current) setError(e.message);
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            Set your commute route
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: 'text.primary' }}>
+        <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 12, lineHeight: '16px' }}>
+            Drivers on your route are matched against this — keep it up to date.
+          </Typography>
+          <_RouteTile
+            icon={HomeOutlinedIcon}
+            label="Home location"
+            value={home?.address ?? null}
+            onTap={_pickHome}
+          />
+          <_RouteTile
+            icon={WorkOutlineIcon}
+            label="Work location"
+            value={work?.address ?? null}
+            onTap={_pickWork}
+          />
+          <_RouteTile
+            icon={AccessTimeIcon}
+            label="Pickup time"
+            value={pickupTime ? displayTime(pickupTime) : null}
+            onTap={_pickReportingTime}
+          />
+          <_RouteTile
+            icon={AccessTimeIcon}
+            label="Closing pickup time"
+            value={closingTime ? displayTime(closingTime) : null}
+            onTap={_pickClosingTime}
+          />
+          {error ? (
+            <Typography variant="bodyMedium" role="alert" sx={(theme) => ({ color: theme.roles.error })}>
+              {error}
+            </Typography>
+          ) : null}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+            <Button
+              variant="contained"
+              disabled={saving}
+              onClick={() => void _save()}
+              aria-label="Submit for approval"
+            >
+              {saving ? <CircularProgress size={20} color="inherit" aria-hidden /> : 'Submit for approval'}
+            </Button>
+          </Box>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
