@@ -100,7 +100,7 @@ describe('blocked accounts', () => {
       reason: 'Fare dispute under review',
     });
     const refresh = await h.request('POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } });
-    expect(refresh.status).toBe(401); // suspension revoked the session
+    expect([refresh.status, refresh.json.code]).toEqual([403, 'ACCOUNT_SUSPENDED']);
     await h.request('POST', `/dev/users/${s.user.id}/reinstate`);
     expect((await h.request('GET', '/rides', { token: s.accessToken })).status).toBe(200);
   });

@@ -145,10 +145,8 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const setStatus = async (id: string, status: 'SUSPENDED' | 'DELETED' | 'ACTIVE', reason: string | null) => {
     const u = userOr404(id);
     db.prepare('UPDATE users SET status = ?, status_reason = ? WHERE id = ?').run(status, reason, u.id);
-    if (status !== 'ACTIVE') {
-      ctx.auth.revokeRefreshTokens(u.id);
-      await ctx.hub.dropUser(u.id);
-    }
+    // Refresh tokens stay: a refresh then answers the block code, so the app shows why.
+    if (status !== 'ACTIVE') await ctx.hub.dropUser(u.id);
     return userSummary(store.user(u.id)!);
   };
   app.post<{ Params: { userId: string }; Body: { reason: string } }>(
