@@ -57,7 +57,8 @@ export class Wire {
       auth: headers.get('authorization'),
       contentType: headers.get('content-type'),
       headerNames: [...headers.keys()],
-      body: init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : null,
+      // isView rather than instanceof: under jsdom the body may come from another realm.
+      body: ArrayBuffer.isView(init.body) ? new TextDecoder().decode(init.body) : null,
       form: init.body instanceof FormData ? init.body : null,
     };
     if (!url.startsWith(BASE + '/')) throw new Error(`unexpected origin: ${url}`);
