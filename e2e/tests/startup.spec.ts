@@ -24,7 +24,7 @@ test.describe('start-up', () => {
     await page.waitForTimeout(2900 - (Date.now() - started));
     await page.screenshot({ path: testInfo.outputPath('splash-final-frame.png') });
 
-    await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 5000 });
     await expect(splash).toHaveCount(0);
     // The splash lasts 3.5 s and the cross-fade 0.4 s: the sign-in screen is not there early.
     expect(Date.now() - started).toBeGreaterThanOrEqual(3400);
