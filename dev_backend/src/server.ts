@@ -200,6 +200,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  // A POST without any body (the app's privacy acceptance, console buttons) reads as {}, so
+  // schemas report missing keys by name instead of a missing body.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method !== 'GET' && req.method !== 'DELETE' && !req.isMultipart())
+      req.body = {};
+  });
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 0, parts: 8 },
   });

@@ -67,7 +67,7 @@ describe('console control of rides and payments', () => {
       (await h.request('GET', '/riders/me', { token: abena.accessToken })).json,
     );
     expect([profile.routeApprovalStatus, profile.routeRejectionReason]).toEqual(['rejected', reason]);
-    await h.request('POST', `/dev/riders/${abena.user.id}/route/approve`, { body: {} });
+    await h.request('POST', `/dev/riders/${abena.user.id}/route/approve`); // console buttons send no body
     profile = RiderProfile.fromJson(
       (await h.request('GET', '/riders/me', { token: abena.accessToken })).json,
     );
