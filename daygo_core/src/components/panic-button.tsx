@@ -118,7 +118,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
       {view.error !== null ? (
         <Typography
-          variant="bodySmall"
+          variant="bodyMedium"
           role="alert"
           sx={(theme) => ({
             color: theme.roles.error,

@@ -1,0 +1,179 @@
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import type { FareEstimate } from 'daygo_core/models/fare-estimate';
+import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
+import { VehicleTier, type Ride } from 'daygo_core/models/ride';
+import { OFF_ROUTE_NOTICE } from '../home/home-controller';
+import { FakeRidesApi, ride } from '../home/test-support/home-fakes';
+import {
+  BookRideController,
+  canGetPrice,
+  DROP_OFF_TITLE,
+  PICKUP_TITLE,
+  selectedEstimate,
+} from './book-ride-controller';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const osu = new PickedLocation(new GeoPoint(5.556, -0.182), 'Oxford Street, Osu');
+const airport = new PickedLocation(new GeoPoint(5.6053, -0.1713), 'Airport City');
+const legon = new PickedLocation(new GeoPoint(5.6358, -0.1612), 'East Legon');
+
+function setup() {
+  const api = new FakeRidesApi();
+  const picks: Array<{ title: string; answer: (p: PickedLocation | undefined) => void }> = [];
+  const sheets: Array<{ estimate: FareEstimate; chosen: VehicleTier; answer: (t?: VehicleTier) => void }> =
+    [];
+  const notices: Array<[string, number | undefined]> = [];
+  const replaced: Ride[] = [];
+  const controller = new BookRideController({
+    api,
+    pickLocation: (title) => new Promise((resolve) => picks.push({ title, answer: resolve })),
+    chooseTier: (estimate, chosen) =>
+      new Promise((resolve) => sheets.push({ estimate, chosen, answer: resolve })),
+    showNotice: (text, ms) => notices.push([text, ms]),
+    replaceWithTracking: (r) => replaced.push(r),
+  });
+  const state = () => controller.getSnapshot();
+  const pick = async (which: 'origin' | 'destination', location: PickedLocation | undefined) => {
+    const picking = which === 'origin' ? controller._pickOrigin() : controller._pickDestination();
+    picks.at(-1)!.answer(location);
+    await picking;
+  };
+  return { api, controller, picks, sheets, notices, replaced, state, pick };
+}
+
+async function priced(tier?: VehicleTier) {
+  const s = setup();
+  await s.pick('origin', osu);
+  await s.pick('destination', airport);
+  const pricing = s.controller._getEstimate();
+  await settle();
+  s.sheets[0]!.answer(tier);
+  await pricing;
+  return s;
+}
+
+describe('BookRideController points', () => {
+  it('opens the picker with the right titles and keeps the points it returns', async () => {
+    const s = setup();
+    await s.pick('origin', osu);
+    await s.pick('destination', airport);
+    expect(s.picks.map((p) => p.title)).toEqual([PICKUP_TITLE, DROP_OFF_TITLE]);
+    expect(s.state()).toMatchObject({ origin: osu, destination: airport });
+  });
+
+  it('allows "Get price" only with both points and no estimate loading', async () => {
+    const s = setup();
+    expect(canGetPrice(s.state())).toBe(false);
+    await s.pick('origin', osu);
+    expect(canGetPrice(s.state())).toBe(false);
+    await s.controller._getEstimate();
+    expect(s.api.count('getFareEstimate')).toBe(0);
+    await s.pick('destination', airport);
+    expect(canGetPrice(s.state())).toBe(true);
+    void s.controller._getEstimate();
+    expect(canGetPrice(s.state())).toBe(false);
+  });
+
+  it('changes nothing when the picker is left without a point', async () => {
+    const s = await priced(VehicleTier.comfort);
+    const before = s.state();
+    await s.pick('destination', undefined);
+    expect(s.state()).toBe(before);
+  });
+
+  it('drops the estimate on a new point and keeps the chosen tier', async () => {
+    const s = await priced(VehicleTier.comfort);
+    await s.pick('destination', legon);
+    expect(s.state()).toMatchObject({ estimate: null, tier: VehicleTier.comfort, destination: legon });
+    const pricing = s.controller._getEstimate();
+    await settle();
+    expect(s.sheets[1]!.chosen).toBe(VehicleTier.comfort);
+    s.sheets[1]!.answer();
+    await pricing;
+    expect(selectedEstimate(s.state())?.estimatedFare).toBe(39.2);
+  });
+});
+
+describe('BookRideController estimate', () => {
+  it('opens the tier sheet by itself and keeps loading until it closes', async () => {
+    const s = setup();
+    await s.pick('origin', osu);
+    await s.pick('destination', airport);
+    const pricing = s.controller._getEstimate();
+    await settle();
+    expect(s.api.estimates).toEqual([[5.556, -0.182, 5.6053, -0.1713]]);
+    expect(s.sheets).toHaveLength(1);
+    expect(s.state()).toMatchObject({ loadingEstimate: true, tier: VehicleTier.economy });
+    expect(selectedEstimate(s.state())?.estimatedFare).toBe(24.5);
+    s.sheets[0]!.answer(VehicleTier.comfort);
+    await pricing;
+    expect(s.state()).toMatchObject({ loadingEstimate: false, tier: VehicleTier.comfort });
+    expect(selectedEstimate(s.state())?.estimatedFare).toBe(39.2);
+  });
+
+  it('keeps the tier when the sheet is dismissed', async () => {
+    const s = await priced(undefined);
+    expect(s.state().tier).toBe(VehicleTier.economy);
+    const again = s.controller._showTierSheet();
+    s.sheets[1]!.answer(VehicleTier.usual);
+    await again;
+    expect(s.state().tier).toBe(VehicleTier.usual);
+  });
+
+  it('shows a backend refusal of the estimate and keeps the form', async () => {
+    const s = setup();
+    await s.pick('origin', osu);
+    await s.pick('destination', airport);
+    s.api.estimate = new ApiException('Too far for a ride');
+    await s.controller._getEstimate();
+    expect(s.state()).toMatchObject({ error: 'Too far for a ride', loadingEstimate: false, origin: osu });
+    expect(s.sheets).toEqual([]);
+  });
+});
+
+describe('BookRideController booking', () => {
+  it('books the chosen tier and replaces the screen with tracking', async () => {
+    const s = await priced(VehicleTier.comfort);
+    s.api.newRide = ride({ id: 'ride-7', pickupFarFromRouteWarning: true });
+    await s.controller._confirmBooking();
+    expect(s.api.created).toEqual([
+      {
+        originAddress: 'Oxford Street, Osu',
+        originLat: 5.556,
+        originLng: -0.182,
+        destinationAddress: 'Airport City',
+        destinationLat: 5.6053,
+        destinationLng: -0.1713,
+        tier: VehicleTier.comfort,
+      },
+    ]);
+    expect(s.notices).toEqual([[OFF_ROUTE_NOTICE, 6000]]);
+    expect(s.replaced.map((r) => r.id)).toEqual(['ride-7']);
+  });
+
+  it.each([
+    [
+      'a backend refusal',
+      new ApiException('You already have an active ride'),
+      'You already have an active ride',
+    ],
+    ['a transport failure', new TypeError('Failed to fetch'), null],
+  ])('after %s re-enables the button and shows %s', async (_name, error, shown) => {
+    const s = await priced(VehicleTier.usual);
+    s.api.newRide = error;
+    const booking = s.controller._confirmBooking();
+    expect(s.state().booking).toBe(true);
+    await booking;
+    expect(s.state()).toMatchObject({ booking: false, error: shown, tier: VehicleTier.usual });
+    expect(s.state().estimate).not.toBeNull();
+    expect(s.replaced).toEqual([]);
+  });
+
+  it('does not navigate when the screen closed while booking', async () => {
+    const s = await priced();
+    s.controller.dispose();
+    await s.controller._confirmBooking();
+    expect(s.replaced).toEqual([]);
+  });
+});

@@ -1,0 +1,267 @@
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import type { Ride } from 'daygo_core/models/ride';
+import { MemoryPreferences } from 'daygo_core/platform/fakes';
+import {
+  ADVICE_NOTICE_MS,
+  HomeController,
+  OFF_ROUTE_NOTICE,
+  PUSH_PREFERENCE_KEY,
+  type HomeControllerOptions,
+} from './home-controller';
+import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(overrides: Partial<HomeControllerOptions> = {}) {
+  const api = new FakeRidesApi();
+  const dialogs: Array<{ title: string; content: string; answer: (yes: boolean | undefined) => void }> = [];
+  const notices: Array<[string, number | undefined]> = [];
+  const tracking: Array<{ ride: Ride; close: () => void }> = [];
+  const preferences = new MemoryPreferences();
+  let pushInits = 0;
+  const controller = new HomeController({
+    api,
+    confirm: (title, content) => new Promise((resolve) => dialogs.push({ title, content, answer: resolve })),
+    showNotice: (text, ms) => notices.push([text, ms]),
+    openTracking: (r) => new Promise<void>((resolve) => tracking.push({ ride: r, close: resolve })),
+    preferences,
+    initializePush: async () => {
+      api.log.push('initializePush');
+      pushInits++;
+    },
+    ...overrides,
+  });
+  return { api, controller, dialogs, notices, tracking, preferences, pushInits: () => pushInits };
+}
+
+async function opened(overrides: Partial<HomeControllerOptions> = {}) {
+  const s = setup(overrides);
+  s.controller.open();
+  await settle();
+  return s;
+}
+
+describe('HomeController opening', () => {
+  it('starts the rides, contacts, profile and push loads in that order without waiting', async () => {
+    const s = setup();
+    const rides = later<Ride[]>();
+    s.api.rides = () => rides.promise;
+    s.controller.open();
+    expect(s.api.log).toEqual(['getRides', 'getMyPanicContacts', 'getMyRiderProfile']);
+    await settle();
+    expect(s.api.log.at(-1)).toBe('initializePush');
+    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loading' });
+    expect(s.controller.getSnapshot().contacts).not.toBeNull();
+    rides.resolve([]);
+    await settle();
+    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loaded', active: [] });
+  });
+
+  it.each([
+    ['absent', undefined, 1],
+    ['"true"', 'true', 1],
+    ['"false"', 'false', 0],
+  ])('with the push preference %s registers the device %i times', async (_name, stored, inits) => {
+    const s = setup();
+    if (stored !== undefined) s.preferences.entries.set(PUSH_PREFERENCE_KEY, stored);
+    s.controller.open();
+    await settle();
+    expect(s.pushInits()).toBe(inits);
+  });
+
+  it('keeps only the active rides in the backend order', async () => {
+    const s = setup();
+    s.api.rides = [
+      ride({ id: 'a', status: 'IN_PROGRESS' }),
+      ride({ id: 'b', status: 'COMPLETED' }),
+      ride({ id: 'c', status: 'REQUESTED' }),
+      ride({ id: 'd', status: 'CANCELLED' }),
+      ride({ id: 'e', status: 'ARRIVED' }),
+    ];
+    s.controller.open();
+    await settle();
+    const rides = s.controller.getSnapshot().rides;
+    expect(rides.kind === 'loaded' && rides.active.map((r) => r.id)).toEqual(['a', 'c', 'e']);
+  });
+
+  it('shows failed loads as nothing: no rides, no profile, no contacts', async () => {
+    const s = setup();
+    s.api.rides = new ApiException('down');
+    s.api.profile = new Error('offline');
+    s.api.contacts = new ApiException('down');
+    s.controller.open();
+    await settle();
+    expect(s.controller.getSnapshot()).toMatchObject({
+      rides: { kind: 'loaded', active: [] },
+      profile: null,
+      contacts: null,
+    });
+  });
+
+  it('drops answers that arrive after the screen closed', async () => {
+    const s = setup();
+    const answer = later<Ride[]>();
+    s.api.rides = () => answer.promise;
+    s.controller.open();
+    s.controller.dispose();
+    answer.resolve([ride()]);
+    await settle();
+    expect(s.controller.getSnapshot()).toMatchObject({ rides: { kind: 'loading' }, profile: null });
+  });
+});
+
+describe('HomeController quick booking', () => {
+  it('asks for one estimate when tapped twice and stays busy until the dialog is answered', async () => {
+    const { api, controller, dialogs } = await opened();
+    void controller._quickBook('homeToWork');
+    void controller._quickBook('homeToWork');
+    void controller._quickBook('workToHome');
+    await settle();
+    expect(api.count('getFareEstimate')).toBe(1);
+    expect(dialogs).toHaveLength(1);
+    expect(controller.getSnapshot().busy).toBe(true);
+    expect(dialogs[0]).toMatchObject({
+      title: 'Home → Work',
+      content: 'Estimated fare: GHS 24.50\n\nA nearby driver on this route will be notified.',
+    });
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['a dismissal', undefined],
+  ])('creates nothing and re-enables after %s', async (_name, reply) => {
+    const { api, controller, dialogs } = await opened();
+    const booking = controller._quickBook('homeToWork');
+    await settle();
+    dialogs[0]!.answer(reply);
+    await booking;
+    expect(api.count('createRide')).toBe(0);
+    expect(controller.getSnapshot().busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'home to work',
+      'homeToWork' as const,
+      {},
+      {
+        originAddress: 'East Legon',
+        originLat: 5.6353,
+        destinationAddress: 'Airport City',
+        destinationLat: 5.6052,
+      },
+    ],
+    [
+      'work to home',
+      'workToHome' as const,
+      {},
+      {
+        originAddress: 'Airport City',
+        originLat: 5.6052,
+        destinationAddress: 'East Legon',
+        destinationLat: 5.6353,
+      },
+    ],
+    [
+      'without addresses',
+      'homeToWork' as const,
+      { homeAddress: null, workAddress: '' },
+      { originAddress: 'Home', destinationAddress: 'Work' },
+    ],
+  ])('books %s without a tier', async (_name, direction, changes, expected) => {
+    const s = setup();
+    s.api.profile = profile(changes);
+    s.controller.open();
+    await settle();
+    void s.controller._quickBook(direction);
+    await settle();
+    s.dialogs[0]!.answer(true);
+    await settle();
+    expect(s.api.created).toEqual([expect.objectContaining(expected)]);
+    expect(s.api.created[0]!.tier).toBeUndefined();
+    expect(s.tracking.map((t) => t.ride.id)).toEqual(['ride-new']);
+  });
+
+  it('stays busy while the tracking screen is open, then refreshes the rides', async () => {
+    const s = await opened();
+    s.api.newRide = ride({ id: 'ride-new', status: 'REQUESTED', pickupFarFromRouteWarning: true });
+    const booking = s.controller._quickBook('homeToWork');
+    await settle();
+    s.dialogs[0]!.answer(true);
+    await settle();
+    expect(s.notices).toEqual([[OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS]]);
+    expect(s.controller.getSnapshot().busy).toBe(true);
+    void s.controller._quickBook('workToHome');
+    await settle();
+    expect(s.api.count('getFareEstimate')).toBe(1);
+    const ridesBefore = s.api.count('getRides');
+
+    s.tracking[0]!.close();
+    await booking;
+    expect(s.api.count('getRides')).toBe(ridesBefore + 1);
+    expect(s.controller.getSnapshot().busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'a backend refusal of the estimate',
+      'estimate',
+      new ApiException('Route out of range'),
+      ['Route out of range'],
+    ],
+    [
+      'a backend refusal of the ride',
+      'ride',
+      new ApiException('You already have a ride'),
+      ['You already have a ride'],
+    ],
+    ['a transport failure', 'ride', new TypeError('Failed to fetch'), []],
+  ])('shows %s in a notice and ends busy', async (_name, step, error, shown) => {
+    const s = await opened();
+    if (step === 'estimate') s.api.estimate = error;
+    else s.api.newRide = error;
+    const booking = s.controller._quickBook('homeToWork');
+    await settle();
+    s.dialogs[0]?.answer(true);
+    await booking;
+    expect(s.notices.map(([text]) => text)).toEqual(shown);
+    expect(s.controller.getSnapshot().busy).toBe(false);
+    expect(s.tracking).toEqual([]);
+  });
+
+  it('shows no dialog when the screen closed while the estimate was on its way', async () => {
+    const s = await opened();
+    const answer = later<never>();
+    s.api.estimate = () => answer.promise;
+    void s.controller._quickBook('homeToWork');
+    s.controller.dispose();
+    answer.resolve(undefined as never);
+    await settle();
+    expect(s.dialogs).toEqual([]);
+  });
+});
+
+describe('HomeController rides', () => {
+  it('opens a ride card and refreshes when its tracking screen closes', async () => {
+    const s = await opened();
+    const card = ride({ id: 'r-9' });
+    const opening = s.controller._openRide(card);
+    expect(s.tracking[0]!.ride).toBe(card);
+    expect(s.api.count('getRides')).toBe(1);
+    s.tracking[0]!.close();
+    await opening;
+    expect(s.api.count('getRides')).toBe(2);
+  });
+
+  it('shows the rides area as loading during a refresh', async () => {
+    const s = await opened();
+    const answer = later<Ride[]>();
+    s.api.rides = () => answer.promise;
+    const refreshing = s.controller._refresh();
+    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loading' });
+    answer.resolve([ride({ status: 'ASSIGNED' })]);
+    await refreshing;
+    const rides = s.controller.getSnapshot().rides;
+    expect(rides.kind === 'loaded' && rides.active).toHaveLength(1);
+  });
+});
