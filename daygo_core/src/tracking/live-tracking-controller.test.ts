@@ -295,4 +295,17 @@ describe('LiveTrackingController', () => {
     expect(routes).toEqual([]);
     expect(feed.joined).toEqual(['ride-1']);
   });
+
+  it('starts again after a disposal (a remount), rejoining without a new route request', () => {
+    const { feed, clock, routing, controller } = setUp();
+    controller.dispose();
+    controller.start();
+    expect(feed.joined).toEqual(['ride-1', 'ride-1']);
+    expect(feed.listenerCount).toBe(1);
+    expect(routing.calls).toHaveLength(1);
+    const there = moved(pickup, 50);
+    feed.push(there);
+    clock.advance(GLIDE_MS);
+    expect(controller.state.vehicle).toEqual(there);
+  });
 });

@@ -100,10 +100,11 @@ export class LiveTrackingController {
   // Bumped when the waypoint changes, so a route to the old one is not drawn.
   private _leg = 0;
   private _unsubscribe: (() => void) | undefined;
-  private _started = false;
-  private _disposed = false;
+  private _active = false;
+  private _onRouteUpdate: ((route: OsrmRoute) => void) | undefined;
 
   constructor(private readonly _options: LiveTrackingControllerOptions) {
+    this._onRouteUpdate = _options.onRouteUpdate;
     const start = _options.initialPosition;
     this._from = start;
     this._to = start;
@@ -121,43 +122,46 @@ export class LiveTrackingController {
     return () => this._listeners.delete(listener);
   };
 
+  /** The owner's route callback may change on every redraw. */
+  setOnRouteUpdate(listener: ((route: OsrmRoute) => void) | undefined): void {
+    this._onRouteUpdate = listener;
+  }
+
   attachCamera(camera: TrackingCamera | undefined): void {
     this._camera = camera;
   }
 
+  /** Joins the room and follows the ride; after `dispose` it may start again (a remount). */
   start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+    if (this._active) return;
+    this._active = true;
     const { rideId, tracking } = this._options;
     tracking.joinRide(rideId);
     this._unsubscribe = tracking.locationUpdates.subscribe((location) => {
       if (location.rideId !== '' && location.rideId === rideId) this._onLocationUpdate(location);
     });
-    void this._maybeFetchRoute(this._options.initialPosition);
+    void this._maybeFetchRoute(this._state.vehicle);
   }
 
   /** Releases the subscription and the glide; the ride's room is not left. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    this._active = false;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     this._options.clock.cancelAnimationFrame(this._frame);
     this._frame = undefined;
-    this._listeners.clear();
-    this._camera = undefined;
   }
 
   setWaypoint(waypoint: GeoPoint): void {
-    if (this._disposed || waypoint.equals(this._state.waypoint)) return;
+    if (waypoint.equals(this._state.waypoint)) return;
     this._leg += 1;
     this._routeOrigin = null;
     this._set({ ...this._state, waypoint, route: null });
-    if (this._started) void this._maybeFetchRoute(this._state.vehicle);
+    if (this._active) void this._maybeFetchRoute(this._state.vehicle);
   }
 
   private _onLocationUpdate(location: RideLocation): void {
-    if (this._disposed) return;
+    if (!this._active) return;
     const next = new GeoPoint(location.lat, location.lng);
     if (next.equals(this._to)) return;
     const here = this._state.vehicle;
@@ -177,7 +181,7 @@ export class LiveTrackingController {
 
   private readonly _onAnimationTick = (now: number): void => {
     this._frame = undefined;
-    if (this._disposed) return;
+    if (!this._active) return;
     const progress = Math.min(1, Math.max(0, (now - this._glideStart) / GLIDE_MS));
     const t = easeInOut(progress);
     const from = this._from;
@@ -207,9 +211,9 @@ export class LiveTrackingController {
     } catch {
       route = null;
     }
-    if (this._disposed || !route || leg !== this._leg) return;
-    this._options.onRouteUpdate?.(route);
-    if (this._disposed) return;
+    if (!this._active || !route || leg !== this._leg) return;
+    this._onRouteUpdate?.(route);
+    if (!this._active) return;
     this._set({ ...this._state, route: route.coordinates });
   }
 

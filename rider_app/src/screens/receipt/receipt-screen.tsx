@@ -1,0 +1,241 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { formatMoney } from 'daygo_core/models/format';
+import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
+import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { usePlatform, useService } from 'daygo_core/services';
+import { StatusTransition } from 'daygo_core/theme/status-transition';
+import { ReceiptController, showsRatingCard } from './receipt-controller';
+
+export const RECEIPT_TITLE = 'Receipt';
+export const SETTLED_GREEN = '#43A047';
+export const RATING_FAILED = 'Could not submit rating — try again.';
+export const RATING_FAILED_MS = 4000;
+export const COMMENT_LIMIT = 500;
+
+export const paymentStatusText: Readonly<Record<PaymentStatus, string>> = {
+  awaitingConfirmation: 'Pay the driver in cash or mobile money — waiting for them to confirm receipt.',
+  confirmed: 'Payment confirmed. Thanks for riding with DayGo!',
+  invoiced: 'This ride is billed to your company.',
+};
+
+/** Green once settled, the theme's primary colour while awaiting the driver. */
+export function _colorFor(status: PaymentStatus, primary: string): string {
+  return status === PaymentStatus.awaitingConfirmation ? primary : SETTLED_GREEN;
+}
+
+export interface ReceiptScreenProps {
+  paymentId: string;
+}
+
+/** The payment of one ride, followed until settled, then the driver rating. */
+export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
+  const api = useService(ApiClient);
+  const platform = usePlatform();
+  const page = useCurrentPage();
+  // The payment and services are fixed for the life of the screen.
+  const [controller] = useState(() => new ReceiptController(paymentId, api, platform.clock));
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { payment } = state;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
+          {page.id !== undefined ? (
+            <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
+            {RECEIPT_TITLE}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {payment === null ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading receipt" />
+          </Box>
+        ) : (
+          <StatusTransition status={payment.status}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                textAlign: 'center',
+                gap: 2,
+                p: 3,
+              }}
+            >
+              <ReceiptBody payment={payment} />
+              {showsRatingCard(state) ? (
+                <RateDriverCard
+                  driverName={state.ride?.driver?.name ?? null}
+                  onSubmit={controller.submitRating}
+                  onSkip={controller.skipRating}
+                />
+              ) : null}
+            </Box>
+          </StatusTransition>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ReceiptLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
+      <Typography variant="bodyMedium">{label}</Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.primary', fontWeight: 600 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ReceiptBody({ payment }: { payment: Payment }) {
+  const theme = useTheme();
+  const color = _colorFor(payment.status, theme.palette.primary.main);
+  const settled = payment.status !== PaymentStatus.awaitingConfirmation;
+  const Icon = settled ? CheckCircleOutlinedIcon : HourglassEmptyIcon;
+  const { baseFareGhs, waitingChargeGhs, currency } = payment;
+  const breakdown = waitingChargeGhs !== null && waitingChargeGhs > 0 && baseFareGhs !== null;
+  return (
+    <>
+      <Icon
+        data-testid={settled ? 'receipt-settled-icon' : 'receipt-waiting-icon'}
+        aria-hidden
+        sx={{ fontSize: 72, color }}
+      />
+      {breakdown ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignSelf: 'stretch' }}>
+          <ReceiptLine label="Base fare" value={formatMoney(baseFareGhs, currency)} />
+          <ReceiptLine label="Waiting time" value={formatMoney(waitingChargeGhs, currency)} />
+          <Divider sx={{ mt: 1 }} />
+        </Box>
+      ) : null}
+      <Typography variant="headlineSmall" component="p" sx={{ color: 'text.primary', fontWeight: 700 }}>
+        {formatMoney(payment.amount, currency)}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.primary', maxWidth: 320 }}>
+        {paymentStatusText[payment.status]}
+      </Typography>
+    </>
+  );
+}
+
+export interface RateDriverCardProps {
+  driverName: string | null;
+  onSubmit: (stars: number, comment: string | undefined) => Promise<void>;
+  onSkip: () => void;
+}
+
+/** Stars and an optional comment for the ride's driver. */
+function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardProps) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (stars === 0) return;
+    setSubmitting(true);
+    const trimmed = comment.trim();
+    try {
+      await onSubmit(stars, trimmed === '' ? undefined : trimmed);
+    } catch {
+      if (!mounted.current) return;
+      void navigator.showNotice(RATING_FAILED, { duration: RATING_FAILED_MS });
+      setSubmitting(false);
+    }
+  };
+
+  const title = driverName?.trim() ? `Rate ${driverName}` : 'Rate your driver';
+  return (
+    <Paper
+      variant="outlined"
+      component="section"
+      aria-label={title}
+      sx={{ alignSelf: 'stretch', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: 3 }}
+    >
+      <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
+        {title}
+      </Typography>
+      <Box role="group" aria-label="Stars" sx={{ display: 'flex', justifyContent: 'center' }}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <IconButton
+            key={n}
+            aria-label={`${n} star${n === 1 ? '' : 's'}`}
+            aria-pressed={n <= stars}
+            disabled={submitting}
+            onClick={() => setStars(n)}
+            sx={{ color: theme.palette.primary.main }}
+          >
+            {n <= stars ? <StarIcon /> : <StarBorderIcon />}
+          </IconButton>
+        ))}
+      </Box>
+      <TextField
+        label="Comment (optional)"
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, COMMENT_LIMIT))}
+        multiline
+        maxRows={2}
+        disabled={submitting}
+        helperText={`${comment.length}/${COMMENT_LIMIT}`}
+        slotProps={{
+          htmlInput: { maxLength: COMMENT_LIMIT },
+          formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="text" sx={{ flex: 1 }} disabled={submitting} onClick={onSkip}>
+          Skip
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          disabled={stars === 0 || submitting}
+          onClick={() => void _submit()}
+        >
+          {submitting ? <CircularProgress size={20} color="inherit" aria-label="Submitting" /> : 'Submit'}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+export const _RateDriverCard = RateDriverCard;

@@ -1,0 +1,208 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import PersonIcon from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import { LiveTrackingMap } from 'daygo_core/components/live-map';
+import { RotaryMatchStatus } from 'daygo_core/components/matching-indicator';
+import { PanicButton } from 'daygo_core/components/panic-button';
+import { formatGhs } from 'daygo_core/models/format';
+import { GeoPoint } from 'daygo_core/models/geo';
+import type { Ride, RideDriver } from 'daygo_core/models/ride';
+import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { usePlatform, useService } from 'daygo_core/services';
+import { StatusBadge } from 'daygo_core/theme/status-badge';
+import { StatusTransition } from 'daygo_core/theme/status-transition';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { ChatScreen } from '../chat/chat-screen';
+import { ReceiptScreen } from '../receipt/receipt-screen';
+import { RideTrackingController, nextWaypoint, rideStatusText } from './ride-tracking-controller';
+
+export const TRACKING_TITLE = 'Your ride';
+
+/** "make · model · plate" of the non-empty parts; only shown for a driver with a plate. */
+export function vehicleLine(driver: RideDriver): string | null {
+  if (!driver.plateNumber) return null;
+  return [driver.make, driver.model, driver.plateNumber]
+    .filter((p) => p !== null && p.trim() !== '')
+    .join(' · ');
+}
+
+export interface RideTrackingScreenProps {
+  ride: Ride;
+}
+
+/** Follows one ride from the request until it completes or is cancelled. */
+export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
+  const api = useService(ApiClient);
+  const tracking = useService(TrackingClient);
+  const session = useService(Session);
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const page = useCurrentPage();
+  // The ride and services are fixed for the life of the screen.
+  const [controller] = useState(
+    () =>
+      new RideTrackingController({
+        ride: input,
+        api,
+        realtime: tracking,
+        accessToken: () => session.accessToken,
+        haptics: platform.haptics,
+        clock: platform.clock,
+        openReceipt: (paymentId) => void navigator.pushReplacement(<ReceiptScreen paymentId={paymentId} />),
+        showNotice: (text, duration) => void navigator.showNotice(text, duration ? { duration } : undefined),
+        close: () => page.close(),
+      }),
+  );
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { ride } = state;
+  const driverKey = ride.driverId ?? 'waiting';
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
+          {page.id !== undefined ? (
+            <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
+            {TRACKING_TITLE}
+          </Typography>
+          <IconButton
+            aria-label="Chat with your driver"
+            color="inherit"
+            onClick={() => void navigator.push(<ChatScreen rideId={ride.id} />)}
+          >
+            <ChatOutlinedIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <RideCard ride={ride} />
+        {state.panicContacts ? (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <PanicButton contacts={state.panicContacts} api={api} />
+          </Box>
+        ) : null}
+        <Box
+          data-testid="tracking-main"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            // The transition's layers fill the area so the map gets a height.
+            '& > div, & > div > div': { height: '100%' },
+          }}
+        >
+          <StatusTransition status={driverKey}>
+            {ride.driverId === null ? (
+              <MatchingArea searchingAgain={state.searchingAgain} />
+            ) : (
+              <LiveTrackingMap
+                key={ride.driverId}
+                rideId={ride.id}
+                trackingClient={tracking}
+                initialPosition={new GeoPoint(ride.originLat, ride.originLng)}
+                // A new point each redraw; the map acts only when it differs from the last.
+                waypoint={nextWaypoint(ride)}
+                onRouteUpdate={controller.onRouteUpdate}
+              />
+            )}
+          </StatusTransition>
+        </Box>
+        {ride.isCancellable ? (
+          <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={state.cancelling}
+              onClick={() => void controller.cancel()}
+            >
+              {state.cancelling ? <CircularProgress size={20} aria-label="Cancelling" /> : 'Cancel ride'}
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function MatchingArea({ searchingAgain }: { searchingAgain: boolean }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {searchingAgain ? (
+        <RotaryMatchStatus title="Looking for another driver…" subtitle="Just a few seconds" />
+      ) : (
+        <RotaryMatchStatus title="Finding you a driver…" subtitle="This usually takes less than a minute." />
+      )}
+    </Box>
+  );
+}
+
+function CardLine({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {icon}
+      <Typography variant="bodyMedium" sx={{ color: 'text.primary', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function RideCard({ ride }: { ride: Ride }) {
+  const theme = useTheme();
+  const driver = ride.driver;
+  const vehicle = driver ? vehicleLine(driver) : null;
+  const iconSx = { fontSize: 20, color: 'text.secondary' } as const;
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="ride-card"
+      sx={{ m: 2, p: 2, display: 'flex', flexDirection: 'column', gap: 1, borderRadius: 3 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <StatusTransition status={ride.status}>
+          <StatusBadge label={rideStatusText[ride.status]} color={theme.palette.primary.main} />
+        </StatusTransition>
+        <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {formatGhs(ride.estimatedFareGhs)}
+        </Typography>
+      </Box>
+      <CardLine>{`From: ${ride.originAddress}`}</CardLine>
+      <CardLine>{`To: ${ride.destinationAddress}`}</CardLine>
+      {driver ? (
+        <>
+          <Divider />
+          <CardLine icon={<PersonIcon sx={iconSx} aria-hidden />}>
+            {driver.name?.trim() ? driver.name : driver.phone}
+          </CardLine>
+          {vehicle ? (
+            <CardLine icon={<DirectionsCarIcon sx={iconSx} aria-hidden />}>{vehicle}</CardLine>
+          ) : null}
+        </>
+      ) : null}
+    </Paper>
+  );
+}

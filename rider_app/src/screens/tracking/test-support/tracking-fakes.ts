@@ -1,0 +1,133 @@
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { Payment, PaymentMethod, PaymentStatus } from 'daygo_core/models/payment';
+import { Ride, RideDriver, RideStatus, type RideInit } from 'daygo_core/models/ride';
+import { PanicContacts } from 'daygo_core/models/rider-profile';
+import type { EventStream } from 'daygo_core/tracking/tracking-client';
+import type { TrackingApi, TrackingRealtime } from '../ride-tracking-controller';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+}
+
+export const driver = (id: string, overrides: Partial<ConstructorParameters<typeof RideDriver>[0]> = {}) =>
+  new RideDriver({ id, name: 'Kwame Mensah', phone: '+233241234567', ...overrides });
+
+export function payment(overrides: Partial<ConstructorParameters<typeof Payment>[0]> = {}): Payment {
+  return new Payment({
+    id: 'pay-1',
+    rideId: 'ride-1',
+    method: PaymentMethod.directToDriver,
+    status: PaymentStatus.awaitingConfirmation,
+    amount: 42.5,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 9)),
+    ...overrides,
+  });
+}
+
+export function ride(overrides: Partial<RideInit> = {}): Ride {
+  return new Ride({
+    id: 'ride-1',
+    riderId: 'rider-1',
+    originAddress: 'Osu, Oxford Street',
+    originLat: 5.556,
+    originLng: -0.182,
+    destinationAddress: 'Airport City',
+    destinationLat: 5.605,
+    destinationLng: -0.171,
+    status: RideStatus.requested,
+    estimatedFareGhs: 35,
+    requestedAt: new Date(Date.UTC(2026, 0, 1, 8)),
+    ...overrides,
+  });
+}
+
+/** A ride with its driver, in the given status. */
+export const driven = (status: RideStatus, driverId = 'drv-1', overrides: Partial<RideInit> = {}) =>
+  ride({ status, driverId, driver: driver(driverId), ...overrides });
+
+/** Each call waits until the test answers it. */
+export class FakeTrackingApi implements TrackingApi {
+  readonly rideCalls: Deferred<Ride>[] = [];
+  readonly cancelCalls: Deferred<void>[] = [];
+  readonly contactCalls: Deferred<PanicContacts>[] = [];
+
+  getRide(_rideId: string): Promise<Ride> {
+    const d = deferred<Ride>();
+    this.rideCalls.push(d);
+    return d.promise;
+  }
+
+  cancelRide(_rideId: string): Promise<void> {
+    const d = deferred<void>();
+    this.cancelCalls.push(d);
+    return d.promise;
+  }
+
+  getMyPanicContacts(): Promise<PanicContacts> {
+    const d = deferred<PanicContacts>();
+    this.contactCalls.push(d);
+    return d.promise;
+  }
+
+  /** Answers the oldest unanswered ride poll. */
+  async answerPoll(answer: Ride | Error, index = this._next++): Promise<void> {
+    const call = this.rideCalls[index]!;
+    if (answer instanceof Error) call.reject(answer);
+    else call.resolve(answer);
+    await settle();
+  }
+
+  private _next = 0;
+}
+
+export class FakeTrackingRealtime implements TrackingRealtime {
+  isConnected = false;
+  readonly connectCalls: string[] = [];
+  readonly joined: string[] = [];
+  private readonly _searching = new Set<() => void>();
+
+  readonly searchingAgainAlerts: EventStream<void> = {
+    subscribe: (listener) => {
+      const entry = () => listener();
+      this._searching.add(entry);
+      return () => this._searching.delete(entry);
+    },
+  };
+
+  // The live map's side of the client.
+  readonly locationUpdates: EventStream<never> = { subscribe: () => () => undefined };
+
+  get listenerCount(): number {
+    return this._searching.size;
+  }
+
+  connect(token: string): void {
+    this.connectCalls.push(token);
+  }
+
+  joinRide(rideId: string): void {
+    this.joined.push(rideId);
+  }
+
+  searchingAgain(): void {
+    for (const l of [...this._searching]) l();
+  }
+}
+
+export { ApiException, PanicContacts };
