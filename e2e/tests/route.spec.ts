@@ -28,10 +28,11 @@ async function shoot(page: Page, testInfo: TestInfo, name: string) {
 
 const status = (page: Page) => page.getByRole('status');
 
-async function chooseTime(page: Page, label: string, hhmm: string) {
+async function chooseTime(page: Page, label: string, hhmm: string, shot?: () => Promise<void>) {
   await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel(label).fill(hhmm);
+  await shot?.();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -106,7 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
         workLabel.slice(0, 20),
       );
 
-      await chooseTime(page, 'Pickup time', '07:05');
+      await chooseTime(page, 'Pickup time', '07:05', () => shoot(page, testInfo, `time-dialog-${scheme}`));
       await chooseTime(page, 'Closing pickup time', '17:30');
       await shoot(page, testInfo, `route-setup-filled-${scheme}`);
 
@@ -130,7 +131,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const approved = await request.post(`/dev/riders/${rider.id}/route/approve`, { data: {} });
       expect(approved.ok()).toBe(true);
       // The wait screen's own check, at most 20 seconds away, moves on.
-      await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeVisible({ timeout: 22_000 });
+      await expect(page.getByRole('heading', { name: 'Route status' })).toHaveCount(0, { timeout: 22_000 });
+      await expect(page.getByRole('heading', { level: 1, name: /^(HomeScreen|DayGo Rides)$/ })).toBeVisible();
       expect(errors).toEqual([]);
     });
 

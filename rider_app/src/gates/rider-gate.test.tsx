@@ -14,6 +14,9 @@ import {
 } from '../screens/onboarding/test-support/route-backend';
 import { RiderGate } from './rider-gate';
 
+// The gate's choice is under test, not the home screen's own loads.
+vi.mock('../screens/home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+
 /** The first rules of the app's own gate: signed out shows sign-in, otherwise the rider gate. */
 function SignedInOnly() {
   const session = useService(Session);

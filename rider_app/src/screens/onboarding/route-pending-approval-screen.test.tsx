@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { RiderGate } from '../../gates/rider-gate';
 import { deferred, profile, renderOver, routeBackend } from './test-support/route-backend';
 
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+
 const pending = profile({ homeLat: 5.6, routeApprovalStatus: 'PENDING' });
 const approved = profile({ homeLat: 5.6, routeApprovalStatus: 'APPROVED' });
 const rejected = (reason?: string | null) =>

@@ -12,6 +12,8 @@ const picker = vi.hoisted(() => ({
   next: [] as (unknown | undefined)[],
 }));
 
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+
 vi.mock('daygo_core/components/location-picker', () => ({
   LocationPickerMap: (props: { title: string; initialCenter: unknown }) => {
     const page = useCurrentPage();

@@ -101,6 +101,8 @@ function TimeDialog({
           value={text}
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'aria-labelledby': titleId, step: 60 } }}
+          // The browser's own clock control follows the theme's brightness.
+          sx={(theme) => ({ '& input': { colorScheme: theme.palette.mode } })}
           fullWidth
         />
       </DialogContent>
