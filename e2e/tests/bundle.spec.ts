@@ -1,0 +1,45 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+// The production build (made by the step before the browser tests) must hold the app alone:
+// nothing of the stand-in backend, its seed accounts or the development pages.
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'rider_app', 'dist');
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+test('the production bundle carries nothing of the stand-in backend', () => {
+  expect(existsSync(join(dist, 'index.html')), 'run the production build first').toBe(true);
+  const seed = JSON.parse(readFileSync(join(root, 'dev_backend', 'seed.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const passwords = [...JSON.stringify(seed).matchAll(/"password":"([^"]+)"/g)].map((m) => m[1]!);
+  expect(passwords.length).toBeGreaterThan(0);
+  const forbidden = [
+    ...passwords,
+    'better-sqlite3',
+    'fastify',
+    'dev_backend',
+    '/dev/outbox',
+    'jwtSecret',
+    'DAYGO_JWT_SECRET',
+  ];
+
+  const all = files(dist);
+  expect(all.map((f) => f.slice(dist.length + 1))).not.toContainEqual(
+    expect.stringMatching(/gallery|harness/),
+  );
+  for (const file of all.filter((f) => /\.(js|html|css|json|webmanifest)$/.test(f))) {
+    const text = readFileSync(file, 'utf8');
+    for (const needle of forbidden) {
+      expect(text.includes(needle), `${needle} found in ${file.slice(dist.length + 1)}`).toBe(false);
+    }
+  }
+});
