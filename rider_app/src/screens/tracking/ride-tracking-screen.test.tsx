@@ -1,0 +1,216 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import type { LiveTrackingMapProps } from 'daygo_core/components/live-map';
+import { OsrmRoute } from 'daygo_core/models/osrm-route';
+import { RideStatus, type Ride } from 'daygo_core/models/ride';
+import { Navigator } from 'daygo_core/navigation/navigator';
+import { bind } from 'daygo_core/services';
+import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
+import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RideTrackingScreen } from './ride-tracking-screen';
+import {
+  ApiException,
+  FakeTrackingApi,
+  FakeTrackingRealtime,
+  PanicContacts,
+  driven,
+  driver,
+  payment,
+  ride,
+  settle,
+} from './test-support/tracking-fakes';
+
+const maps: LiveTrackingMapProps[] = [];
+// Leaflet needs a real layout; the map's own behaviour is tested on its controller.
+vi.mock('daygo_core/components/live-map', () => ({
+  LiveTrackingMap: (props: LiveTrackingMapProps) => {
+    maps.push(props);
+    const { latitude, longitude } = props.waypoint;
+    return <div data-testid="live-map" data-ride={props.rideId} data-waypoint={`${latitude},${longitude}`} />;
+  },
+}));
+vi.mock('../chat/chat-screen', () => ({
+  ChatScreen: ({ rideId }: { rideId: string }) => <h1>Chat {rideId}</h1>,
+}));
+vi.mock('../receipt/receipt-screen', () => ({
+  ReceiptScreen: ({ paymentId }: { paymentId: string }) => <h1>Receipt {paymentId}</h1>,
+}));
+
+function open(initial: Ride = ride()) {
+  maps.length = 0;
+  const api = new FakeTrackingApi();
+  const realtime = new FakeTrackingRealtime();
+  const platform = createFakePlatform();
+  const navigator = new Navigator({ clock: platform.clock });
+  const session = { accessToken: 'access-1' } as unknown as Session;
+  const view = renderWithProviders(<RideTrackingScreen ride={initial} />, {
+    platform,
+    navigator,
+    services: [
+      bind(ApiClient, api as unknown as ApiClient),
+      bind(TrackingClient, realtime as unknown as TrackingClient),
+      bind(Session, session),
+    ],
+  });
+  const poll = async (answer: Ride) => {
+    view.advance(5000);
+    await act(() => api.answerPoll(answer));
+  };
+  return { api, realtime, view, navigator, poll, user: userEvent.setup() };
+}
+
+const cancelButton = () => screen.queryByRole('button', { name: 'Cancel ride' });
+
+describe('RideTrackingScreen', () => {
+  it('opens on a requested ride with the matching indicator and the ride card', () => {
+    const { realtime } = open();
+    expect(screen.getByRole('heading', { name: 'Your ride' })).toBeInTheDocument();
+    expect(screen.getByText('Finding a driver…')).toBeInTheDocument();
+    expect(screen.getByText('GHS 35.00')).toBeInTheDocument();
+    expect(screen.getByText('From: Osu, Oxford Street')).toBeInTheDocument();
+    expect(screen.getByText('To: Airport City')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Finding you a driver…This usually takes less than a minute.',
+    );
+    expect(cancelButton()).toBeEnabled();
+    expect(screen.queryByRole('separator')).toBeNull();
+    expect(realtime.connectCalls).toEqual(['access-1']);
+  });
+
+  it('switches to "Looking for another driver…" for 6 s after each searching update', () => {
+    const { realtime, view } = open();
+    act(() => realtime.searchingAgain());
+    expect(screen.getByRole('status')).toHaveTextContent('Looking for another driver…Just a few seconds');
+    view.advance(4000);
+    act(() => realtime.searchingAgain());
+    view.advance(5999);
+    expect(screen.getByRole('status')).toHaveTextContent('Looking for another driver…');
+    view.advance(1);
+    expect(screen.getByRole('status')).toHaveTextContent('Finding you a driver…');
+  });
+
+  it.each([
+    [
+      'name and a full vehicle',
+      { make: 'Toyota', model: 'Corolla', plateNumber: 'GR 1234-21' },
+      'Kwame Mensah',
+      'Toyota · Corolla · GR 1234-21',
+    ],
+    ['a plate alone', { make: null, model: '', plateNumber: 'GT 55-22' }, 'Kwame Mensah', 'GT 55-22'],
+    [
+      'no plate, no vehicle line',
+      { make: 'Toyota', model: 'Corolla', plateNumber: null },
+      'Kwame Mensah',
+      null,
+    ],
+    ['the phone without a name', { name: null, plateNumber: null }, '+233241234567', null],
+  ])('shows the driver with %s', (_name, fields, person, vehicle) => {
+    open(ride({ status: RideStatus.assigned, driverId: 'drv-1', driver: driver('drv-1', fields) }));
+    expect(screen.getByRole('separator')).toBeInTheDocument();
+    expect(screen.getByText(person)).toBeInTheDocument();
+    if (vehicle) expect(screen.getByText(vehicle)).toBeInTheDocument();
+    else expect(screen.queryByText(/·|Toyota|GR /)).toBeNull();
+  });
+
+  it('shows the live map for a driver, heading for the pickup and then for the drop-off', async () => {
+    const { poll } = open(driven(RideStatus.assigned));
+    const map = () => screen.getByTestId('live-map');
+    expect(map()).toHaveAttribute('data-ride', 'ride-1');
+    expect(map()).toHaveAttribute('data-waypoint', '5.556,-0.182');
+    expect(maps.at(-1)!.initialPosition).toEqual({ latitude: 5.556, longitude: -0.182 });
+    await poll(driven(RideStatus.inProgress));
+    expect(map()).toHaveAttribute('data-waypoint', '5.605,-0.171');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    [RideStatus.arrived, true],
+    [RideStatus.inProgress, false],
+  ])('in %s offers "Cancel ride": %s', (status, shown) => {
+    open(driven(status));
+    expect(cancelButton() !== null).toBe(shown);
+  });
+
+  it('shows the panic button once the contacts have loaded', async () => {
+    const { api } = open();
+    expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
+    await act(async () => {
+      api.contactCalls[0]!.resolve(new PanicContacts({ panicPolicePhone: '+233302123456' }));
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toBeInTheDocument();
+  });
+
+  it('opens the ride chat over the screen', async () => {
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'Chat with your driver' }));
+    expect(await screen.findByRole('heading', { name: 'Chat ride-1' })).toBeInTheDocument();
+  });
+
+  it('replaces itself with the receipt exactly once, even when a late poll answers', async () => {
+    const { api, view, navigator } = open(driven(RideStatus.inProgress));
+    const replace = vi.spyOn(navigator, 'pushReplacement');
+    view.advance(5000);
+    view.advance(5000);
+    const done = driven(RideStatus.completed, 'drv-1', { payment: payment({ id: 'pay-7' }) });
+    await act(() => api.answerPoll(done));
+    await act(() => api.answerPoll(done));
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole('heading', { name: 'Receipt pay-7' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['NO_DRIVER_AVAILABLE', true],
+    ['ADMIN_CANCELLED', false],
+  ])('a cancellation for %s shows "Cancelled", with the no-driver notice: %s', async (reason, notice) => {
+    const { api, view, poll } = open();
+    await poll(ride({ status: RideStatus.cancelled, cancellationReason: reason }));
+    await waitFor(() => expect(screen.queryByText('Finding a driver…')).toBeNull());
+    expect(screen.getByText('Cancelled')).toBeInTheDocument();
+    expect(cancelButton()).toBeNull();
+    const text = 'No drivers were available right now. Please try booking again.';
+    expect(screen.queryByText(text) !== null).toBe(notice);
+    view.advance(30_000);
+    expect(api.rideCalls).toHaveLength(1);
+  });
+
+  it('feeds the map routes to the driver-near alert', async () => {
+    const { view } = open(driven(RideStatus.enRouteToPickup));
+    act(() => maps.at(-1)!.onRouteUpdate!(new OsrmRoute([], 95)));
+    await act(settle);
+    expect(view.platform.haptics.events.map((e) => e.kind)).toEqual(['vibrate', 'sound']);
+  });
+
+  it('cancels and closes; a refused cancel shows the message and can be retried', async () => {
+    const { api, user, navigator } = open();
+    act(() => void navigator.push(<RideTrackingScreen ride={ride({ id: 'ride-2' })} />));
+    // The first page is hidden under the pushed one, so this is the pushed screen's button.
+    const top = screen.getByRole('button', { name: 'Cancel ride' });
+    await user.click(top);
+    expect(top).toBeDisabled();
+    expect(screen.getByLabelText('Cancelling')).toBeInTheDocument();
+    await act(async () => {
+      api.cancelCalls[0]!.reject(new ApiException('Too late'));
+      await settle();
+    });
+    expect(screen.getByText('Too late')).toBeInTheDocument();
+    expect(top).toBeEnabled();
+    await user.click(top);
+    await act(async () => {
+      api.cancelCalls[1]!.resolve();
+      await settle();
+    });
+    expect(navigator.canPop).toBe(false);
+  });
+
+  it('releases its timers and subscription when closed, without disconnecting', () => {
+    const { realtime, view } = open();
+    view.unmount();
+    expect(realtime.listenerCount).toBe(0);
+    expect(view.platform.clock.pendingCount).toBe(0);
+  });
+});
