@@ -118,6 +118,7 @@ describe('RideTrackingScreen', () => {
 
   it('shows the live map for a driver, heading for the pickup and then for the drop-off', async () => {
     const { poll } = open(driven(RideStatus.assigned));
+    await screen.findByTestId('live-map');
     const map = () => screen.getByTestId('live-map');
     expect(map()).toHaveAttribute('data-ride', 'ride-1');
     expect(map()).toHaveAttribute('data-waypoint', '5.556,-0.182');
@@ -180,6 +181,7 @@ describe('RideTrackingScreen', () => {
 
   it('feeds the map routes to the driver-near alert', async () => {
     const { view } = open(driven(RideStatus.enRouteToPickup));
+    await screen.findByTestId('live-map');
     act(() => maps.at(-1)!.onRouteUpdate!(new OsrmRoute([], 95)));
     await act(settle);
     expect(view.platform.haptics.events.map((e) => e.kind)).toEqual(['vibrate', 'sound']);

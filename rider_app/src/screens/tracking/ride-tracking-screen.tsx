@@ -12,10 +12,9 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import { LiveTrackingMap } from 'daygo_core/components/live-map';
 import { RotaryMatchStatus } from 'daygo_core/components/matching-indicator';
 import { PanicButton } from 'daygo_core/components/panic-button';
 import { formatGhs } from 'daygo_core/models/format';
@@ -31,6 +30,11 @@ import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideTrackingController, nextWaypoint, rideStatusText } from './ride-tracking-controller';
 
 export const TRACKING_TITLE = 'Your ride';
+
+// The map, its geodesy and Leaflet load once a driver is assigned, not with the app.
+const LiveTrackingMap = lazy(() =>
+  import('daygo_core/components/live-map').then((m) => ({ default: m.LiveTrackingMap })),
+);
 
 /** "make · model · plate" of the non-empty parts; only shown for a driver with a plate. */
 export function vehicleLine(driver: RideDriver): string | null {
@@ -119,15 +123,17 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
             {ride.driverId === null ? (
               <MatchingArea searchingAgain={state.searchingAgain} />
             ) : (
-              <LiveTrackingMap
-                key={ride.driverId}
-                rideId={ride.id}
-                trackingClient={tracking}
-                initialPosition={new GeoPoint(ride.originLat, ride.originLng)}
-                // A new point each redraw; the map acts only when it differs from the last.
-                waypoint={nextWaypoint(ride)}
-                onRouteUpdate={controller.onRouteUpdate}
-              />
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'action.hover' }} />}>
+                <LiveTrackingMap
+                  key={ride.driverId}
+                  rideId={ride.id}
+                  trackingClient={tracking}
+                  initialPosition={new GeoPoint(ride.originLat, ride.originLng)}
+                  // A new point each redraw; the map acts only when it differs from the last.
+                  waypoint={nextWaypoint(ride)}
+                  onRouteUpdate={controller.onRouteUpdate}
+                />
+              </Suspense>
             )}
           </StatusTransition>
         </Box>
