@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Session } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
 import { Navigator } from 'daygo_core/navigation/navigator';
@@ -13,6 +13,23 @@ import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { AuthGate } from './auth-gate';
 import { createRiderServices } from './rider-services';
+
+// The gate's own rules are under test; each screen it picks stands in as its name.
+vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
+vi.mock('./rider-gate', () => ({ RiderGate: () => <h1>RiderGate</h1> }));
+vi.mock('daygo_core/components/privacy-agreement', () => ({
+  PrivacyAgreementScreen: () => <h1>PrivacyAgreementScreen</h1>,
+}));
+vi.mock('daygo_core/components/account-blocked', () => ({
+  AccountBlockedScreen: (props: { code: string; reason: string | null; onBackToSignIn: () => void }) => (
+    <main>
+      <h1>AccountBlockedScreen</h1>
+      <p>{props.code}</p>
+      <p>{props.reason}</p>
+      <button onClick={props.onBackToSignIn}>Back to sign in</button>
+    </main>
+  ),
+}));
 
 const userJson = {
   id: 'u-1',
