@@ -32,7 +32,10 @@ async function chooseTime(page: Page, label: string, hhmm: string, shot?: () => 
   await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel(label).fill(hhmm);
-  await shot?.();
+  if (shot) {
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+    await shot();
+  }
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }

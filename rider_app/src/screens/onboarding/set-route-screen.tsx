@@ -95,9 +95,10 @@ function TimeDialog({
   return (
     <>
       <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ minWidth: 264 }}>
         <TextField
           type="time"
+          hiddenLabel
           value={text}
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'aria-labelledby': titleId, step: 60 } }}
