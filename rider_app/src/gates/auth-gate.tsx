@@ -5,7 +5,7 @@ import { useService, useServices } from 'daygo_core/services';
 import { AccountBlockedScreen } from 'daygo_core/components/account-blocked';
 import { PrivacyAgreementScreen } from 'daygo_core/components/privacy-agreement';
 import { LoginScreen } from '../screens/auth/login-screen';
-import { RiderGate } from '../screens/placeholders';
+import { RiderGate } from './rider-gate';
 
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.
