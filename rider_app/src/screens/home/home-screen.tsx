@@ -1,16 +1,326 @@
-// Stand-in for the home screen until it is built; the gates already lead here.
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Search from '@mui/icons-material/Search';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import WorkOutline from '@mui/icons-material/WorkOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import { AmbientSlideshowBackground } from 'daygo_core/components/ambient/ambient-slideshow-background';
+import { AppNavBar } from 'daygo_core/components/nav-bar';
+import { PanicButton } from 'daygo_core/components/panic-button';
+import { SupportChatScreen } from 'daygo_core/components/support-chat';
+import { DayGoWatermark } from 'daygo_core/components/watermark';
+import { formatGhs } from 'daygo_core/models/format';
+import type { Ride } from 'daygo_core/models/ride';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { usePlatform, useService } from 'daygo_core/services';
+import { CardSkeletonList } from 'daygo_core/theme/card-skeleton-list';
+import { EmptyStateView } from 'daygo_core/theme/empty-state-view';
+import { StatusBadge } from 'daygo_core/theme/status-badge';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccountScreen } from '../account/account-screen';
+import { BookRideScreen } from '../booking/book-ride-screen';
+import { RideHistoryScreen } from '../history/ride-history-screen';
+import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
+import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
+import { WalletScreen } from '../wallet/wallet-screen';
+import { AccountInfoSheet } from './account-info-sheet';
+import { activeRideStatusText, hasCommute, HomeController } from './home-controller';
+import { PullToRefresh } from './pull-to-refresh';
 
+export const HOME_TITLE = 'DayGo Rides';
+
+/** The approved rider's main screen: rides under way, one-tap commute booking, safety and support. */
 export function HomeScreen() {
+  const api = useService(ApiClient);
+  const session = useService(Session);
+  const trackingClient = useService(TrackingClient);
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
+
+  const [controller] = useState(
+    () =>
+      new HomeController({
+        api,
+        confirm: (title, content) =>
+          navigator.showDialog<boolean>((close) => (
+            <QuickBookDialog title={title} content={content} onAnswer={close} />
+          )),
+        showNotice: (text, duration) => void navigator.showNotice(text, { duration }),
+        openTracking: (ride) => navigator.push(<RideTrackingScreen ride={ride} />),
+        preferences: platform.preferences,
+        initializePush: () => PushNotificationService.initialize(api),
+      }),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { profile, contacts, busy, rides } = state;
+  const user = session.user;
+
+  const _openBooking = async () => {
+    let booked = false;
+    await navigator.push(
+      <BookRideScreen
+        onBooked={() => {
+          // The rides list refreshes as the tracking screen takes the booking screen's place.
+          booked = true;
+          void controller._refresh();
+        }}
+      />,
+    );
+    if (!booked) void controller._refresh();
+  };
+
+  const _showAccountInfo = () =>
+    void navigator.showModalBottomSheet(() => <AccountInfoSheet user={user} profile={profile} />, {
+      label: 'Account info',
+    });
+
+  const _openSupportChat = () => {
+    if (!user || session.accessToken === null) return;
+    void navigator.push(
+      <SupportChatScreen
+        currentUserId={user.id}
+        accessToken={session.accessToken}
+        api={api}
+        tracking={trackingClient}
+      />,
+    );
+  };
+
+  const _logOut = () => {
+    // The token withdrawal runs on its own; signing out does not wait for the backend.
+    PushNotificationService.unregister(api).catch(() => undefined);
+    void session.logout();
+  };
+
+  const openFromBar = (index: number) => {
+    if (index === 1) void navigator.push(<RideHistoryScreen />);
+    else if (index === 2) void navigator.push(<WalletScreen />);
+    else if (index === 3) void navigator.push(<AccountScreen />);
+  };
+
   return (
     <Box
-      component="main"
-      sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
     >
-      <Typography variant="headlineSmall" component="h1">
-        HomeScreen
-      </Typography>
+      <AppNavBar
+        title={HOME_TITLE}
+        photoUrl={profile?.selfieImageUrl}
+        onAvatarTap={_showAccountInfo}
+        onRide={() => void _openBooking()}
+        onHistory={() => void navigator.push(<RideHistoryScreen />)}
+      />
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        <AmbientSlideshowBackground opacity={0.07} />
+        <PullToRefresh onRefresh={() => controller._refresh()} label="Home">
+          <Stack spacing={2} sx={{ px: 2, pt: 1, pb: 12 }}>
+            <Paper
+              elevation={3}
+              sx={(theme) => ({
+                borderRadius: '28px',
+                bgcolor: theme.roles.surfaceContainerHigh,
+                backgroundImage: 'none',
+              })}
+            >
+              <CardActionArea
+                onClick={() => void _openBooking()}
+                sx={{
+                  borderRadius: '28px',
+                  px: 2,
+                  py: 1.5,
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  gap: 1.5,
+                }}
+              >
+                <Search aria-hidden />
+                <Typography variant="bodyLarge" sx={(theme) => ({ color: theme.roles.onSurfaceVariant })}>
+                  Where are you going?
+                </Typography>
+              </CardActionArea>
+            </Paper>
+
+            {user !== null && user.emailVerifiedAt === null ? (
+              <Card
+                sx={(theme) => ({
+                  bgcolor: theme.roles.primaryContainer,
+                  color: theme.roles.onPrimaryContainer,
+                })}
+              >
+                <CardActionArea
+                  onClick={() => void navigator.push(<EmailVerifyScreen />)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+                >
+                  <MarkEmailUnreadOutlined aria-hidden />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+                      Verify your email
+                    </Typography>
+                    <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+                      Unlock instant onboarding
+                    </Typography>
+                  </Box>
+                  <ChevronRight aria-hidden />
+                </CardActionArea>
+              </Card>
+            ) : null}
+
+            {hasCommute(profile) ? (
+              <Stack direction="row" spacing={1.5}>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<HomeOutlined />}
+                  disabled={busy}
+                  onClick={() => void controller._quickBook('homeToWork')}
+                  sx={{ bgcolor: 'background.default' }}
+                >
+                  Home → Work
+                </Button>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<WorkOutline />}
+                  disabled={busy}
+                  onClick={() => void controller._quickBook('workToHome')}
+                  sx={{ bgcolor: 'background.default' }}
+                >
+                  Work → Home
+                </Button>
+              </Stack>
+            ) : null}
+
+            <RidesArea rides={rides} onOpen={(ride) => void controller._openRide(ride)} />
+          </Stack>
+        </PullToRefresh>
+        <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
+          <DayGoWatermark onSupportChat={_openSupportChat} onLogout={_logOut} />
+        </Box>
+        {contacts !== null ? (
+          <Box
+            sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', justifyContent: 'flex-end' }}
+          >
+            <PanicButton contacts={contacts} api={api} />
+          </Box>
+        ) : null}
+      </Box>
+      <BottomNavigation
+        value={0}
+        showLabels
+        onChange={(_event, index: number) => openFromBar(index)}
+        sx={(theme) => ({ bgcolor: theme.roles.surfaceContainer, flexShrink: 0 })}
+      >
+        <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+        <BottomNavigationAction label="Activity" icon={<ReceiptLongOutlined />} />
+        <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletOutlined />} />
+        <BottomNavigationAction label="Account" icon={<AccountCircleOutlined />} />
+      </BottomNavigation>
     </Box>
+  );
+}
+
+function QuickBookDialog({
+  title,
+  content,
+  onAnswer,
+}: {
+  title: string;
+  content: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Request ride
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RidesArea({
+  rides,
+  onOpen,
+}: {
+  rides: ReturnType<HomeController['getSnapshot']>['rides'];
+  onOpen: (ride: Ride) => void;
+}) {
+  if (rides.kind === 'loading') return <CardSkeletonList count={3} />;
+  if (rides.active.length === 0) {
+    return (
+      <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
+        <EmptyStateView
+          icon={DirectionsCar}
+          title="No active ride right now"
+          message="Book a ride to get started."
+        />
+      </Paper>
+    );
+  }
+  return (
+    <Stack spacing={1.5} component="ul" aria-label="Active rides" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {rides.active.map((ride) => (
+        <li key={ride.id}>
+          <RideCard ride={ride} onOpen={() => onOpen(ride)} />
+        </li>
+      ))}
+    </Stack>
+  );
+}
+
+function RideCard({ ride, onOpen }: { ride: Ride; onOpen: () => void }) {
+  const primary = useTheme().roles.primary;
+  return (
+    <Card>
+      <CardActionArea onClick={onOpen} sx={{ px: 2, py: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {ride.originAddress} → {ride.destinationAddress}
+          </Typography>
+          <StatusBadge label={activeRideStatusText[ride.status] ?? ''} color={primary} />
+        </Box>
+        <Typography variant="bodyMedium" sx={(theme) => ({ color: theme.roles.onSurfaceVariant, mt: 0.5 })}>
+          {formatGhs(ride.estimatedFareGhs)}
+        </Typography>
+      </CardActionArea>
+    </Card>
   );
 }

@@ -1,0 +1,201 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { AppUser } from 'daygo_core/models/app-user';
+import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { AppTheme } from 'daygo_core/theme/app-theme';
+import type { Ride } from 'daygo_core/models/ride';
+import { HomeScreen } from './home-screen';
+import { PUSH_PREFERENCE_KEY } from './home-controller';
+import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
+import { renderHomeScreen, settle, verifiedRider } from './test-support/home-harness';
+
+vi.mock('../tracking/ride-tracking-screen', () => ({
+  RideTrackingScreen: ({ ride }: { ride: Ride }) => <h1>Tracking {ride.id}</h1>,
+}));
+
+afterEach(() => vi.restoreAllMocks());
+
+async function open(api = new FakeRidesApi(), user?: AppUser, theme = AppTheme.light) {
+  const harness = await renderHomeScreen(<HomeScreen />, { api, user, theme });
+  await settle();
+  return { ...harness, ui: userEvent.setup() };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe.each([
+  ['light', AppTheme.light],
+  ['dark', AppTheme.dark],
+])('HomeScreen (%s)', (_name, theme) => {
+  it('shows three skeleton cards while loading, then the active rides with their status and fare', async () => {
+    const api = new FakeRidesApi();
+    const rides = later<Ride[]>();
+    api.rides = () => rides.promise;
+    await open(api, undefined, theme);
+    expect(screen.getByRole('heading', { name: 'DayGo Rides' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading' }).children).toHaveLength(3);
+    rides.resolve([
+      ride({ id: 'a', status: 'EN_ROUTE_TO_PICKUP', estimatedFareGhs: '25' }),
+      ride({ id: 'b', status: 'COMPLETED' }),
+      ride({ id: 'c', status: 'REQUESTED', originAddress: 'Osu', destinationAddress: 'Labone' }),
+    ]);
+    await settle();
+    const cards = within(screen.getByRole('list', { name: 'Active rides' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'East Legon → Airport CityDriver en routeGHS 25.00',
+      'Osu → LaboneRequestedGHS 25.50',
+    ]);
+  });
+
+  it.each([
+    ['none is active', [ride({ status: 'CANCELLED' })]],
+    ['the list fails', new ApiException('down')],
+  ])('says there is no active ride when %s', async (_n, answer) => {
+    const api = new FakeRidesApi();
+    api.rides = answer;
+    await open(api, undefined, theme);
+    expect(screen.getByRole('heading', { name: 'No active ride right now' })).toBeInTheDocument();
+    expect(screen.getByText('Book a ride to get started.')).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen commute row', () => {
+  it.each([
+    ['all four coordinates', true, {}],
+    ['no work coordinates', false, { workLat: null, workLng: null }],
+    ['no home longitude', false, { homeLng: null }],
+  ])('with %s shows the row: %s', async (_n, shown, changes) => {
+    const api = new FakeRidesApi();
+    api.profile = profile(changes);
+    await open(api);
+    expect(screen.queryByRole('button', { name: 'Home → Work' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Work → Home' }) !== null).toBe(shown);
+  });
+
+  it('asks once when tapped twice, disables both buttons until answered, and creates nothing on Cancel', async () => {
+    const { ui, api } = await open();
+    const homeToWork = button('Home → Work');
+    // Two taps before the screen has redrawn.
+    act(() => {
+      homeToWork.click();
+      homeToWork.click();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(api.count('getFareEstimate')).toBe(1);
+    expect(within(dialog).getByRole('heading', { name: 'Home → Work' })).toBeInTheDocument();
+    expect(dialog).toHaveTextContent('Estimated fare: GHS 24.50');
+    expect(dialog).toHaveTextContent('A nearby driver on this route will be notified.');
+    expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Work → Home', hidden: true })).toBeDisabled();
+
+    await ui.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(button('Home → Work')).toBeEnabled());
+    expect(button('Work → Home')).toBeEnabled();
+    expect(api.count('createRide')).toBe(0);
+  });
+
+  it('keeps both buttons disabled while the tracking screen is open and refreshes after it', async () => {
+    const { ui, api, navigator } = await open();
+    await ui.click(button('Work → Home'));
+    await ui.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Request ride' }));
+    expect(await screen.findByRole('heading', { name: 'Tracking ride-new' })).toBeInTheDocument();
+    expect(api.created[0]).toMatchObject({ originAddress: 'Airport City', destinationAddress: 'East Legon' });
+    expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeDisabled();
+    act(() => void navigator.pop());
+    await waitFor(() => expect(button('Home → Work')).toBeEnabled());
+    expect(api.count('getRides')).toBe(2);
+  });
+});
+
+describe('HomeScreen e-mail banner and account sheet', () => {
+  it('shows the banner until the session user is verified', async () => {
+    const unverified = AppUser.fromJson({ ...verifiedRider.toJson(), emailVerifiedAt: null });
+    const { session } = await open(undefined, unverified);
+    expect(screen.getByRole('button', { name: /Verify your email/ })).toHaveTextContent(
+      'Unlock instant onboarding',
+    );
+    await act(() => session.updateUser(verifiedRider));
+    expect(screen.queryByText('Verify your email')).toBeNull();
+  });
+
+  it('leaves out rows without a value and the avatar without a selfie', async () => {
+    const api = new FakeRidesApi();
+    api.profile = profile({
+      nationality: null,
+      idCardNumber: '',
+      idCardType: 'Ghana Card',
+      selfieImageUrl: null,
+    });
+    const { ui } = await open(api, AppUser.fromJson({ id: 'u-2', role: 'RIDER', email: 'kofi@example.com' }));
+    await ui.click(button('Account info'));
+    const sheet = await screen.findByRole('dialog', { name: 'Account info' });
+    const labels = within(sheet)
+      .getAllByRole('term')
+      .map((t) => t.textContent);
+    expect(labels).toEqual(['Email', 'ID type']);
+    expect(within(sheet).queryByRole('img')).toBeNull();
+    expect(sheet).toHaveTextContent('National ID details cannot be changed here');
+  });
+
+  it('shows every row and the selfie when all are present', async () => {
+    const api = new FakeRidesApi();
+    api.profile = profile({ selfieImageUrl: 'https://img.example/me.jpg' });
+    const { ui } = await open(api);
+    await ui.click(button('Account info'));
+    const sheet = await screen.findByRole('dialog', { name: 'Account info' });
+    expect(
+      within(sheet)
+        .getAllByRole('term')
+        .map((t) => t.textContent),
+    ).toEqual(['Name', 'Email', 'Nationality', 'ID type', 'ID number']);
+    expect(within(sheet).getByRole('img', { name: 'Your selfie' })).toHaveAttribute(
+      'src',
+      'https://img.example/me.jpg',
+    );
+  });
+});
+
+describe('HomeScreen navigation and safety', () => {
+  it('opens the wallet over the home screen and keeps "Home" selected', async () => {
+    const { ui, navigator } = await open();
+    await ui.click(button('Wallet'));
+    expect(await screen.findByRole('heading', { name: 'Wallet' })).toBeInTheDocument();
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Wallet' })).toBeNull());
+    expect(button('Home')).toHaveClass('Mui-selected');
+    expect(button('Wallet')).not.toHaveClass('Mui-selected');
+  });
+
+  it('shows the panic button only once the contacts have loaded', async () => {
+    const api = new FakeRidesApi();
+    const contacts = later<never>();
+    api.contacts = contacts.promise;
+    await open(api);
+    expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
+  });
+
+  it('starts the token withdrawal without waiting and signs out', async () => {
+    const withdrawal = later<void>();
+    const unregister = vi.spyOn(PushNotificationService, 'unregister').mockReturnValue(withdrawal.promise);
+    const { ui, session } = await open();
+    expect(button('Panic alert')).toBeInTheDocument();
+    await ui.click(button('DayGo menu'));
+    await ui.click(await screen.findByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(session.isSignedIn).toBe(false));
+    expect(unregister).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [null, 1],
+    ['false', 0],
+  ])('with the push preference %s initialises push %i times on opening', async (stored, calls) => {
+    const initialize = vi.spyOn(PushNotificationService, 'initialize').mockResolvedValue();
+    const api = new FakeRidesApi();
+    const harness = await renderHomeScreen(<p>before</p>, { api });
+    if (stored !== null) harness.platform.preferences.entries.set(PUSH_PREFERENCE_KEY, stored);
+    act(() => void harness.navigator.push(<HomeScreen />));
+    await settle();
+    expect(initialize).toHaveBeenCalledTimes(calls);
+  });
+});

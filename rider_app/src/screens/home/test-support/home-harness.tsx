@@ -1,0 +1,49 @@
+import type { Theme } from '@mui/material/styles';
+import { act } from '@testing-library/react';
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
+import { AppUser } from 'daygo_core/models/app-user';
+import { MemorySecureStore } from 'daygo_core/platform/fakes';
+import { bind } from 'daygo_core/services';
+import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import type { ReactElement } from 'react';
+import { FakeRidesApi } from './home-fakes';
+
+export const verifiedRider = AppUser.fromJson({
+  id: 'u-1',
+  role: 'RIDER',
+  name: 'Ama Mensah',
+  email: 'ama@example.com',
+  emailVerifiedAt: '2026-01-02T03:04:05.000Z',
+});
+
+export interface HomeHarnessOptions {
+  api?: FakeRidesApi;
+  user?: AppUser;
+  theme?: Theme;
+  /** Push the screen as a page instead of showing it as the first page. */
+  pushed?: boolean;
+}
+
+/** A screen over the fake rides API with a real signed-in session, as the first page or pushed. */
+export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOptions = {}) {
+  const api = options.api ?? new FakeRidesApi();
+  const session = new Session(new MemorySecureStore());
+  await session.restored;
+  await session.login('acc-1', 'ref-1', options.user ?? verifiedRider);
+  const result = renderWithProviders(options.pushed ? <p>First page</p> : ui, {
+    theme: options.theme,
+    services: [
+      bind(Session, session),
+      bind(ApiClient, api as unknown as ApiClient),
+      bind(TrackingClient, {} as TrackingClient),
+    ],
+  });
+  if (options.pushed) act(() => void result.navigator.push(ui));
+  const activePages = () => result.navigator.getSnapshot().pages.filter((p) => p.status === 'active');
+  return { ...result, api, session, activePages };
+}
+
+/** Lets pending answers and the renders they cause run. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
