@@ -6,10 +6,27 @@ import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-ho
 import { usePlatform, useService } from 'daygo_core/services';
 import { AppPageRoute } from 'daygo_core/theme/app-page-route';
 import { ErrorStateView } from 'daygo_core/theme/error-state-view';
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { HomeScreen } from '../screens/home/home-screen';
-import { RoutePendingApprovalScreen } from '../screens/onboarding/route-pending-approval-screen';
-import { SetRouteScreen } from '../screens/onboarding/set-route-screen';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
+
+// The rider's screens load while the profile does, so none of them weighs on the sign-in screen.
+const HomeScreen = lazy(() => import('../screens/home/home-screen').then((m) => ({ default: m.HomeScreen })));
+const RoutePendingApprovalScreen = lazy(() =>
+  import('../screens/onboarding/route-pending-approval-screen').then((m) => ({
+    default: m.RoutePendingApprovalScreen,
+  })),
+);
+const SetRouteScreen = lazy(() =>
+  import('../screens/onboarding/set-route-screen').then((m) => ({ default: m.SetRouteScreen })),
+);
 
 export const PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
 
@@ -96,13 +113,13 @@ export function RiderGate() {
       </Box>
     );
   } else {
-    body = (
-      <Box component="main" sx={centred}>
-        <CircularProgress aria-label="Loading your profile" />
-      </Box>
-    );
+    body = progress;
   }
-  return <GateReplaceContext.Provider value={replace}>{body}</GateReplaceContext.Provider>;
+  return (
+    <GateReplaceContext.Provider value={replace}>
+      <Suspense fallback={progress}>{body}</Suspense>
+    </GateReplaceContext.Provider>
+  );
 }
 
 const centred = {
@@ -112,3 +129,9 @@ const centred = {
   bgcolor: 'background.default',
   color: 'text.primary',
 } as const;
+
+const progress = (
+  <Box component="main" sx={centred}>
+    <CircularProgress aria-label="Loading your profile" />
+  </Box>
+);
