@@ -24,16 +24,16 @@ describe('RiderApp', () => {
 
     advance(3499);
     expect(reads).not.toHaveBeenCalled();
-    expect(screen.queryByRole('heading', { name: 'LoginScreen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
 
     advance(1);
     expect(reads).toHaveBeenCalledWith('daygo.accessToken');
     // Cross-fade: both views for 400 ms, then the gate's screen alone.
-    expect(await screen.findByRole('heading', { name: 'LoginScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     advance(400);
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'LoginScreen' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
   });
 
   it.each([
