@@ -44,7 +44,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         role="alert"
         sx={(theme) => ({
           bgcolor: theme.roles.error,
-          color: '#fff',
+          color: theme.roles.onError,
           borderRadius: '16px',
           px: 1.5,
           py: 1,
@@ -57,7 +57,14 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         <Typography
           component="span"
           aria-label={`${view.secondsLeft} seconds`}
-          sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1, minWidth: 24, textAlign: 'center' }}
+          sx={{
+            color: 'inherit',
+            fontSize: 34,
+            fontWeight: 800,
+            lineHeight: 1,
+            minWidth: 24,
+            textAlign: 'center',
+          }}
         >
           {view.secondsLeft}
         </Typography>
@@ -65,14 +72,14 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           onClick={() => controller._confirmEarly()}
           sx={{ flex: 1, minWidth: 0, textAlign: 'left', justifyContent: 'flex-start', borderRadius: 1 }}
         >
-          <Typography variant="bodyMedium" component="span" sx={{ color: '#fff', fontWeight: 600 }}>
+          <Typography variant="bodyMedium" component="span" sx={{ color: 'inherit', fontWeight: 600 }}>
             Sending emergency alert — tap to send now
           </Typography>
         </ButtonBase>
         <Button
           variant="text"
           onClick={() => controller._cancelArming()}
-          sx={{ color: '#fff', flexShrink: 0 }}
+          sx={{ color: 'inherit', flexShrink: 0 }}
         >
           Cancel
         </Button>
@@ -139,14 +146,14 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         sx={(theme) => ({
           width: 64,
           height: 64,
-          color: '#fff',
+          color: theme.roles.onError,
           bgcolor: theme.roles.error,
           '&:hover': { bgcolor: theme.roles.error },
-          '&.Mui-disabled': { bgcolor: theme.roles.error, color: '#fff', opacity: 0.85 },
+          '&.Mui-disabled': { bgcolor: theme.roles.error, color: theme.roles.onError, opacity: 0.85 },
         })}
       >
         {view.busy ? (
-          <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Sending alert" />
+          <CircularProgress size={24} color="inherit" aria-label="Sending alert" />
         ) : (
           <WarningAmberRounded sx={{ fontSize: 32 }} />
         )}

@@ -51,6 +51,14 @@ import { PullToRefresh } from './pull-to-refresh';
 
 export const HOME_TITLE = 'DayGo Rides';
 
+const commuteButton = {
+  bgcolor: 'background.default',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  px: 1,
+  '& .MuiButton-startIcon': { mr: 0.75 },
+} as const;
+
 /** The approved rider's main screen: rides under way, one-tap commute booking, safety and support. */
 export function HomeScreen() {
   const api = useService(ApiClient);
@@ -205,7 +213,7 @@ export function HomeScreen() {
                   startIcon={<HomeOutlined />}
                   disabled={busy}
                   onClick={() => void controller._quickBook('homeToWork')}
-                  sx={{ bgcolor: 'background.default' }}
+                  sx={commuteButton}
                 >
                   Home → Work
                 </Button>
@@ -215,7 +223,7 @@ export function HomeScreen() {
                   startIcon={<WorkOutline />}
                   disabled={busy}
                   onClick={() => void controller._quickBook('workToHome')}
-                  sx={{ bgcolor: 'background.default' }}
+                  sx={commuteButton}
                 >
                   Work → Home
                 </Button>
