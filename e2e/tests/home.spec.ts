@@ -126,6 +126,18 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Home → Work' })).toBeEnabled();
     await expect(page.getByRole('heading', { name: 'Your ride' })).toHaveCount(0);
     await page.screenshot({ path: join(screenshotDir, 'home-light-ride-card.png') });
+
+    // Pulled down from the top, the list asks for the rides again.
+    const refreshed = page.waitForRequest(
+      (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/rides',
+    );
+    await page.mouse.move(180, 470);
+    await page.mouse.down();
+    await page.mouse.move(180, 520, { steps: 5 });
+    await page.mouse.move(180, 650, { steps: 10 });
+    await page.mouse.up();
+    await refreshed;
+    await expect(cards).toHaveCount(1);
     expect((await ridesOf(request, rider.id)).map((r) => r.tier)).toEqual(['ECONOMY']);
   });
 

@@ -13,6 +13,11 @@ import { renderHomeScreen, settle, verifiedRider } from './test-support/home-har
 vi.mock('../tracking/ride-tracking-screen', () => ({
   RideTrackingScreen: ({ ride }: { ride: Ride }) => <h1>Tracking {ride.id}</h1>,
 }));
+vi.mock('../booking/book-ride-screen', () => ({
+  BookRideScreen: ({ onBooked }: { onBooked: (ride: Ride) => void }) => (
+    <button onClick={() => onBooked({ id: 'booked' } as Ride)}>Pretend booking</button>
+  ),
+}));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -157,6 +162,45 @@ describe('HomeScreen e-mail banner and account sheet', () => {
 });
 
 describe('HomeScreen navigation and safety', () => {
+  it('opens a ride card in the tracking screen and refreshes when it closes', async () => {
+    const api = new FakeRidesApi();
+    api.rides = [ride({ id: 'r-1', status: 'ARRIVED' })];
+    const { ui, navigator } = await open(api);
+    await ui.click(screen.getByRole('button', { name: /Driver arrived/ }));
+    expect(await screen.findByRole('heading', { name: 'Tracking r-1' })).toBeInTheDocument();
+    expect(api.count('getRides')).toBe(1);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(api.count('getRides')).toBe(2));
+  });
+
+  it.each([
+    ['the search bar', 'Where are you going?'],
+    ['the "Ride" button', 'Ride'],
+  ])(
+    'refreshes the rides once when a booking opened from %s replaces itself or is left',
+    async (_n, control) => {
+      const { ui, api, navigator } = await open();
+      await ui.click(button(control));
+      await ui.click(await screen.findByRole('button', { name: 'Pretend booking' }));
+      await waitFor(() => expect(api.count('getRides')).toBe(2));
+      act(() => void navigator.pop());
+      await settle();
+      expect(api.count('getRides')).toBe(2);
+
+      await ui.click(button(control));
+      await screen.findByRole('button', { name: 'Pretend booking' });
+      act(() => void navigator.pop());
+      await waitFor(() => expect(api.count('getRides')).toBe(3));
+    },
+  );
+
+  it('opens the support chat from the watermark menu', async () => {
+    const { ui } = await open();
+    await ui.click(button('DayGo menu'));
+    await ui.click(await screen.findByRole('button', { name: 'Chat with support' }));
+    expect(await screen.findByRole('heading', { name: 'Support chat' })).toBeInTheDocument();
+  });
+
   it('opens the wallet over the home screen and keeps "Home" selected', async () => {
     const { ui, navigator } = await open();
     await ui.click(button('Wallet'));
