@@ -23,7 +23,8 @@ async function registerRider(request: APIRequestContext): Promise<Rider> {
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
 const privacyHeading = (page: Page) => page.getByRole('heading', { name: 'Privacy & Security Agreement' });
-const riderGate = (page: Page) => page.getByRole('heading', { name: 'RiderGate' });
+// A newly registered rider has no commute route yet, so the rider gate opens its setup.
+const riderGate = (page: Page) => page.getByRole('heading', { name: 'Set your commute route' });
 
 /** Opens the app and waits past the splash for the sign-in screen. */
 async function openSignIn(page: Page): Promise<void> {
