@@ -207,6 +207,7 @@ test.describe('home screen', () => {
 
       const status = page.getByRole('status').filter({ hasText: 'Emergency alert active' });
       await expect(status).toContainText(/sharing your location for (29|30) more min/);
+      await page.screenshot({ path: join(screenshotDir, 'home-light-panic-active.png') });
       await expect
         .poll(async () => (await alertsOf(request, rider.email))[0]?.positions.length ?? 0, {
           timeout: 15_000,
