@@ -27,6 +27,8 @@ const ARROW_BOX = 40;
 const ARROW_SIZE = 32;
 const FLAG_BOX = 32;
 const FLAG_SIZE = 28;
+// Keeps the arrow readable where it sits on the route line of the same colour.
+const halo = 'drop-shadow(0 0 1px #fff) drop-shadow(0 0 1px #fff) drop-shadow(0 1px 2px rgba(0, 0, 0, 0.45))';
 
 export interface TrackingLine {
   readonly points: readonly GeoPoint[];
@@ -217,11 +219,14 @@ export function LiveTrackingMap({
       </Suspense>
       {drawn &&
         createPortal(
-          <NavigationIcon sx={{ fontSize: ARROW_SIZE, color: primary, display: 'block' }} />,
+          <NavigationIcon sx={{ fontSize: ARROW_SIZE, color: primary, display: 'block', filter: halo }} />,
           drawn.arrow,
         )}
       {drawn &&
-        createPortal(<FlagIcon sx={{ fontSize: FLAG_SIZE, color: error, display: 'block' }} />, drawn.flag)}
+        createPortal(
+          <FlagIcon sx={{ fontSize: FLAG_SIZE, color: error, display: 'block', filter: halo }} />,
+          drawn.flag,
+        )}
     </Box>
   );
 }
