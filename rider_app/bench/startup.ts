@@ -1,0 +1,304 @@
+// Start-up on a slow phone link: a signed-out rider's cold start of the built app (rider_app/dist),
+// served by the stand-in on loopback, in the system Chromium with the link and the CPU throttled.
+// Figures per run, all from navigation start:
+//   first paint  the inline splash's first contentful paint;
+//   ready        every script and style fetched before the splash handed over has arrived, and the
+//                main thread has gone quiet (no long task starting within 50 ms of the last one);
+//   splash end   when the splash is due to end, 3.5 s after the inline splash started;
+//   hand-over    when the splash actually gave way to the gate (later when the script came late);
+//   sign-in      the "Sign in" button is visible and enabled.
+// Within budget when the median ready is at most 3500 ms and no run had to fetch code after the
+// hand-over to show the sign-in screen.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
+import { createGzip, gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+
+const READY_BUDGET_MS = 3500;
+const RUNS = 3;
+const RUN_TIMEOUT_MS = 25_000;
+const DEADLINE_MS = 150_000;
+const QUIET_MS = 50;
+const SPLASH_MS = 3500;
+// Chrome's classic "Slow 3G" preset; throughput in bytes per second.
+const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const CPU_SLOWDOWN = 4;
+
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'rider_app', 'dist');
+
+// Bounded in time whatever hangs: the browser, the server or the page.
+setTimeout(() => {
+  process.stderr.write(`startup bench: gave up after ${DEADLINE_MS / 1000} s\n`);
+  process.exit(2);
+}, DEADLINE_MS).unref();
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points at a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROME_PATH.');
+}
+
+// The few parts of the stand-in's Fastify instance used here; it is loaded by address so that the
+// app's type project stays apart from the backend's.
+interface Reply {
+  statusCode: number;
+  getHeader(name: string): unknown;
+  header(name: string, value: string): unknown;
+  removeHeader(name: string): unknown;
+}
+interface Backend {
+  addHook(
+    name: 'onSend',
+    hook: (req: { headers: Record<string, unknown> }, reply: Reply, payload: unknown) => Promise<unknown>,
+  ): void;
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): AddressInfo | string | null };
+}
+type BuildServer = (options: {
+  appDir: string;
+  profile: 'test';
+  settings: { databaseFile: string };
+  logger: false;
+}) => Promise<Backend>;
+
+const COMPRESSIBLE = /javascript|css|html|json|svg|text\//;
+
+/** The stand-in on a free loopback port, answering gzip like any production host would. */
+async function startBackend(): Promise<{ base: string; close: () => Promise<void> }> {
+  const url = pathToFileURL(join(root, 'dev_backend', 'src', 'server.ts')).href;
+  const { buildServer } = (await import(url)) as { buildServer: BuildServer };
+  const app = await buildServer({
+    appDir: dist,
+    profile: 'test',
+    settings: { databaseFile: ':memory:' },
+    logger: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!accepts || reply.statusCode !== 200 || !COMPRESSIBLE.test(type)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !(payload instanceof Readable)) {
+      return payload;
+    }
+    reply.header('content-encoding', 'gzip');
+    reply.header('vary', 'accept-encoding');
+    reply.removeHeader('content-length');
+    return payload instanceof Readable
+      ? payload.pipe(createGzip({ level: 9 }))
+      : gzipSync(payload, { level: 9 });
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${address.port}/`, close: () => app.close() };
+}
+
+interface PageMarks {
+  splashStart: number | null;
+  handover: number | null;
+  shown: number | null;
+  longTasks: [number, number][];
+}
+
+/**
+ * Runs in the page before its own scripts: notes the hand-over, the sign-in button and long tasks.
+ * Kept as text: the page must get it exactly as written, without the loader's helpers.
+ */
+const WATCH_STARTUP = `(() => {
+  const marks = { splashStart: null, handover: null, shown: null, longTasks: [] };
+  window.__startup = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const signInReady = () =>
+    [...document.querySelectorAll('button')].some(
+      (b) => b.textContent.trim() === 'Sign in' && !b.disabled && b.checkVisibility(),
+    );
+  const tick = () => {
+    const now = performance.now();
+    const boot = document.getElementById('daygo-boot-splash');
+    if (marks.splashStart === null && boot) marks.splashStart = Number(boot.dataset.startedAt);
+    if (marks.handover === null && document.querySelector('[data-view="next"]')) marks.handover = now;
+    if (signInReady()) marks.shown = now;
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Resource {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+}
+
+interface Run {
+  firstPaint: number;
+  ready: number;
+  splashEnd: number;
+  handover: number;
+  shown: number;
+  lateFetches: string[];
+  bytes: number;
+  requests: number;
+}
+
+const isCode = (name: string) => /\.(?:m?js|css)(?:\?|$)/.test(new URL(name).pathname);
+
+/** The first moment after `from` that starts a 50 ms stretch free of long tasks. */
+function quietAfter(from: number, longTasks: readonly (readonly [number, number])[]): number {
+  let at = from;
+  for (const [start, end] of [...longTasks].sort((a, b) => a[0] - b[0])) {
+    if (start <= at + QUIET_MS && end > at) at = end;
+  }
+  return at;
+}
+
+async function measure(browser: Browser, base: string): Promise<Run> {
+  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5'];
+  const context = await browser.newContext({ ...pixel, viewport: { width: 360, height: 640 } });
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      connectionType: 'cellular3g',
+      ...LINK,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: WATCH_STARTUP });
+
+    await page.goto(base, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(
+      () => (window as unknown as { __startup: PageMarks }).__startup.shown !== null,
+      undefined,
+      { timeout: RUN_TIMEOUT_MS, polling: 100 },
+    );
+    // The page's own check is a text match; confirm it is the accessible "Sign in" button.
+    const button = page.getByRole('button', { name: 'Sign in', exact: true });
+    if (!(await button.isVisible()) || !(await button.isEnabled())) {
+      throw new Error('the "Sign in" button the page saw is not an enabled, visible button');
+    }
+
+    const seen = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const paints = performance.getEntriesByType('paint');
+      const paint =
+        paints.find((p) => p.name === 'first-contentful-paint') ??
+        paints.find((p) => p.name === 'first-paint');
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (r) => ({
+          name: r.name,
+          startTime: r.startTime,
+          responseEnd: r.responseEnd,
+          transferSize: r.transferSize,
+        }),
+      );
+      return {
+        marks: (window as unknown as { __startup: PageMarks }).__startup,
+        firstPaint: paint?.startTime ?? Number.NaN,
+        navBytes: nav.transferSize,
+        resources,
+      };
+    });
+    const { marks } = seen;
+    const shown = marks.shown!;
+    const handover = marks.handover ?? shown;
+    const resources: Resource[] = seen.resources.filter((r) => r.startTime <= shown);
+    const early = resources.filter((r) => isCode(r.name) && r.startTime < handover);
+    const codeIn = Math.max(0, ...early.map((r) => r.responseEnd));
+    return {
+      firstPaint: seen.firstPaint,
+      ready: quietAfter(
+        codeIn,
+        marks.longTasks.filter(([start]) => start < handover),
+      ),
+      splashEnd: (marks.splashStart ?? Number.NaN) + SPLASH_MS,
+      handover,
+      shown,
+      lateFetches: resources
+        .filter((r) => isCode(r.name) && r.startTime >= handover)
+        .map((r) => new URL(r.name).pathname),
+      bytes: seen.navBytes + resources.reduce((sum, r) => sum + r.transferSize, 0),
+      requests: resources.length + 1,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${Math.round(x)} ms`;
+const kib = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<number> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    process.stderr.write(`No build in ${dist}: run \`npm run build\` first.\n`);
+    return 1;
+  }
+  const backend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Loopback only: no other host resolves.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  try {
+    process.stdout.write(
+      `start-up: Chrome's classic "Slow 3G" (${LINK.latency} ms latency, 400 kbit/s down and up), ` +
+        `${CPU_SLOWDOWN}x CPU slowdown, cold cache, 360x640, signed out\n`,
+    );
+    const runs: Run[] = [];
+    for (let i = 1; i <= RUNS; i++) {
+      const r = await measure(browser, backend.base);
+      runs.push(r);
+      process.stdout.write(
+        `  run ${i}: first paint ${ms(r.firstPaint)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
+          `hand-over ${ms(r.handover)}, ` +
+          `"Sign in" ${ms(r.shown)} (${r.lateFetches.length} fetches after hand-over), ` +
+          `${kib(r.bytes)} in ${r.requests} requests\n`,
+      );
+      for (const f of r.lateFetches) process.stdout.write(`    fetched after hand-over: ${f}\n`);
+    }
+    const ready = median(runs.map((r) => r.ready));
+    const late = runs.some((r) => r.lateFetches.length > 0);
+    const ok = ready <= READY_BUDGET_MS && !late;
+    process.stdout.write(
+      `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
+        `(budget ${ms(READY_BUDGET_MS)}, before the splash ends), "Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
+        `${kib(median(runs.map((r) => r.bytes)))} transferred` +
+        `${late ? ', code still fetched after the hand-over' : ''} ${ok ? 'OK' : 'OVER'}\n`,
+    );
+    return ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+process.exit(await main());
