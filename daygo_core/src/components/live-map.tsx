@@ -156,17 +156,30 @@ export function LiveTrackingMap({
       }).addTo(leaflet);
       polyline.getElement()?.setAttribute('data-testid', 'tracking-line');
 
-      let shownStyle = `${line.dashArray}|${colours.current.primary}`;
+      let shownStyle = '';
       // Markers stay upright on a rotated map unless turned with it: heading is from true north.
+      // Every glide frame comes here: touch only what changed, so a long route is not re-projected.
+      let shownWaypoint: GeoPoint | null = null;
+      let shownRoute: readonly GeoPoint[] | null = null;
+      let shownTurn = '';
       const draw = () => {
         const s = controller.state;
         const bearing = leaflet.getBearing?.() ?? 0;
-        arrowEl.style.transform = `rotate(${s.heading + bearing}deg)`;
-        flagEl.style.transform = bearing === 0 ? '' : `rotate(${bearing}deg)`;
+        const turn = `${s.heading + bearing}|${bearing}`;
+        if (turn !== shownTurn) {
+          shownTurn = turn;
+          arrowEl.style.transform = `rotate(${s.heading + bearing}deg)`;
+          flagEl.style.transform = bearing === 0 ? '' : `rotate(${bearing}deg)`;
+        }
         arrow.setLatLng(latLng(s.vehicle));
-        flag.setLatLng(latLng(s.waypoint));
+        if (s.waypoint !== shownWaypoint) {
+          shownWaypoint = s.waypoint;
+          flag.setLatLng(latLng(s.waypoint));
+        }
         const l = trackingLine(s);
-        polyline.setLatLngs(l.points.map(latLng));
+        // The straight line follows the vehicle; a route only changes when a new one arrives.
+        if (!s.route || s.route !== shownRoute) polyline.setLatLngs(l.points.map(latLng));
+        shownRoute = s.route;
         const style = `${l.dashArray}|${colours.current.primary}`;
         if (style !== shownStyle) {
           shownStyle = style;
@@ -176,11 +189,8 @@ export function LiveTrackingMap({
             opacity: l.opacity,
             dashArray: l.dashArray ?? '',
           });
-        }
-        const el = polyline.getElement();
-        if (el) {
-          el.setAttribute('data-testid', 'tracking-line');
-          el.setAttribute('data-kind', l.dashArray ? 'straight' : 'route');
+          const el = polyline.getElement();
+          el?.setAttribute('data-kind', l.dashArray ? 'straight' : 'route');
         }
       };
       draw();

@@ -1,0 +1,173 @@
+// The driver's glide on the live tracking map under 4× CPU slowdown in Chromium: frame
+// intervals and long tasks while 20 position updates arrive, against their budgets.
+// Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+
+const UPDATES = 20;
+const FRAME_MS = 1000 / 60;
+// Frame timestamps jitter by a fraction of a millisecond around 16.7 ms; past this a frame ran long.
+const OVER_MS = FRAME_MS + 1;
+const BUDGET = { overShare: 0.1, longTasks: 0 };
+const DEADLINE_MS = 150_000;
+
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'rider_app', 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  process.stderr.write('glide: no production build in rider_app/dist (npm run build)\n');
+  process.exit(1);
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('glide: no Chromium found; set CHROME_PATH');
+}
+
+const port = await new Promise<number>((resolve, reject) => {
+  const probe = createServer();
+  probe.once('error', reject);
+  probe.listen(0, '127.0.0.1', () => {
+    const { port } = probe.address() as { port: number };
+    probe.close(() => resolve(port));
+  });
+});
+const server = spawn(process.execPath, ['--import', 'tsx', join('dev_backend', 'src', 'main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DAYGO_APP_DIR: dist,
+    DAYGO_PROFILE: 'test',
+    DAYGO_ACCESS_TOKEN_TTL_S: '600',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+process.once('exit', () => server.kill('SIGKILL'));
+const deadline = setTimeout(() => {
+  process.stderr.write('glide: over its time limit\n');
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+await new Promise<void>((resolve, reject) => {
+  let out = '';
+  server.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+    if (out.includes('listening on')) resolve();
+  });
+  server.once('exit', (code) => reject(new Error(`glide: stand-in exited early (${code})`)));
+});
+const base = `http://127.0.0.1:${port}`;
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(base + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+// One position a second, each gliding for 800 ms, at city speed.
+await call('PATCH', '/dev/simulator', {
+  tickMs: 1000,
+  searchMs: 1500,
+  searchTimeoutMs: 60_000,
+  assignedHoldMs: 1000,
+  speedMetersPerSecond: 12,
+  confirmPaymentAfterMs: null,
+});
+const demo = (await call('GET', '/dev/demo')) as { email: string; password: string };
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  let updates = 0;
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => {
+      if (String(f.payload).includes('"location_update"')) updates++;
+    }),
+  );
+
+  await page.goto(`${base}/`);
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Home → Work' }).click({ timeout: 30_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
+  await page.getByText('Driver en route').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="vehicle-marker"]').waitFor();
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const result = await measure(page, () => updates);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const { intervals, longTasks } = result;
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const over = intervals.filter((d) => d > OVER_MS).length;
+  const share = over / Math.max(1, intervals.length);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  const ok = share <= BUDGET.overShare && longTasks.length <= BUDGET.longTasks;
+  const pct = (n: number) => `${((100 * n) / Math.max(1, intervals.length)).toFixed(1)} %`;
+  process.stdout.write(
+    [
+      `glide under 4× CPU slowdown, ${UPDATES} updates, ${intervals.length} frames:`,
+      `  frames over 16.7 ms (beyond 1 ms of timer jitter): ${over} (${pct(over)}, budget ${(BUDGET.overShare * 100).toFixed(0)} %)`,
+      `  frame interval p95 ${p95.toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+      `  long tasks: ${longTasks.length} (budget ${BUDGET.longTasks})${longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ''}`,
+      `  ${ok ? 'OK' : 'OVER'}`,
+      '',
+    ].join('\n'),
+  );
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+
+/** Records frame intervals and long tasks in the page until `UPDATES` more positions have arrived. */
+async function measure(page: Page, seen: () => number) {
+  // As text: the bench runs through tsx, whose helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const g = (window.__glide = { frames: [], longTasks: [], on: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (g.on) g.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    requestAnimationFrame(function tick(t) {
+      if (!g.on) return;
+      g.frames.push(t);
+      requestAnimationFrame(tick);
+    });
+  })()`);
+  const start = seen();
+  while (seen() - start < UPDATES) await page.waitForTimeout(100);
+  // Let the last glide finish.
+  await page.waitForTimeout(900);
+  const { frames, longTasks } = (await page.evaluate(
+    '(() => { window.__glide.on = false; return window.__glide; })()',
+  )) as { frames: number[]; longTasks: number[] };
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+  return { intervals, longTasks };
+}
