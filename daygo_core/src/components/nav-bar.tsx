@@ -21,7 +21,7 @@ export interface AppNavBarProps {
 /** The home screen's title bar: avatar, title, and the ride and history actions. */
 export function AppNavBar({ title, photoUrl, onAvatarTap, onRide, onHistory }: AppNavBarProps) {
   return (
-    <AppBar>
+    <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
       <Toolbar disableGutters sx={{ height: 56, minHeight: { xs: 56, sm: 56 }, pr: 0.5 }}>
         <Box sx={{ width: 56, height: 56, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
           <IconButton aria-label="Account info" onClick={onAvatarTap} sx={{ p: 0.5 }}>

@@ -40,7 +40,7 @@ export const emailInputProps = { inputMode: 'email', autoComplete: 'email', auto
 export function PageTitleBar({ title }: { title: string }) {
   const page = useCurrentPage();
   return (
-    <AppBar>
+    <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" aria-label="Back" onClick={() => page.close()}>
           <ArrowBackIcon />

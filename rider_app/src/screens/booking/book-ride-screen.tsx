@@ -66,7 +66,7 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title="Book a ride" />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', color: 'text.primary' }}>
-        <Stack spacing={2} sx={{ p: 2 }}>
+        <Stack spacing={2} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
           <LocationTile
             icon={TripOrigin}
             iconColour="primary"

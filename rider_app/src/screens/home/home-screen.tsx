@@ -248,7 +248,13 @@ export function HomeScreen() {
         value={0}
         showLabels
         onChange={(_event, index: number) => openFromBar(index)}
-        sx={(theme) => ({ bgcolor: theme.roles.surfaceContainer, flexShrink: 0 })}
+        sx={(theme) => ({
+          bgcolor: theme.roles.surfaceContainer,
+          flexShrink: 0,
+          // The bar's own 56 stay clear of the gesture area below it.
+          height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        })}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />
         <BottomNavigationAction label="Activity" icon={<ReceiptLongOutlined />} />
