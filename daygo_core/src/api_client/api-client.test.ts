@@ -308,11 +308,41 @@ describe('401: refresh once and repeat', () => {
 
   it('signs out with "Session expired" when no refresh token is held', async () => {
     const stored = { 'daygo.accessToken': 'acc-1', 'daygo.user': JSON.stringify(user.toJson()) };
-    const { client, wire, session } = await setup(() => expired, { signedIn: false, stored });
+    const { client, wire, session, store } = await setup(() => expired, { signedIn: false, stored });
     expect(session.isSignedIn).toBe(true);
     await expect(client.getRides()).rejects.toThrow(new ApiException('Session expired'));
     expect(wire.calls.map((c) => c.path)).toEqual(['/rides']);
     expect([session.user, session.accessToken]).toEqual([null, null]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('signs out and hands over the decoding error when the refresh answer lacks a token', async () => {
+    const { client, wire, session, store } = await setup((call) =>
+      call.path === '/auth/refresh' ? { body: { accessToken: 'acc-2' } } : expired,
+    );
+    await expect(client._request('GET', '/rides', identity)).rejects.toThrow(DecodeError);
+    expect(wire.calls.map((c) => c.path)).toEqual(['/rides', '/auth/refresh']);
+    expect(session.isSignedIn).toBe(false);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('starts a new refresh for a 401 that comes after an earlier refresh has finished', async () => {
+    let issued = 1;
+    let accepted = 'acc-2';
+    const { client, wire, session } = await setup((call) => {
+      if (call.path !== '/auth/refresh')
+        return call.auth === `Bearer ${accepted}` ? { body: { ok: call.path } } : expired;
+      issued++;
+      return { body: { accessToken: `acc-${issued}`, refreshToken: `ref-${issued}` } };
+    });
+    await expect(client._request('GET', '/a', identity)).resolves.toEqual({ ok: '/a' });
+    accepted = 'acc-3';
+    await expect(client._request('GET', '/b', identity)).resolves.toEqual({ ok: '/b' });
+    expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
+      '{"refreshToken":"ref-1"}',
+      '{"refreshToken":"ref-2"}',
+    ]);
+    expect(session.accessToken).toBe('acc-3');
   });
 
   it('gives the repeated answer when the repeat is refused again, staying signed in', async () => {
@@ -391,6 +421,21 @@ describe('periodic refresh', () => {
     await settle();
     expect(wire.calls).toHaveLength(1);
     expect([session.isSignedIn, session.accessToken, session.refreshToken]).toEqual([true, 'acc-1', 'ref-1']);
+  });
+
+  it('sends its own refresh beside one that a 401 started', async () => {
+    const refresh = deferred<Reply>();
+    const { client, clock, wire } = await setup((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
+    );
+    const request = client._request('GET', '/rides', identity);
+    await settle();
+    expect(wire.count('/auth/refresh')).toBe(1);
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(wire.count('/auth/refresh')).toBe(2);
+    refresh.resolve(freshTokens);
+    await expect(request).resolves.toEqual({ ok: '/rides' });
   });
 
   it('stays quiet without a refresh token', async () => {

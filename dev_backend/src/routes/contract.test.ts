@@ -286,6 +286,38 @@ describe('chat, support, panic and devices', () => {
   });
 });
 
+describe("the app's own wire forms", () => {
+  // The app's client writes JSON with a charset, integral coordinates with ".0" and file parts
+  // as octet streams named after the file's path; the harness helper writes none of these.
+  it('takes JSON with a charset, ".0" coordinate texts and octet-stream file parts', async () => {
+    const bearer = { authorization: `Bearer ${token}` };
+    const created = await fetch(`${h.base}/rides`, {
+      method: 'POST',
+      headers: { ...bearer, 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(JSON.stringify({ ...commute, originAddress: 'Osu Ɔdwira Street' })),
+    });
+    expect(created.status).toBe(201);
+    expect(Ride.fromJson(await created.json()).originAddress).toBe('Osu Ɔdwira Street');
+
+    const q = 'originLat=5.0&originLng=-0.0&destinationLat=5.6053&destinationLng=-0.1713';
+    const estimate = await fetch(`${h.base}/rides/fare-estimate?${q}`, { headers: bearer });
+    expect(estimate.status).toBe(200);
+    expect(FareEstimate.fromJson(await estimate.json()).economy.estimatedFare).toBeGreaterThan(0);
+
+    const parts = new FormData();
+    parts.append('selfie', new Blob([PNG], { type: 'application/octet-stream' }), 'IMG_0001.png');
+    const upload = await fetch(`${h.base}/riders/me/id-documents`, {
+      method: 'POST',
+      headers: bearer,
+      body: parts,
+    });
+    expect(upload.status).toBe(201);
+    const profile = RiderProfile.fromJson((await h.request('GET', '/riders/me', { token })).json);
+    const picture = await fetch(profile.selfieImageUrl!);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
 describe('refusals', () => {
   const long = 'x'.repeat(3000);
   it.each([
