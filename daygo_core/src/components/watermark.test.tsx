@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../test-support/render-with-providers';
@@ -24,7 +24,8 @@ describe('DayGoWatermark', () => {
   ] as const)('"%s" closes the sheet and runs %s only', async (label, action) => {
     const props = renderWatermark();
     await props.user.click(screen.getByRole('button', { name: 'DayGo menu' }));
-    await props.user.click(await screen.findByRole('button', { name: label }));
+    const sheet = await screen.findByRole('dialog', { name: 'DayGo menu' });
+    await props.user.click(within(sheet).getByRole('button', { name: label }));
     expect(props[action]).toHaveBeenCalledTimes(1);
     const other = action === 'onLogout' ? props.onSupportChat : props.onLogout;
     expect(other).not.toHaveBeenCalled();

@@ -47,9 +47,10 @@ export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps)
   }, []);
 
   const openMenu = async () => {
-    const choice = await navigator.showModalBottomSheet<WatermarkChoice>((close) => (
-      <WatermarkMenu onSelect={close} />
-    ));
+    const choice = await navigator.showModalBottomSheet<WatermarkChoice>(
+      (close) => <WatermarkMenu onSelect={close} />,
+      { label: 'DayGo menu' },
+    );
     // A dismissed sheet closes with no choice and runs nothing; nor does one outliving its screen.
     if (!mounted.current) return;
     if (choice === 'chat') onSupportChat();

@@ -79,12 +79,22 @@ describe.each([
         .map((b) => b.textContent),
     ).toEqual(['EconomyGHS 25.00', 'ComfortGHS 40.00']);
     expect(within(sheet).getByRole('button', { name: /Economy/ })).toHaveAttribute('aria-current', 'true');
+    expect(within(sheet).getByRole('button', { name: /Economy/ })).toHaveStyle({
+      backgroundColor: theme.roles.primaryContainer,
+      color: theme.roles.onPrimaryContainer,
+    });
+    expect(within(sheet).getByRole('button', { name: /Comfort/ })).toHaveStyle({
+      backgroundColor: theme.roles.surfaceContainerHigh,
+    });
     expect(screen.getByRole('button', { name: 'Getting price', hidden: true })).toBeDisabled();
     await chooseTier(/Comfort/);
     expect(screen.getByRole('button', { name: 'Get price' })).toBeEnabled();
     const card = screen.getByRole('button', { name: /Tap to change tier/ });
     expect(card).toHaveTextContent('GHS 40.00');
-    expect(card).toHaveTextContent('Comfort');
+    // The tier chip is the theme's chip: highest surface container, on-surface-variant label.
+    const chip = within(card).getByText('Comfort');
+    expect(chip.parentElement).toHaveStyle({ backgroundColor: theme.roles.surfaceContainerHighest });
+    expect(chip).toHaveStyle({ color: theme.roles.onSurfaceVariant });
     expect(card).toHaveTextContent(
       "This is the price you'll pay the driver directly (≈12.3 km). It's locked in — no surprises when the ride ends. Tap to change tier.",
     );

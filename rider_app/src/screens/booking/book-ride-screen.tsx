@@ -98,7 +98,7 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
                       <Typography variant="headlineSmall" component="p" sx={{ flex: 1, fontWeight: 700 }}>
                         {selected ? formatGhs(selected.estimatedFare) : `No ${tierNames[state.tier]} fare`}
                       </Typography>
-                      <Chip label={tierNames[state.tier]} color="primary" variant="outlined" />
+                      <Chip label={tierNames[state.tier]} />
                     </Box>
                     <Typography
                       variant="bodyMedium"
