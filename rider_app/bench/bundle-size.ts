@@ -1,31 +1,25 @@
-// Critical-path size: the gzip size of everything the first page loads (the HTML,
-// its entry script and the chunks that entry imports statically, and its styles).
+// Critical-path size: the gzip size of everything a signed-out rider's first page fetches before
+// the sign-in screen can show (see support/critical-path.ts).
+//
+// Budget, from the start-up target on Chrome's classic "Slow 3G" (400 ms latency, 400 kbit/s, so
+// 50 000 bytes a second): the sign-in screen ready 3500 ms after navigation starts, less two
+// 400 ms waits (the page, then its scripts, all requested at once) and about 600 ms to parse and
+// run them at 4x CPU slowdown, leaves 2100 ms of transfer: 105 000 bytes, about 100 KiB.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { criticalAssets } from './support/critical-path';
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 100;
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-
-const seen = new Set<string>();
-function visit(asset: string): void {
-  if (seen.has(asset)) return;
-  seen.add(asset);
-  if (!asset.endsWith('.js')) return;
-  const code = readFileSync(join(dist, asset), 'utf8');
-  // Static imports only: dynamic import() chunks load when their screen opens.
-  for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) {
-    visit(join('assets', m[1]!));
-  }
-}
-for (const m of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)) visit(m[1]!);
+const assets = criticalAssets(dist, html);
 
 const gz = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
-let total = gz(html);
-for (const asset of seen) total += gz(readFileSync(join(dist, asset)));
-const kb = total / 1024;
+const sizes = assets.map((asset) => [asset, gz(readFileSync(join(dist, asset)))] as const);
+const kb = (gz(html) + sizes.reduce((sum, [, size]) => sum + size, 0)) / 1024;
+for (const [asset, size] of sizes) process.stdout.write(`  ${asset} ${(size / 1024).toFixed(1)} KiB\n`);
 process.stdout.write(
-  `critical path: ${seen.size} assets + index.html, ${kb.toFixed(1)} KiB gzip (budget ${BUDGET_KB} KiB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}\n`,
+  `critical path: ${assets.length} assets + index.html, ${kb.toFixed(1)} KiB gzip (budget ${BUDGET_KB} KiB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}\n`,
 );
 process.exit(kb <= BUDGET_KB ? 0 : 1);

@@ -2,13 +2,13 @@
 // served by the stand-in on loopback, in the system Chromium with the link and the CPU throttled.
 // Figures per run, all from navigation start:
 //   first paint  the inline splash's first contentful paint;
-//   ready        every script and style fetched before the splash handed over has arrived, and the
-//                main thread has gone quiet (no long task starting within 50 ms of the last one);
+//   ready        every script and style the sign-in screen needs (support/critical-path.ts) has
+//                arrived, and the main thread has gone quiet (no long task within 50 ms of the last);
 //   splash end   when the splash is due to end, 3.5 s after the inline splash started;
 //   hand-over    when the splash actually gave way to the gate (later when the script came late);
 //   sign-in      the "Sign in" button is visible and enabled.
-// Within budget when the median ready is at most 3500 ms and no run had to fetch code after the
-// hand-over to show the sign-in screen.
+// Within budget when the median ready is at most 3500 ms and in no run did any of that code arrive
+// after the splash end.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,7 @@ import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { criticalAssets } from './support/critical-path';
 
 const READY_BUDGET_MS = 3500;
 const RUNS = 3;
@@ -154,12 +155,10 @@ interface Run {
   splashEnd: number;
   handover: number;
   shown: number;
-  lateFetches: string[];
+  lateArrivals: string[];
   bytes: number;
   requests: number;
 }
-
-const isCode = (name: string) => /\.(?:m?js|css)(?:\?|$)/.test(new URL(name).pathname);
 
 /** The first moment after `from` that starts a 50 ms stretch free of long tasks. */
 function quietAfter(from: number, longTasks: readonly (readonly [number, number])[]): number {
@@ -170,7 +169,7 @@ function quietAfter(from: number, longTasks: readonly (readonly [number, number]
   return at;
 }
 
-async function measure(browser: Browser, base: string): Promise<Run> {
+async function measure(browser: Browser, base: string, critical: ReadonlySet<string>): Promise<Run> {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5'];
   const context = await browser.newContext({ ...pixel, viewport: { width: 360, height: 640 } });
   try {
@@ -223,20 +222,19 @@ async function measure(browser: Browser, base: string): Promise<Run> {
     const shown = marks.shown!;
     const handover = marks.handover ?? shown;
     const resources: Resource[] = seen.resources.filter((r) => r.startTime <= shown);
-    const early = resources.filter((r) => isCode(r.name) && r.startTime < handover);
-    const codeIn = Math.max(0, ...early.map((r) => r.responseEnd));
+    // A page without the inline splash ends its splash at the hand-over.
+    const splashEnd = marks.splashStart === null ? handover : marks.splashStart + SPLASH_MS;
+    const needed = resources.filter((r) => critical.has(new URL(r.name).pathname));
     return {
       firstPaint: seen.firstPaint,
       ready: quietAfter(
-        codeIn,
+        Math.max(0, ...needed.map((r) => r.responseEnd)),
         marks.longTasks.filter(([start]) => start < handover),
       ),
-      splashEnd: (marks.splashStart ?? Number.NaN) + SPLASH_MS,
+      splashEnd,
       handover,
       shown,
-      lateFetches: resources
-        .filter((r) => isCode(r.name) && r.startTime >= handover)
-        .map((r) => new URL(r.name).pathname),
+      lateArrivals: needed.filter((r) => r.responseEnd > splashEnd).map((r) => new URL(r.name).pathname),
       bytes: seen.navBytes + resources.reduce((sum, r) => sum + r.transferSize, 0),
       requests: resources.length + 1,
     };
@@ -273,26 +271,28 @@ async function main(): Promise<number> {
       `start-up: Chrome's classic "Slow 3G" (${LINK.latency} ms latency, 400 kbit/s down and up), ` +
         `${CPU_SLOWDOWN}x CPU slowdown, cold cache, 360x640, signed out\n`,
     );
+    const critical = new Set(criticalAssets(dist).map((asset) => `/${asset}`));
     const runs: Run[] = [];
     for (let i = 1; i <= RUNS; i++) {
-      const r = await measure(browser, backend.base);
+      const r = await measure(browser, backend.base, critical);
       runs.push(r);
       process.stdout.write(
         `  run ${i}: first paint ${ms(r.firstPaint)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
           `hand-over ${ms(r.handover)}, ` +
-          `"Sign in" ${ms(r.shown)} (${r.lateFetches.length} fetches after hand-over), ` +
+          `"Sign in" ${ms(r.shown)}, ` +
           `${kib(r.bytes)} in ${r.requests} requests\n`,
       );
-      for (const f of r.lateFetches) process.stdout.write(`    fetched after hand-over: ${f}\n`);
+      for (const f of r.lateArrivals)
+        process.stdout.write(`    needed but arrived after the splash end: ${f}\n`);
     }
     const ready = median(runs.map((r) => r.ready));
-    const late = runs.some((r) => r.lateFetches.length > 0);
+    const late = runs.some((r) => r.lateArrivals.length > 0);
     const ok = ready <= READY_BUDGET_MS && !late;
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
         `(budget ${ms(READY_BUDGET_MS)}, before the splash ends), "Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
         `${kib(median(runs.map((r) => r.bytes)))} transferred` +
-        `${late ? ', code still fetched after the hand-over' : ''} ${ok ? 'OK' : 'OVER'}\n`,
+        `${late ? ', sign-in code still arriving when the splash ends' : ''} ${ok ? 'OK' : 'OVER'}\n`,
     );
     return ok ? 0 : 1;
   } finally {

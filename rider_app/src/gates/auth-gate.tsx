@@ -1,11 +1,91 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/services';
-import { AccountBlockedScreen } from 'daygo_core/components/account-blocked';
-import { PrivacyAgreementScreen } from 'daygo_core/components/privacy-agreement';
+import { ErrorStateView } from 'daygo_core/theme/error-state-view';
 import { LoginScreen } from '../screens/auth/login-screen';
-import { RiderGate } from './rider-gate';
+
+export const SCREEN_LOAD_FAILED = 'Failed to load this screen. Check your connection and try again.';
+
+interface LoadState<P> {
+  readonly component: ComponentType<P> | null;
+  readonly failed: boolean;
+}
+
+/**
+ * The code of one screen, fetched ahead of its first use so that the gate can show it at once.
+ * A failed fetch is remembered until `load` is called again.
+ */
+export class ScreenLoader<P extends object> {
+  private _state: LoadState<P> = { component: null, failed: false };
+  private _loading: Promise<void> | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _import: () => Promise<ComponentType<P>>) {}
+
+  get state(): LoadState<P> {
+    return this._state;
+  }
+
+  /** Starts the fetch unless the screen is in or on its way; settles when that attempt ends. */
+  load(): Promise<void> {
+    if (this._state.component) return Promise.resolve();
+    if (this._loading) return this._loading;
+    if (this._state.failed) this._set({ component: null, failed: false });
+    this._loading = this._import().then(
+      (component) => this._settle({ component, failed: false }),
+      () => this._settle({ component: null, failed: true }),
+    );
+    return this._loading;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): LoadState<P> => this._state;
+
+  private _settle(state: LoadState<P>): void {
+    this._loading = null;
+    this._set(state);
+  }
+
+  private _set(state: LoadState<P>): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const riderGate = new ScreenLoader(() => import('./rider-gate').then((m) => m.RiderGate));
+const privacyAgreement = new ScreenLoader(() =>
+  import('daygo_core/components/privacy-agreement').then((m) => m.PrivacyAgreementScreen),
+);
+const accountBlocked = new ScreenLoader(() =>
+  import('daygo_core/components/account-blocked').then((m) => m.AccountBlockedScreen),
+);
+
+// The sign-in screen comes with the gate, in the first page's own scripts: as a chunk of its own
+// it would wait for them to run before its fetch began, a whole extra round trip on a slow link.
+// The screens of a signed-in or blocked rider load while the splash runs, after those scripts.
+for (const loader of [riderGate, privacyAgreement, accountBlocked]) void loader.load();
+
+/** The loader's screen once its code is in; until then a spinner, or a retry if the fetch failed. */
+export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
+  const { component: Screen, failed } = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  useEffect(() => {
+    if (!failed) void loader.load();
+  }, [loader, failed]);
+  if (Screen) return <Screen {...props} />;
+  if (failed) return <ErrorStateView message={SCREEN_LOAD_FAILED} onRetry={() => void loader.load()} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
 
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.
@@ -20,15 +100,17 @@ export function AuthGate() {
   const { blockCode, user } = session;
   if (blockCode !== null) {
     return (
-      <AccountBlockedScreen
-        code={blockCode}
-        reason={session.blockReason}
-        onBackToSignIn={() => session.clearBlock()}
+      <Loaded
+        key="blocked"
+        loader={accountBlocked}
+        props={{ code: blockCode, reason: session.blockReason, onBackToSignIn: () => session.clearBlock() }}
       />
     );
   }
   if (user === null || session.accessToken === null) return <LoginScreen />;
-  if (user.privacyAcceptedAt !== null) return <RiderGate />;
+  if (user.privacyAcceptedAt !== null) return <Loaded key="rider" loader={riderGate} props={{}} />;
   // Read here rather than at the top: the client is made by the first screen that calls the backend.
-  return <PrivacyAgreementScreen apiClient={registry.get(ApiClient)} session={session} />;
+  return (
+    <Loaded key="privacy" loader={privacyAgreement} props={{ apiClient: registry.get(ApiClient), session }} />
+  );
 }
