@@ -236,6 +236,7 @@ test('when the stand-in finds no driver the ride shows "Cancelled" with the noti
     page.getByText('No drivers were available right now. Please try booking again.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancel ride' })).toHaveCount(0);
+  await expect(page.locator('[data-transition="exit"]')).toHaveCount(0);
   await shoot(page, testInfo, 'tracking-no-driver-light');
   const [ride] = await devGet<{ cancellationReason: string }[]>(request, `${base}/dev/rides`);
   expect(ride!.cancellationReason).toBe('NO_DRIVER_AVAILABLE');
