@@ -59,7 +59,7 @@ describe.each([
   it('sends on a tap of the text, shows the minutes left, and cancels back to the button', async () => {
     const { ui, log, platform } = open();
     await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
-    await ui.click(screen.getByRole('button', { name: /tap to send now/ }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
     await flush();
     expect(screen.getByRole('status')).toHaveTextContent(
       'Emergency alert active — sharing your location for 30 more min',
@@ -74,7 +74,7 @@ describe.each([
   it('releases its timers on unmount and leaves the alert standing', async () => {
     const { ui, log, platform, unmount } = open();
     await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
-    await ui.click(screen.getByRole('button', { name: /tap to send now/ }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
     await flush();
     unmount();
     expect(platform.clock.pendingCount).toBe(0);

@@ -4,15 +4,10 @@ import { PanicContacts } from '../models/rider-profile';
 import { FakeClock } from '../platform/fake-clock';
 import { FakeHaptics, FakeLauncher, FakeLocationService } from '../platform/fakes';
 import { LocationPermission } from '../platform/location';
-import {
-  _PanicPhase,
-  PANIC_SEND_FAILED,
-  PanicController,
-  smsAddress,
-  type PanicApi,
-} from './panic-controller';
+import { _PanicPhase, PanicController, smsAddress, type PanicApi } from './panic-controller';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
+const SEND_FAILED = 'Could not send the alert. Try again.';
 const MIN = 60_000;
 
 class FakePanicApi implements PanicApi {
@@ -230,12 +225,12 @@ describe('PanicController alert', () => {
     s.controller._arm();
     s.controller._confirmEarly();
     await settle();
-    expect(s.view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: PANIC_SEND_FAILED });
+    expect(s.view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: SEND_FAILED });
     expect(s.clock.pendingCount).toBe(0);
 
     s.api.triggerFailure = undefined;
     s.controller._arm();
-    expect(s.view().error).toBe(PANIC_SEND_FAILED);
+    expect(s.view().error).toBe(SEND_FAILED);
     s.controller._confirmEarly();
     expect(s.view().error).toBeNull();
     await settle();
@@ -250,7 +245,7 @@ describe('PanicController alert', () => {
     s.controller._arm();
     s.controller._confirmEarly();
     await settle();
-    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: PANIC_SEND_FAILED });
+    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: SEND_FAILED });
     s.clock.advance(10_000);
     await settle();
     expect(s.api.count('push')).toBe(2);

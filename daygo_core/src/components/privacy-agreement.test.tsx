@@ -8,7 +8,7 @@ import { AppUser } from '../models/app-user';
 import { FakeClock } from '../platform/fake-clock';
 import { MemorySecureStore } from '../platform/fakes';
 import { AppTheme } from '../theme/app-theme';
-import { AGREEMENT_FAILED, PrivacyAgreementScreen } from './privacy-agreement';
+import { PrivacyAgreementScreen } from './privacy-agreement';
 
 type Answer = { status?: number; body?: unknown } | Promise<never>;
 
@@ -43,6 +43,25 @@ async function open(answer: () => Answer | Promise<Answer> = () => ({ body: {} }
 }
 
 describe('PrivacyAgreementScreen', () => {
+  it.each([
+    ['the title', 'Privacy & Security Agreement'],
+    [
+      'the introduction',
+      'Before you continue, please review and agree to our Terms & Conditions and Privacy Policy.',
+    ],
+    [
+      'the warning',
+      'Providing false or fraudulent information (identity, vehicle, or other registration details) is a criminal offense. Accounts found to have submitted fake details will be investigated, and the details on file may be forwarded to the police for further action.',
+    ],
+    [
+      'the confirmation',
+      'I confirm that all information I have provided (or will provide) during registration is true, accurate, and complete to the best of my knowledge.',
+    ],
+  ])('shows %s word for word', async (_part, text) => {
+    await open();
+    expect(screen.getByText(text)).toBeVisible();
+  });
+
   it('enables the button only while the box is ticked', async () => {
     const { user, agreeButton, box } = await open();
     expect(agreeButton()).toBeDisabled();
@@ -88,7 +107,9 @@ describe('PrivacyAgreementScreen', () => {
     const { user, agreeButton, box, session } = await open(answer);
     await user.click(box());
     await user.click(agreeButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(AGREEMENT_FAILED);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Something went wrong. Check your connection and try again.',
+    );
     expect(screen.queryByText('Agreement version outdated')).toBeNull();
     expect(box()).toBeChecked();
     expect(agreeButton()).toBeEnabled();

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { CODE_SENT_INFO, ForgotPasswordScreen, newPasswordProblem } from './forgot-password-screen';
+import { ForgotPasswordScreen, newPasswordProblem } from './forgot-password-screen';
 import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
 
 const resetAnswer = {
@@ -60,7 +60,10 @@ describe('ForgotPasswordScreen', () => {
     const { toCodeStage, sent } = await open();
     await toCodeStage('  kofi@example.com ');
     expect(sent('/auth/forgot-password')).toEqual([{ email: 'kofi@example.com' }]);
-    expect(screen.getByText(CODE_SENT_INFO)).toBeInTheDocument();
+    expect(screen.getByText('If that email is registered, a reset code was sent.')).toBeInTheDocument();
+    expect(
+      screen.getByText('At least 8 characters, with a lowercase letter and a special character.'),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText('Email address')).toBeDisabled();
     expect(screen.getByLabelText('New password')).toHaveAttribute('type', 'password');
     expect(screen.queryByRole('button', { name: 'Send reset code' })).toBeNull();

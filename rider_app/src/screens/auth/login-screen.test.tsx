@@ -24,6 +24,7 @@ async function open(handler?: HarnessOptions['handler']) {
 describe('LoginScreen', () => {
   it('offers an e-mail field and a hidden password field without autocorrection', async () => {
     await open();
+    expect(screen.getByText('Sign in to book and track your rides.')).toBeInTheDocument();
     const email = screen.getByLabelText('Email');
     expect(email).toHaveAttribute('type', 'email');
     expect(email).toHaveAttribute('inputmode', 'email');

@@ -2,7 +2,6 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
-import { OFF_ROUTE_NOTICE } from '../home/home-controller';
 import { FakeRidesApi, ride } from '../home/test-support/home-fakes';
 import {
   BookRideController,
@@ -148,7 +147,12 @@ describe('BookRideController booking', () => {
         tier: VehicleTier.comfort,
       },
     ]);
-    expect(s.notices).toEqual([[OFF_ROUTE_NOTICE, 6000]]);
+    expect(s.notices).toEqual([
+      [
+        'Your pickup point is a bit off the usual route — a spot closer to the main road may get you matched faster.',
+        6000,
+      ],
+    ]);
     expect(s.replaced.map((r) => r.id)).toEqual(['ride-7']);
   });
 

@@ -66,6 +66,7 @@ describe.each([
       distanceKm: 12.34,
       tiers: [
         { tier: 'ECONOMY', multiplier: 1, estimatedFare: 25 },
+        { tier: 'USUAL', multiplier: 1.3, estimatedFare: 32.5 },
         { tier: 'COMFORT', multiplier: 1.6, estimatedFare: 40 },
       ],
     });
@@ -77,7 +78,7 @@ describe.each([
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['EconomyGHS 25.00', 'ComfortGHS 40.00']);
+    ).toEqual(['EconomyGHS 25.00', 'UsualGHS 32.50', 'ComfortGHS 40.00']);
     expect(within(sheet).getByRole('button', { name: /Economy/ })).toHaveAttribute('aria-current', 'true');
     expect(within(sheet).getByRole('button', { name: /Economy/ })).toHaveStyle({
       backgroundColor: theme.roles.primaryContainer,

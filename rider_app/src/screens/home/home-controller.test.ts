@@ -1,13 +1,7 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { Ride } from 'daygo_core/models/ride';
 import { MemoryPreferences } from 'daygo_core/platform/fakes';
-import {
-  ADVICE_NOTICE_MS,
-  HomeController,
-  OFF_ROUTE_NOTICE,
-  PUSH_PREFERENCE_KEY,
-  type HomeControllerOptions,
-} from './home-controller';
+import { HomeController, PUSH_PREFERENCE_KEY, type HomeControllerOptions } from './home-controller';
 import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -189,7 +183,12 @@ describe('HomeController quick booking', () => {
     await settle();
     s.dialogs[0]!.answer(true);
     await settle();
-    expect(s.notices).toEqual([[OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS]]);
+    expect(s.notices).toEqual([
+      [
+        'Your pickup point is a bit off the usual route — a spot closer to the main road may get you matched faster.',
+        6000,
+      ],
+    ]);
     expect(s.controller.getSnapshot().busy).toBe(true);
     void s.controller._quickBook('workToHome');
     await settle();

@@ -51,6 +51,26 @@ describe.each([
       'East Legon → Airport CityDriver en routeGHS 25.00',
       'Osu → LaboneRequestedGHS 25.50',
     ]);
+    expect(within(cards[0]!).getByText('Driver en route')).toHaveStyle({ color: theme.roles.primary });
+  });
+
+  it('labels every active status and leaves out completed and cancelled rides', async () => {
+    const statuses: Array<[string, string | null]> = [
+      ['REQUESTED', 'Requested'],
+      ['ASSIGNED', 'Assigned'],
+      ['COMPLETED', null],
+      ['EN_ROUTE_TO_PICKUP', 'Driver en route'],
+      ['ARRIVED', 'Driver arrived'],
+      ['CANCELLED', null],
+      ['IN_PROGRESS', 'In progress'],
+    ];
+    const api = new FakeRidesApi();
+    api.rides = statuses.map(([status], i) => ride({ id: `r${i}`, status }));
+    await open(api, undefined, theme);
+    const cards = within(screen.getByRole('list', { name: 'Active rides' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual(
+      statuses.flatMap(([, text]) => (text === null ? [] : [`East Legon → Airport City${text}GHS 25.50`])),
+    );
   });
 
   it.each([
@@ -140,7 +160,11 @@ describe('HomeScreen e-mail banner and account sheet', () => {
       .map((t) => t.textContent);
     expect(labels).toEqual(['Email', 'ID type']);
     expect(within(sheet).queryByRole('img')).toBeNull();
-    expect(sheet).toHaveTextContent('National ID details cannot be changed here');
+    expect(
+      within(sheet).getByText(
+        'National ID details cannot be changed here — contact support if you need a correction.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('shows every row and the selfie when all are present', async () => {
@@ -201,14 +225,19 @@ describe('HomeScreen navigation and safety', () => {
     expect(await screen.findByRole('heading', { name: 'Support chat' })).toBeInTheDocument();
   });
 
-  it('opens the wallet over the home screen and keeps "Home" selected', async () => {
+  it.each([
+    ['Activity', 'Ride history'],
+    ['Wallet', 'Wallet'],
+    ['Account', 'Account'],
+  ])('opens "%s" over the home screen as %s and keeps "Home" selected', async (destination, heading) => {
     const { ui, navigator } = await open();
-    await ui.click(button('Wallet'));
-    expect(await screen.findByRole('heading', { name: 'Wallet' })).toBeInTheDocument();
+    await ui.click(button(destination));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
     act(() => void navigator.pop());
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Wallet' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: heading })).toBeNull());
     expect(button('Home')).toHaveClass('Mui-selected');
-    expect(button('Wallet')).not.toHaveClass('Mui-selected');
+    expect(button(destination)).not.toHaveClass('Mui-selected');
   });
 
   it('shows the panic button only once the contacts have loaded', async () => {

@@ -26,6 +26,9 @@ describe('EmailVerifyScreen', () => {
   ])('starts from the session user %s', async (_name, user, shown) => {
     await open(undefined, user);
     expect(screen.getByLabelText('Email address')).toHaveValue(shown);
+    expect(
+      screen.getByText('Verifying your email unlocks instant onboarding — no waiting on manual review.'),
+    ).toBeInTheDocument();
   });
 
   it('refuses an address without "@" and sends the typed address otherwise', async () => {

@@ -63,6 +63,11 @@ describe('RoutePendingApprovalScreen', () => {
     view.advance(20_000);
     await act(async () => undefined);
     expect(screen.getByRole('heading', { name: PENDING_TITLE })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "We'll let you know once a platform admin approves it. This page checks automatically — no need to keep refreshing.",
+      ),
+    ).toBeInTheDocument();
 
     const answer = deferred<typeof pending>();
     backend.state.profile = () => answer.promise;

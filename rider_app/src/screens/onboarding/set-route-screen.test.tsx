@@ -73,6 +73,9 @@ async function openScreen() {
 describe('SetRouteScreen', () => {
   it('opens empty, with every choice unset', async () => {
     const { tile } = await openScreen();
+    expect(
+      screen.getByText('Drivers on your route are matched against this — keep it up to date.'),
+    ).toBeInTheDocument();
     for (const label of ['Home location', 'Work location', 'Pickup time', 'Closing pickup time']) {
       expect(tile(label)).toHaveTextContent('Tap to set');
     }
