@@ -90,7 +90,21 @@ describe('AccountBlockedScreen', () => {
     open('ACCOUNT_SUSPENDED', reason);
     const box = screen.queryByRole('group', { name: 'Reason given' });
     expect(box !== null).toBe(shown);
-    if (shown) expect(box).toHaveTextContent(`Reason given${reason}`);
+    if (shown) {
+      expect(box).toHaveTextContent(`Reason given${reason}`);
+      expect(box).toHaveStyle({
+        borderRadius: '8px',
+        backgroundColor: AppTheme.light.roles.surfaceContainerHighest,
+      });
+    }
+  });
+
+  it('draws the block badge 56 across in the error-container colours', () => {
+    open('ACCOUNT_SUSPENDED', null);
+    const badge = screen.getByTestId('BlockIcon').parentElement!;
+    const { errorContainer, onErrorContainer } = AppTheme.light.roles;
+    expect(badge).toHaveStyle({ width: '56px', height: '56px', borderRadius: '50%' });
+    expect(badge).toHaveStyle({ backgroundColor: errorContainer, color: onErrorContainer });
   });
 
   it('opens the prepared appeal, carrying a blank reason unchanged', async () => {

@@ -37,7 +37,10 @@ describe('ChatView', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     await answerHistory([]);
     expect(screen.getByText('No messages yet')).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Type a message' })).toHaveAttribute('enterkeyhint', 'send');
+    const input = screen.getByRole('textbox', { name: 'Type a message' });
+    expect(input).toHaveAttribute('enterkeyhint', 'send');
+    expect(input).toHaveAttribute('placeholder', 'Type a message');
+    expect(input.parentElement).toHaveStyle({ borderRadius: '24px' });
   });
 
   it.each([
@@ -54,6 +57,8 @@ describe('ChatView', () => {
     expect(own!.firstElementChild).toHaveStyle({
       backgroundColor: theme.roles.primary,
       color: theme.roles.onPrimary,
+      borderRadius: '16px',
+      maxWidth: '75%',
     });
     expect(other).toHaveStyle({ justifyContent: 'flex-start' });
     expect(other!.firstElementChild).toHaveStyle({

@@ -4,6 +4,7 @@ import type { PickerGeocoder } from '../geocoding/location-picker-controller';
 import { DefaultMapCenter, GeoPoint, PickedLocation } from '../models/geo';
 import { GeocodeResult } from '../models/geocode-result';
 import { renderWithProviders } from '../test-support/render-with-providers';
+import { AppTheme } from '../theme/app-theme';
 import { LocationPickerMap } from './location-picker';
 import type { MapViewProps } from './map/map-view';
 
@@ -55,6 +56,27 @@ async function openPicker() {
 }
 
 describe('LocationPickerMap', () => {
+  it('places the pin, the search card and the current-location button where the rider expects them', async () => {
+    await openPicker();
+    const theme = AppTheme.light;
+    const pin = screen.getByTestId('picker-pin');
+    expect(pin).toHaveStyle({ fontSize: '44px', color: theme.roles.error });
+    // Lifted so that its tip, not its middle, stands on the map's centre.
+    expect(pin.parentElement).toHaveStyle({ paddingBottom: '32px' });
+    expect(pin.closest('[aria-hidden="true"]')).toHaveStyle({ pointerEvents: 'none' });
+    const search = screen.getByRole('textbox', { name: 'Search for an address' });
+    expect(search).toHaveAttribute('placeholder', 'Search for an address');
+    expect(search.closest('.MuiPaper-root')!.parentElement).toHaveStyle({
+      top: '16px',
+      left: '16px',
+      right: '16px',
+    });
+    expect(screen.getByRole('button', { name: 'Use current location' })).toHaveStyle({
+      right: '16px',
+      bottom: '148px',
+    });
+  });
+
   it('opens on the given point at zoom 15, names it, and confirms it', async () => {
     const { reverse, result, user } = await openPicker();
     expect(screen.getByRole('heading', { name: 'Home location' })).toBeInTheDocument();

@@ -29,7 +29,13 @@ describe('AppNavBar', () => {
 
   it('shows the title, and a person icon while there is no photo', () => {
     const { view } = renderBar();
-    expect(screen.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible();
+    const title = screen.getByRole('heading', { name: 'DayGo Rides' });
+    expect(title).toBeVisible();
+    expect(title.parentElement).toHaveStyle({ height: '56px' });
+    expect(screen.getByRole('button', { name: 'Account info' }).parentElement).toHaveStyle({
+      width: '56px',
+      height: '56px',
+    });
     expect(view.container.querySelector('img')).toBeNull();
     expect(screen.getByTestId('PersonIcon')).toBeInTheDocument();
   });

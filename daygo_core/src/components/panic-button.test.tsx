@@ -44,6 +44,12 @@ describe.each([
 
   it('counts down from 3 and sends nothing when cancelled', async () => {
     const { ui, advance, log, platform } = open();
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toHaveStyle({
+      width: '64px',
+      height: '64px',
+      borderRadius: '50%',
+      backgroundColor: theme.roles.error,
+    });
     await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
     expect(screen.getByRole('alert')).toHaveTextContent('3');
     advance(1000);
