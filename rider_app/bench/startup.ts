@@ -151,6 +151,7 @@ interface Resource {
 
 interface Run {
   firstPaint: number;
+  codeIn: number;
   ready: number;
   splashEnd: number;
   handover: number;
@@ -225,10 +226,12 @@ async function measure(browser: Browser, base: string, critical: ReadonlySet<str
     // A page without the inline splash ends its splash at the hand-over.
     const splashEnd = marks.splashStart === null ? handover : marks.splashStart + SPLASH_MS;
     const needed = resources.filter((r) => critical.has(new URL(r.name).pathname));
+    const codeIn = Math.max(0, ...needed.map((r) => r.responseEnd));
     return {
       firstPaint: seen.firstPaint,
+      codeIn,
       ready: quietAfter(
-        Math.max(0, ...needed.map((r) => r.responseEnd)),
+        codeIn,
         marks.longTasks.filter(([start]) => start < handover),
       ),
       splashEnd,
@@ -277,7 +280,7 @@ async function main(): Promise<number> {
       const r = await measure(browser, backend.base, critical);
       runs.push(r);
       process.stdout.write(
-        `  run ${i}: first paint ${ms(r.firstPaint)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
+        `  run ${i}: first paint ${ms(r.firstPaint)}, code in ${ms(r.codeIn)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
           `hand-over ${ms(r.handover)}, ` +
           `"Sign in" ${ms(r.shown)}, ` +
           `${kib(r.bytes)} in ${r.requests} requests\n`,
@@ -290,7 +293,8 @@ async function main(): Promise<number> {
     const ok = ready <= READY_BUDGET_MS && !late;
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
-        `(budget ${ms(READY_BUDGET_MS)}, before the splash ends), "Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
+        `(budget ${ms(READY_BUDGET_MS)}; splash end ${ms(median(runs.map((r) => r.splashEnd)))}), ` +
+        `"Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
         `${kib(median(runs.map((r) => r.bytes)))} transferred` +
         `${late ? ', sign-in code still arriving when the splash ends' : ''} ${ok ? 'OK' : 'OVER'}\n`,
     );
