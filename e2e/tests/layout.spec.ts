@@ -32,8 +32,20 @@ async function approvedRider(request: APIRequestContext): Promise<string> {
     },
   });
   expect(route.ok(), await route.text()).toBe(true);
+  const contacts = await request.patch('/riders/me/panic-contacts', {
+    headers,
+    data: { panicRelative1Name: 'Kwame Owusu', panicRelative1Phone: '+233240000301' },
+  });
+  expect(contacts.ok(), await contacts.text()).toBe(true);
   expect((await request.post(`/dev/riders/${user.id}/route/approve`, { data: {} })).ok()).toBe(true);
   return email;
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible({ timeout: 15_000 });
 }
 
 async function top(locator: Locator): Promise<number> {
@@ -56,11 +68,8 @@ test('title bars and the bottom bar stay clear of the system bars', async ({ pag
   expect(await top(page.getByRole('button', { name: 'Back' }))).toBeGreaterThanOrEqual(INSETS.top);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   const title = page.getByRole('heading', { name: 'DayGo Rides' });
-  await expect(title).toBeVisible({ timeout: 15_000 });
   expect(await top(page.getByRole('button', { name: 'Account info' }))).toBeGreaterThanOrEqual(INSETS.top);
   expect(await top(title)).toBeGreaterThanOrEqual(INSETS.top);
   const viewport = page.viewportSize()!;
@@ -72,4 +81,18 @@ test('title bars and the bottom bar stay clear of the system bars', async ({ pag
   await page.getByRole('button', { name: 'Ride', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Book a ride' })).toBeVisible();
   expect(await top(page.getByRole('button', { name: 'Back' }))).toBeGreaterThanOrEqual(INSETS.top);
+});
+
+test('the panic countdown leaves the watermark menu within reach at 360 px', async ({ page, request }) => {
+  const email = await approvedRider(request);
+  await page.goto('/');
+  await signIn(page, email);
+  await page.getByRole('button', { name: 'Panic alert' }).click();
+  const card = page.getByRole('alert').filter({ hasText: 'Sending emergency alert' });
+  await expect(card).toBeVisible();
+  const menu = (await page.getByRole('button', { name: 'DayGo menu' }).boundingBox())!;
+  const countdown = (await card.boundingBox())!;
+  expect(menu.x + menu.width).toBeLessThanOrEqual(countdown.x);
+  await card.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Panic alert' })).toBeVisible();
 });

@@ -51,7 +51,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
-          maxWidth: 'calc(100vw - 32px)',
+          maxWidth: '100%',
         })}
       >
         <Typography
@@ -102,7 +102,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          maxWidth: 'calc(100vw - 32px)',
+          maxWidth: '100%',
         })}
       >
         <WarningAmberRounded aria-hidden sx={{ flexShrink: 0 }} />

@@ -233,16 +233,29 @@ export function HomeScreen() {
             <RidesArea rides={rides} onOpen={(ride) => void controller._openRide(ride)} />
           </Stack>
         </PullToRefresh>
-        <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
-          <DayGoWatermark onSupportChat={_openSupportChat} onLogout={_logOut} />
-        </Box>
-        {contacts !== null ? (
-          <Box
-            sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', justifyContent: 'flex-end' }}
-          >
-            <PanicButton contacts={contacts} api={api} />
+        {/* One row, so the wide countdown and alert cards keep clear of the watermark on narrow phones. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 16,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: 1,
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          <Box sx={{ flexShrink: 0 }}>
+            <DayGoWatermark onSupportChat={_openSupportChat} onLogout={_logOut} />
           </Box>
-        ) : null}
+          {contacts !== null ? (
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+              <PanicButton contacts={contacts} api={api} />
+            </Box>
+          ) : null}
+        </Box>
       </Box>
       <BottomNavigation
         value={0}
