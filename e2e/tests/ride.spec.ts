@@ -174,6 +174,30 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(Math.abs(now!.y - (box.y + box.height / 2))).toBeLessThan(4);
       await shoot(page, testInfo, `tracking-map-${scheme}`);
 
+      // Turning the map by 90° (shift + wheel, 5° a step) turns both markers with it, and the
+      // arrow still points where the car goes on screen.
+      await page.evaluate(() => {
+        const container = document.querySelector('.leaflet-container')!;
+        for (let i = 0; i < 18; i++)
+          container.dispatchEvent(
+            new WheelEvent('wheel', { deltaY: 100, shiftKey: true, bubbles: true, cancelable: true }),
+          );
+      });
+      const angle = (testId: string) =>
+        page.evaluate((id) => {
+          const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+          return Number(/rotate\((-?[\d.]+)deg\)/.exec(el.style.transform)?.[1] ?? 0);
+        }, testId);
+      await expect.poll(() => angle('waypoint-marker')).toBeCloseTo(90, 5);
+      const before = (await arrowOverTwoFrames(page))[1]!;
+      await page.waitForTimeout(1500);
+      const after = (await arrowOverTwoFrames(page))[1]!;
+      // The camera holds the car still, so its way on screen shows in the flag's offset.
+      const onScreen = (Math.atan2(after.dx - before.dx, -(after.dy - before.dy)) * 180) / Math.PI;
+      const arrow = await angle('vehicle-marker');
+      const apart = Math.abs(((((arrow - onScreen) % 360) + 540) % 360) - 180);
+      expect(apart).toBeLessThan(30);
+
       const ride = (await devGet<{ id: string; status: string }[]>(request, `${base}/dev/rides`))[0]!;
       // The rest of the way to the pickup at once; the simulator then drives on to the drop-off.
       await devPost(request, `${base}/dev/rides/${ride.id}/advance`);
