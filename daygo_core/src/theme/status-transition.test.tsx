@@ -66,6 +66,26 @@ describe('StatusTransition', () => {
     expect(screen.getByText('c: x')).toBeVisible();
   });
 
+  it('takes no room without content, fades content in as it arrives and out as it goes', () => {
+    const card = (status: number, shown: boolean) => (
+      <ThemeProvider theme={AppTheme.light}>
+        <StatusTransition status={status}>{shown ? <p>GHS {status}</p> : null}</StatusTransition>
+      </ThemeProvider>
+    );
+    const view = render(card(0, false));
+    expect(view.container).toBeEmptyDOMElement();
+
+    view.rerender(card(25, true));
+    expect(layerOf('GHS 25')).toHaveAttribute('data-transition', 'enter');
+    act(() => vi.advanceTimersByTime(statusTransitionMs));
+    expect(layerOf('GHS 25')).not.toHaveAttribute('data-transition');
+
+    view.rerender(card(0, false));
+    expect(layerOf('GHS 25')).toHaveAttribute('data-transition', 'exit');
+    act(() => vi.advanceTimersByTime(statusTransitionMs));
+    expect(view.container).toBeEmptyDOMElement();
+  });
+
   it('releases its timer when it goes away mid-fade', () => {
     const view = render(<Badge status="a" note="x" />);
     view.rerender(<Badge status="b" note="x" />);

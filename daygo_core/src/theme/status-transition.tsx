@@ -65,6 +65,8 @@ export class StatusTransition extends Component<StatusTransitionProps, State> {
 
   override render() {
     const { current, outgoing } = this.state;
+    // Nothing shown and nothing leaving: no box, so an absent card takes no room in a list.
+    if (current.content == null && outgoing?.content == null) return null;
     return (
       <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1', minWidth: 0 } }}>
         {outgoing ? (

@@ -89,36 +89,37 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
           >
             {state.loadingEstimate ? <CircularProgress size={20} color="inherit" /> : 'Get price'}
           </Button>
-          {state.estimate !== null ? (
-            <>
-              <StatusTransition status={selected?.estimatedFare ?? 0}>
-                <Card>
-                  <CardActionArea onClick={() => void controller._showTierSheet()} sx={{ p: 2 }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                      <Typography variant="headlineSmall" component="p" sx={{ flex: 1, fontWeight: 700 }}>
-                        {selected ? formatGhs(selected.estimatedFare) : `No ${tierNames[state.tier]} fare`}
-                      </Typography>
-                      <Chip label={tierNames[state.tier]} />
-                    </Box>
-                    <Typography
-                      variant="bodyMedium"
-                      sx={(theme) => ({ color: theme.roles.onSurfaceVariant, mt: 1 })}
-                    >
-                      {`This is the price you'll pay the driver directly (≈${state.estimate.distanceKm.toFixed(1)} km). It's locked in — no surprises when the ride ends. Tap to change tier.`}
+          {/* Present with or without an estimate, so the card fades in as it arrives and out as it goes. */}
+          <StatusTransition status={state.estimate === null ? 0 : (selected?.estimatedFare ?? 0)}>
+            {state.estimate !== null ? (
+              <Card>
+                <CardActionArea onClick={() => void controller._showTierSheet()} sx={{ p: 2 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <Typography variant="headlineSmall" component="p" sx={{ flex: 1, fontWeight: 700 }}>
+                      {selected ? formatGhs(selected.estimatedFare) : `No ${tierNames[state.tier]} fare`}
                     </Typography>
-                  </CardActionArea>
-                </Card>
-              </StatusTransition>
-              <Button
-                variant="contained"
-                size="large"
-                disabled={state.booking}
-                onClick={() => void controller._confirmBooking()}
-                aria-label={state.booking ? 'Booking' : undefined}
-              >
-                {state.booking ? <CircularProgress size={22} color="inherit" /> : 'Confirm booking'}
-              </Button>
-            </>
+                    <Chip label={tierNames[state.tier]} />
+                  </Box>
+                  <Typography
+                    variant="bodyMedium"
+                    sx={(theme) => ({ color: theme.roles.onSurfaceVariant, mt: 1 })}
+                  >
+                    {`This is the price you'll pay the driver directly (≈${state.estimate.distanceKm.toFixed(1)} km). It's locked in — no surprises when the ride ends. Tap to change tier.`}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            ) : null}
+          </StatusTransition>
+          {state.estimate !== null ? (
+            <Button
+              variant="contained"
+              size="large"
+              disabled={state.booking}
+              onClick={() => void controller._confirmBooking()}
+              aria-label={state.booking ? 'Booking' : undefined}
+            >
+              {state.booking ? <CircularProgress size={22} color="inherit" /> : 'Confirm booking'}
+            </Button>
           ) : null}
           {state.error !== null ? (
             <Typography role="alert" variant="bodyMedium" sx={(theme) => ({ color: theme.roles.error })}>
