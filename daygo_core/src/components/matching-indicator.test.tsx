@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MATCHING_RED, RotaryMatchStatus } from './matching-indicator';
+import { RotaryMatchStatus } from './matching-indicator';
 
 /** Whether the ring's stroke is drawn at an angle measured clockwise from 3 o'clock. */
 function colouredAt(circle: Element, degrees: number): boolean {
@@ -31,7 +31,7 @@ describe('RotaryMatchStatus', () => {
   ])('colours the ring at the %s: %s', (_name, degrees, coloured) => {
     render(<RotaryMatchStatus title="t" subtitle="s" />);
     const circle = screen.getByTestId('matching-ring').querySelector('circle')!;
-    expect(circle.getAttribute('stroke')).toBe(MATCHING_RED);
+    expect(circle.getAttribute('stroke')).toBe('#EF4444');
     // Inside the 100-unit area: the outer edge of the 3.5 stroke touches it.
     expect(Number(circle.getAttribute('r')) + 3.5 / 2).toBe(50);
     expect(colouredAt(circle, degrees)).toBe(coloured);

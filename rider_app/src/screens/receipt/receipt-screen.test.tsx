@@ -7,10 +7,11 @@ import { RideStatus } from 'daygo_core/models/ride';
 import { bind } from 'daygo_core/services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { AppTheme } from 'daygo_core/theme/app-theme';
-import { ReceiptScreen, SETTLED_GREEN } from './receipt-screen';
+import { ReceiptScreen } from './receipt-screen';
 import { FakeReceiptApi, driven, payment } from './test-support/receipt-fakes';
 
 const primary = AppTheme.light.palette.primary.main;
+const SETTLED_GREEN = '#43A047';
 const WAITING = 'Pay the driver in cash or mobile money — waiting for them to confirm receipt.';
 const CONFIRMED = 'Payment confirmed. Thanks for riding with DayGo!';
 const INVOICED = 'This ride is billed to your company.';

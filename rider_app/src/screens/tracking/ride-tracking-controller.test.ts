@@ -4,7 +4,7 @@ import { OsrmRoute } from 'daygo_core/models/osrm-route';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import { FakeClock } from 'daygo_core/platform/fake-clock';
 import { FakeHaptics } from 'daygo_core/platform/fakes';
-import { NO_DRIVER_NOTICE, RideTrackingController, nextWaypoint } from './ride-tracking-controller';
+import { RideTrackingController, nextWaypoint } from './ride-tracking-controller';
 import {
   ApiException,
   FakeTrackingApi,
@@ -106,7 +106,11 @@ describe('RideTrackingController', () => {
 
   describe('cancellation by the backend', () => {
     it.each([
-      ['no driver available', 'NO_DRIVER_AVAILABLE', [[NO_DRIVER_NOTICE, 6000]]],
+      [
+        'no driver available',
+        'NO_DRIVER_AVAILABLE',
+        [['No drivers were available right now. Please try booking again.', 6000]],
+      ],
       ['another reason', 'ADMIN_CANCELLED', []],
       ['no reason', null, []],
     ])('for %s stops polling, with the notice only when no driver was found', async (_n, reason, notices) => {
