@@ -5,8 +5,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { renderWithProviders } from '../test-support/render-with-providers';
+import type { Navigator } from './navigator';
 import { defaultNoticeDurationMs } from './notice-controller';
-import { useCurrentPage, useNavigator } from './navigator-host';
+import { loadNavigatorOverlays, useCurrentPage, useNavigator } from './navigator-host';
 
 function PickerPage() {
   const page = useCurrentPage();
@@ -49,6 +50,9 @@ function setup() {
 }
 
 describe('NavigatorHost', () => {
+  // Once loaded (the host prefetches them when idle), overlays show in the same render they open in.
+  beforeAll(() => loadNavigatorOverlays());
+
   it('shows a pushed page over the first, keeps the first page state and hands back the result', async () => {
     const { user, advance } = setup();
     await user.click(screen.getByRole('button', { name: 'Add' }));
@@ -130,4 +134,66 @@ describe('NavigatorHost', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Comfort' }));
     await expect(choice).resolves.toBe('comfort');
   });
+});
+
+describe('NavigatorHost before its overlay views have loaded', () => {
+  // A fresh module graph, so the overlay views are not loaded yet.
+  async function freshSetup() {
+    vi.resetModules();
+    const { renderWithProviders: render } = await import('../test-support/render-with-providers');
+    return render(<p>Home</p>);
+  }
+
+  it('shows a dialog opened meanwhile once they arrive, and resolves it with the answer', async () => {
+    const { navigator } = await freshSetup();
+    const user = userEvent.setup();
+    const answer = open(() =>
+      navigator.showDialog<string>((close) => <Button onClick={() => close('yes')}>Yes</Button>, {
+        label: 'Cancel ride?',
+      }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Cancel ride?' })).getByRole('button', {
+        name: 'Yes',
+      }),
+    );
+    await expect(answer).resolves.toBe('yes');
+  });
+
+  const closeTop = (n: Navigator) => n.getSnapshot().overlays[0]!.close('done');
+  it.each([
+    {
+      kind: 'dialog',
+      show: (n: Navigator) => n.showDialog<string>(() => 'Sure?'),
+      close: closeTop,
+      expected: 'done',
+      left: (n: Navigator) => n.getSnapshot().overlays.length,
+    },
+    {
+      kind: 'sheet',
+      show: (n: Navigator) => n.showModalBottomSheet<string>(() => 'Tiers'),
+      close: closeTop,
+      expected: 'done',
+      left: (n: Navigator) => n.getSnapshot().overlays.length,
+    },
+    {
+      kind: 'notice',
+      show: (n: Navigator) => n.showNotice('Saved'),
+      close: (n: Navigator) => n.notices.dismiss(),
+      expected: undefined,
+      left: (n: Navigator) => (n.notices.notice ? 1 : 0),
+    },
+  ])(
+    'lets a $kind closed meanwhile resolve and leave nothing behind',
+    async ({ show, close, expected, left }) => {
+      const { navigator } = await freshSetup();
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = show(navigator);
+        close(navigator);
+      });
+      await expect(result).resolves.toBe(expected);
+      await waitFor(() => expect(left(navigator)).toBe(0));
+    },
+  );
 });

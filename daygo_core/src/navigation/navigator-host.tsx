@@ -1,8 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   useContext,
@@ -17,6 +13,57 @@ import { systemClock, type Clock } from '../platform/clock';
 import { useOptionalPlatform } from '../services';
 import { AppPageRoute } from '../theme/app-page-route';
 import { Navigator, type OverlayEntry, type PageEntry } from './navigator';
+import type { Notice } from './notice-controller';
+
+type OverlayViews = typeof import('./navigator-overlays');
+let overlayViews: Promise<OverlayViews> | undefined;
+let loadedOverlayViews: OverlayViews | undefined;
+
+/** Loads the dialog, sheet and notice views; the host also does this once the browser is idle. */
+export function loadNavigatorOverlays(): Promise<OverlayViews> {
+  overlayViews ??= import('./navigator-overlays').then(
+    (views) => (loadedOverlayViews = views),
+    (error: unknown) => {
+      // A failed fetch (flaky network) is tried again on the next use.
+      overlayViews = undefined;
+      throw error;
+    },
+  );
+  return overlayViews;
+}
+
+/**
+ * The overlay views once loaded. Until then each change of what should show starts a load,
+ * so a failed fetch is retried rather than leaving overlays unable to open.
+ */
+function useOverlayViews(
+  overlays: readonly OverlayEntry[],
+  notice: Notice | undefined,
+): OverlayViews | undefined {
+  const [views, setViews] = useState(loadedOverlayViews);
+  useEffect(() => {
+    if (views || (overlays.length === 0 && !notice)) return;
+    let live = true;
+    loadNavigatorOverlays().then(
+      (loaded) => live && setViews(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [views, overlays, notice]);
+  return views ?? loadedOverlayViews;
+}
+
+/** Waits for the browser to be idle after the first paint; a short timer where there is no idle callback. */
+function whenIdle(clock: Clock, run: () => void): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const id = globalThis.requestIdleCallback(run, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const timer = clock.setTimeout(run, 200);
+  return () => clock.clearTimeout(timer);
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -73,7 +120,20 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
 
+  const notices = navigator.notices;
+  const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot, notices.getSnapshot);
+
+  const views = useOverlayViews(state.overlays, notice);
+
   useEffect(() => (button ? navigator.connectBackButton(button) : undefined), [navigator, button]);
+  useEffect(
+    () =>
+      whenIdle(effectiveClock, () => {
+        // A failed prefetch is retried when an overlay first opens.
+        loadNavigatorOverlays().catch(() => undefined);
+      }),
+    [effectiveClock],
+  );
 
   const active = state.pages.filter((p) => p.status === 'active');
   const topActive = active[active.length - 1];
@@ -117,10 +177,9 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
           />
         ))}
       </Box>
-      {state.overlays.map((overlay) => (
-        <OverlayView key={overlay.id} overlay={overlay} navigator={navigator} />
-      ))}
-      <NoticeView navigator={navigator} />
+      {views && (state.overlays.length > 0 || notice) && (
+        <views.default navigator={navigator} overlays={state.overlays} notice={notice} />
+      )}
     </NavigatorContext.Provider>
   );
 }
@@ -167,86 +226,5 @@ function PageLayer({
         <PageContext.Provider value={info}>{page.content}</PageContext.Provider>
       </AppPageRoute>
     </Box>
-  );
-}
-
-function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator: Navigator }) {
-  const onClose = () => navigator.dismissOverlay(overlay.id);
-  const onExited = () => navigator.settle(overlay.id);
-  const content = overlay.build(overlay.close as never);
-  if (overlay.kind === 'dialog') {
-    return (
-      <Dialog
-        open={overlay.open}
-        onClose={onClose}
-        aria-label={overlay.label}
-        slotProps={{ transition: { onExited } }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={overlay.open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': overlay.label,
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            ...(overlay.fullHeight ? { height: '100%', borderRadius: 0 } : { maxHeight: '100%' }),
-          },
-        },
-      }}
-    >
-      {content}
-    </SwipeableDrawer>
-  );
-}
-
-function NoticeView({ navigator }: { navigator: Navigator }) {
-  const notices = navigator.notices;
-  const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot, notices.getSnapshot);
-  if (!notice) return null;
-  const { action } = notice;
-  return (
-    <Snackbar
-      key={notice.id}
-      open={notice.open}
-      message={notice.message}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // Taps elsewhere on the screen leave a notice up until its time runs out.
-        if (reason !== 'clickaway') notices.dismiss(notice.id);
-      }}
-      slotProps={{
-        transition: { onExited: () => notices.settle(notice.id) },
-        content: { sx: { borderRadius: '12px' } },
-      }}
-      sx={{ bottom: { xs: 16 }, left: { xs: 16 }, right: { xs: 16 } }}
-      action={
-        action ? (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              action.onPress();
-              notices.dismiss(notice.id);
-            }}
-          >
-            {action.label}
-          </Button>
-        ) : undefined
-      }
-    />
   );
 }
