@@ -1,0 +1,70 @@
+import { createFakePlatform } from '../test-support/fake-platform';
+import { createDeferredPlatform } from './deferred-platform';
+import type { Platform } from './platform';
+
+function setup() {
+  const real = createFakePlatform();
+  let arrive!: (platform: Platform) => void;
+  let fail!: (error: Error) => void;
+  const load = vi.fn(
+    () =>
+      new Promise<Platform>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      }),
+  );
+  const platform = createDeferredPlatform(load, real.clock);
+  return { real, platform, load, arrive: () => arrive(real), fail: (e: Error) => fail(e) };
+}
+
+describe('createDeferredPlatform', () => {
+  it('loads once and runs calls made before the implementation arrived, in order, with their results', async () => {
+    const { real, platform, load, arrive } = setup();
+    const written = platform.secureStore.write('session', 'token-1');
+    const read = platform.secureStore.read('session');
+    const version = platform.appInfo.getVersion();
+    expect(await Promise.race([read.then(() => 'settled'), Promise.resolve('waiting')])).toBe('waiting');
+
+    arrive();
+    await written;
+    await expect(read).resolves.toBe('token-1');
+    await expect(version).resolves.toEqual(real.appInfo.version);
+    await expect(platform.preferences.get('theme')).resolves.toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(platform.clock).toBe(real.clock);
+  });
+
+  it('rejects each call with the load error', async () => {
+    const { platform, fail } = setup();
+    const token = platform.pushMessaging.getToken();
+    const unsubscribe = platform.backButton.subscribe(() => true);
+    fail(new Error('chunk failed'));
+    await expect(token).rejects.toThrow('chunk failed');
+    await expect(platform.launcher.canOpen('sms:+233200000000')).rejects.toThrow('chunk failed');
+    expect(unsubscribe).not.toThrow();
+  });
+
+  it('attaches subscriptions and handlers on arrival, unless given up before', async () => {
+    const { real, platform, arrive } = setup();
+    const refreshed: string[] = [];
+    platform.pushMessaging.onTokenRefresh((t) => refreshed.push(`kept ${t}`));
+    const dropEarly = platform.pushMessaging.onTokenRefresh((t) => refreshed.push(`dropped ${t}`));
+    const handler = async () => undefined;
+    platform.pushMessaging.setBackgroundMessageHandler(handler);
+    const stopBack = platform.backButton.subscribe(() => true);
+    platform.backButton.setDepth(1);
+    platform.backButton.setDepth(2);
+    dropEarly();
+
+    arrive();
+    await platform.appInfo.getVersion();
+    real.pushMessaging.refresh('token-2');
+    expect(refreshed).toEqual(['kept token-2']);
+    expect(real.pushMessaging.backgroundHandler).toBe(handler);
+    expect(real.backButton.depth).toBe(2);
+    expect(real.backButton.press()).toBe(true);
+
+    stopBack();
+    expect(real.backButton.press()).toBe(false);
+  });
+});

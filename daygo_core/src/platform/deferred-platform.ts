@@ -1,0 +1,80 @@
+import { systemClock, type Clock } from './clock';
+import type { Platform } from './platform';
+
+/**
+ * A platform usable at once whose implementation arrives later (the Android shell's
+ * plugins load in their own chunk). Calls made meanwhile wait for it and then run in
+ * the order they were made; if it fails to load they reject with that error.
+ */
+export function createDeferredPlatform(load: () => Promise<Platform>, clock: Clock = systemClock): Platform {
+  const ready = load();
+  // Callers see a failed load through their own calls; nothing else may go unhandled.
+  ready.catch(() => undefined);
+  const later =
+    <A extends unknown[], R>(call: (platform: Platform, ...args: A) => R | Promise<R>) =>
+    (...args: A): Promise<R> =>
+      ready.then((platform) => call(platform, ...args));
+  const afterLoad = (run: (platform: Platform) => void): void => {
+    ready.then(run, () => undefined);
+  };
+  const subscribeLater = (subscribe: (platform: Platform) => () => void): (() => void) => {
+    let unsubscribe: (() => void) | undefined;
+    let cancelled = false;
+    afterLoad((platform) => {
+      if (!cancelled) unsubscribe = subscribe(platform);
+    });
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+      unsubscribe = undefined;
+    };
+  };
+
+  return {
+    secureStore: {
+      read: later((p, key: string) => p.secureStore.read(key)),
+      write: later((p, key: string, value: string) => p.secureStore.write(key, value)),
+      delete: later((p, key: string) => p.secureStore.delete(key)),
+    },
+    preferences: {
+      get: later((p, key: string) => p.preferences.get(key)),
+      set: later((p, key: string, value: string) => p.preferences.set(key, value)),
+      remove: later((p, key: string) => p.preferences.remove(key)),
+    },
+    location: {
+      isServiceEnabled: later((p) => p.location.isServiceEnabled()),
+      checkPermission: later((p) => p.location.checkPermission()),
+      requestPermission: later((p) => p.location.requestPermission()),
+      getCurrentPosition: later((p, ...args: Parameters<Platform['location']['getCurrentPosition']>) =>
+        p.location.getCurrentPosition(...args),
+      ),
+    },
+    imagePicker: {
+      pick: later((p, ...args: Parameters<Platform['imagePicker']['pick']>) => p.imagePicker.pick(...args)),
+    },
+    haptics: {
+      impact: later((p, ...args: Parameters<Platform['haptics']['impact']>) => p.haptics.impact(...args)),
+      canVibrate: later((p) => p.haptics.canVibrate()),
+      vibratePattern: later((p, pattern: readonly number[]) => p.haptics.vibratePattern(pattern)),
+      playAlertSound: later((p) => p.haptics.playAlertSound()),
+    },
+    launcher: {
+      canOpen: later((p, url: string) => p.launcher.canOpen(url)),
+      open: later((p, url: string) => p.launcher.open(url)),
+    },
+    pushMessaging: {
+      initialize: later((p) => p.pushMessaging.initialize()),
+      requestPermission: later((p) => p.pushMessaging.requestPermission()),
+      getToken: later((p) => p.pushMessaging.getToken()),
+      onTokenRefresh: (listener) => subscribeLater((p) => p.pushMessaging.onTokenRefresh(listener)),
+      setBackgroundMessageHandler: (handler) =>
+        afterLoad((p) => p.pushMessaging.setBackgroundMessageHandler(handler)),
+    },
+    appInfo: { getVersion: later((p) => p.appInfo.getVersion()) },
+    backButton: {
+      subscribe: (handler) => subscribeLater((p) => p.backButton.subscribe(handler)),
+      setDepth: (depth) => afterLoad((p) => p.backButton.setDepth(depth)),
+    },
+    clock,
+  };
+}
