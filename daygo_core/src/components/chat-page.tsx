@@ -1,17 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../api_client/api-exception';
 import type { Conversation } from '../models/chat';
-import { useCurrentPage } from '../navigation/navigator-host';
 import { ErrorStateView } from '../theme/error-state-view';
 import type { ChatApi, ChatRealtime } from './chat-controller';
 import { ChatView } from './chat-view';
+import { PageTitleBar } from './page-title-bar';
 
 /** The one piece of state of a chat screen: how the latest conversation request stands. */
 export type PendingConversation =
@@ -102,7 +97,6 @@ export interface ChatPageProps {
 
 /** Title bar over the progress indicator, the error view or the thread. */
 export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking }: ChatPageProps) {
-  const page = useCurrentPage();
   let body;
   if (pending.state === 'failed') {
     body = (
@@ -129,18 +123,7 @@ export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
-          {page.id !== undefined ? (
-            <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

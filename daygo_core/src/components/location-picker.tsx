@@ -1,22 +1,18 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Fragment, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings';
@@ -30,6 +26,7 @@ import type { GeoPoint } from '../models/geo';
 import { useCurrentPage, useNavigator } from '../navigation/navigator-host';
 import { usePlatform } from '../services';
 import type { MapCamera, MapController } from './map/map-view';
+import { PageTitleBar } from './page-title-bar';
 
 // Leaflet loads with the first picker that opens, not with the app.
 const MapView = lazy(() => import('./map/map-view'));
@@ -77,29 +74,11 @@ export function LocationPickerMap({ title, initialCenter, geocoder }: LocationPi
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PickerTitleBar title={title} />
+      <PageTitleBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <PickerBody controller={controller} initialCenter={initialCenter} />
       </Box>
     </Box>
-  );
-}
-
-function PickerTitleBar({ title }: { title: string }) {
-  const page = useCurrentPage();
-  return (
-    <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
-        {page.id !== undefined ? (
-          <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
-            <ArrowBackIcon />
-          </IconButton>
-        ) : null}
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
   );
 }
 

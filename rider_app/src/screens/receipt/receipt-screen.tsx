@@ -1,9 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,13 +10,13 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { formatMoney } from 'daygo_core/models/format';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
-import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/services';
 import { StatusTransition } from 'daygo_core/theme/status-transition';
 import { ReceiptController, showsRatingCard } from './receipt-controller';
@@ -48,7 +46,6 @@ export interface ReceiptScreenProps {
 export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
   const api = useService(ApiClient);
   const platform = usePlatform();
-  const page = useCurrentPage();
   // The payment and services are fixed for the life of the screen.
   const [controller] = useState(() => new ReceiptController(paymentId, api, platform.clock));
 
@@ -62,18 +59,7 @@ export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
-          {page.id !== undefined ? (
-            <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
-            {RECEIPT_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={RECEIPT_TITLE} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {payment === null ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import PersonIcon from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,12 +8,12 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { RotaryMatchStatus } from 'daygo_core/components/matching-indicator';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
 import { PanicButton } from 'daygo_core/components/panic-button';
 import { formatGhs } from 'daygo_core/models/format';
 import { GeoPoint } from 'daygo_core/models/geo';
@@ -83,16 +81,9 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
-          {page.id !== undefined ? (
-            <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
-            {TRACKING_TITLE}
-          </Typography>
+      <PageTitleBar
+        title={TRACKING_TITLE}
+        actions={
           <IconButton
             aria-label="Chat with your driver"
             color="inherit"
@@ -100,8 +91,8 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
           >
             <ChatOutlinedIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <RideCard ride={ride} />
         {state.panicContacts ? (
