@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { PickerGeocoder } from '../geocoding/location-picker-controller';
 import { DefaultMapCenter, GeoPoint, PickedLocation } from '../models/geo';
 import { GeocodeResult } from '../models/geocode-result';
+import { deferred } from '../test-support/async';
 import { renderWithProviders } from '../test-support/render-with-providers';
 import { AppTheme } from '../theme/app-theme';
 import { LocationPickerMap } from './location-picker';
@@ -28,12 +29,6 @@ vi.mock('./map/map-view', () => ({
     return <div role="region" aria-label={props.label} />;
   },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const osu = new GeocodeResult(new GeoPoint(5.556, -0.175), 'Osu, Accra, Greater Accra, Ghana');
 

@@ -11,7 +11,7 @@ import {
   geodesicMetres,
   initialBearing,
 } from './live-tracking-controller';
-import type { EventStream } from './tracking-client';
+import { FakeEventStream } from '../test-support/fake-event-stream';
 
 const pickup = new GeoPoint(5.6037, -0.187);
 const dropOff = new GeoPoint(5.62, -0.17);
@@ -49,21 +49,15 @@ class ScriptedRouting {
 
 class FakeFeed {
   readonly joined: string[] = [];
-  private readonly _listeners = new Set<(l: RideLocation) => void>();
-  readonly locationUpdates: EventStream<RideLocation> = {
-    subscribe: (listener) => {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
-    },
-  };
+  readonly locationUpdates = new FakeEventStream<RideLocation>();
   get listenerCount() {
-    return this._listeners.size;
+    return this.locationUpdates.listenerCount;
   }
   joinRide(rideId: string) {
     this.joined.push(rideId);
   }
   push(point: GeoPoint, rideId = 'ride-1') {
-    for (const l of [...this._listeners]) l(new RideLocation(rideId, point.latitude, point.longitude));
+    this.locationUpdates.emit(new RideLocation(rideId, point.latitude, point.longitude));
   }
 }
 

@@ -1,23 +1,8 @@
 import { ApiException } from '../../api_client/api-exception';
 import { ChatMessage, Conversation } from '../../models/chat';
-import type { EventStream } from '../../tracking/tracking-client';
+import { deferred, settle, type Deferred } from '../../test-support/async';
+import { FakeEventStream } from '../../test-support/fake-event-stream';
 import type { ChatApi, ChatRealtime } from '../chat-controller';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function message(id: string, overrides: Partial<ChatMessage> = {}): ChatMessage {
   return new ChatMessage(
@@ -79,20 +64,10 @@ export class FakeRealtime implements ChatRealtime {
   readonly joined: string[] = [];
   readonly connectCalls: string[] = [];
   isConnected = false;
-  private readonly _listeners = new Set<(m: ChatMessage) => void>();
-
-  readonly newMessages: EventStream<ChatMessage> = {
-    subscribe: (listener) => {
-      const entry = (m: ChatMessage) => listener(m);
-      this._listeners.add(entry);
-      return () => {
-        this._listeners.delete(entry);
-      };
-    },
-  };
+  readonly newMessages = new FakeEventStream<ChatMessage>();
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.newMessages.listenerCount;
   }
 
   joinConversation(conversationId: string): void {
@@ -104,13 +79,9 @@ export class FakeRealtime implements ChatRealtime {
   }
 
   push(m: ChatMessage): void {
-    for (const listener of [...this._listeners]) listener(m);
+    this.newMessages.emit(m);
   }
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-export { ApiException, Conversation };
+export { ApiException, Conversation, deferred, settle };
+export type { Deferred } from '../../test-support/async';

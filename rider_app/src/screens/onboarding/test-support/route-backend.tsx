@@ -46,11 +46,7 @@ export function renderOver(backend: RouteBackend, ui: ReactElement) {
   });
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from 'daygo_core/test-support/async';
 
 export const profile = (json: Record<string, unknown>): Reply => ({ body: json });
 export const refusal = (message: string, status = 400): Reply => ({ status, body: { message } });

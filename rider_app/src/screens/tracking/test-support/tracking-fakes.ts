@@ -2,28 +2,10 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Payment, PaymentMethod, PaymentStatus } from 'daygo_core/models/payment';
 import { Ride, RideDriver, RideStatus, type RideInit } from 'daygo_core/models/ride';
 import { PanicContacts } from 'daygo_core/models/rider-profile';
+import { deferred, settle, type Deferred } from 'daygo_core/test-support/async';
+import { FakeEventStream } from 'daygo_core/test-support/fake-event-stream';
 import type { EventStream } from 'daygo_core/tracking/tracking-client';
 import type { TrackingApi, TrackingRealtime } from '../ride-tracking-controller';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-}
 
 export const driver = (id: string, overrides: Partial<ConstructorParameters<typeof RideDriver>[0]> = {}) =>
   new RideDriver({ id, name: 'Kwame Mensah', phone: '+233241234567', ...overrides });
@@ -100,21 +82,13 @@ export class FakeTrackingRealtime implements TrackingRealtime {
   isConnected = false;
   readonly connectCalls: string[] = [];
   readonly joined: string[] = [];
-  private readonly _searching = new Set<() => void>();
-
-  readonly searchingAgainAlerts: EventStream<void> = {
-    subscribe: (listener) => {
-      const entry = () => listener();
-      this._searching.add(entry);
-      return () => this._searching.delete(entry);
-    },
-  };
+  readonly searchingAgainAlerts = new FakeEventStream<void>();
 
   // The live map's side of the client.
   readonly locationUpdates: EventStream<never> = { subscribe: () => () => undefined };
 
   get listenerCount(): number {
-    return this._searching.size;
+    return this.searchingAgainAlerts.listenerCount;
   }
 
   connect(token: string): void {
@@ -126,8 +100,9 @@ export class FakeTrackingRealtime implements TrackingRealtime {
   }
 
   searchingAgain(): void {
-    for (const l of [...this._searching]) l();
+    this.searchingAgainAlerts.emit();
   }
 }
 
-export { ApiException, PanicContacts };
+export { ApiException, PanicContacts, deferred, settle };
+export type { Deferred } from 'daygo_core/test-support/async';
