@@ -1,11 +1,12 @@
 // The driver's glide on the live tracking map under 4× CPU slowdown in Chromium: frame
 // intervals and long tasks while 20 position updates arrive, against their budgets.
 // Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 
 const UPDATES = 20;
 const FRAME_MS = 1000 / 60;
@@ -19,19 +20,6 @@ const dist = join(root, 'rider_app', 'dist');
 if (!existsSync(join(dist, 'index.html'))) {
   process.stderr.write('glide: no production build in rider_app/dist (npm run build)\n');
   process.exit(1);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('glide: no Chromium found; set CHROME_PATH');
 }
 
 const port = await new Promise<number>((resolve, reject) => {
@@ -91,8 +79,8 @@ await call('PATCH', '/dev/simulator', {
 const demo = (await call('GET', '/dev/demo')) as { email: string; password: string };
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  executablePath: findChromium(),
+  args: [...chromiumArgs],
 });
 try {
   const context = await browser.newContext({

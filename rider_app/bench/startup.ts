@@ -9,7 +9,6 @@
 //   sign-in      the "Sign in" button is visible and enabled.
 // Within budget when the median ready is at most 3500 ms and in no run did any of that code arrive
 // after the splash end.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { criticalAssets } from './support/critical-path';
 
 const READY_BUDGET_MS = 3500;
@@ -37,23 +37,6 @@ setTimeout(() => {
   process.stderr.write(`startup bench: gave up after ${DEADLINE_MS / 1000} s\n`);
   process.exit(2);
 }, DEADLINE_MS).unref();
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points at a missing file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROME_PATH.');
-}
 
 // The few parts of the stand-in's Fastify instance used here; it is loaded by address so that the
 // app's type project stays apart from the backend's.
@@ -259,12 +242,7 @@ async function main(): Promise<number> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...chromiumArgs,
       // Loopback only: no other host resolves.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
