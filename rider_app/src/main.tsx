@@ -12,7 +12,7 @@ import { ServicesProvider, usePlatform, useService } from 'daygo_core/services';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
 import { AuthGate } from './gates/auth-gate';
-import { createRiderServices } from './gates/rider-services';
+import { createSignInServices } from './gates/sign-in-services';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -66,7 +66,7 @@ function AppFrame() {
 
 /** The root: the services, the themes and the first page, which the gates fill. */
 export function RiderApp({ platform }: { platform: Platform }) {
-  const [registry] = useState(() => createRiderServices(platform));
+  const [registry] = useState(() => createSignInServices(platform));
   return (
     <ServicesProvider registry={registry}>
       <AppFrame />

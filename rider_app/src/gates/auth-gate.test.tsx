@@ -12,7 +12,9 @@ import { ServicesProvider } from 'daygo_core/services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { AuthGate } from './auth-gate';
-import { createRiderServices } from './rider-services';
+import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { addTrackingClient } from './rider-services';
+import { createSignInServices } from './sign-in-services';
 
 // The gate's own rules are under test; each screen it picks stands in as its name.
 vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
@@ -53,7 +55,7 @@ function storeWith(user: Record<string, unknown> | null, accessToken: string | n
 /** One start of the app's gate over `store`; the session is the one the gate made. */
 function start(store = new MemorySecureStore()) {
   const platform = createFakePlatform({ secureStore: store });
-  const registry = createRiderServices(platform);
+  const registry = createSignInServices(platform);
   const navigator = new Navigator({ clock: platform.clock });
   let commits = 0;
   render(
@@ -68,7 +70,7 @@ function start(store = new MemorySecureStore()) {
     </ThemeProvider>,
   );
   const session = registry.get(Session);
-  return { session, navigator, platform, commits: () => commits };
+  return { session, navigator, platform, registry, commits: () => commits };
 }
 
 const heading = (name: string) => screen.findByRole('heading', { name });
@@ -171,5 +173,18 @@ describe('AuthGate', () => {
     expect(shown()).toBe('LoginScreen');
     expect(screen.getByRole('heading', { name: 'Receipt' })).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
+  });
+
+  it("registers the realtime client with the rider's screens and keeps one instance for the process", async () => {
+    const { session, registry } = start(storeWith(userJson));
+    expect(registry.has(TrackingClient)).toBe(false);
+    await act(() => session.restored);
+    expect(shown()).toBe('RiderGate');
+    const client = registry.get(TrackingClient);
+
+    await act(() => session.logout());
+    await act(() => session.login('a', 'r', AppUser.fromJson(userJson)));
+    expect(shown()).toBe('RiderGate');
+    expect(addTrackingClient(registry).get(TrackingClient)).toBe(client);
   });
 });

@@ -5,9 +5,10 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/services';
 import { ErrorStateView } from 'daygo_core/theme/error-state-view';
+import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
 import { LoginScreen } from '../screens/auth/login-screen';
 
-export const SCREEN_LOAD_FAILED = 'Failed to load this screen. Check your connection and try again.';
+export { SCREEN_LOAD_FAILED };
 
 interface LoadState<P> {
   readonly component: ComponentType<P> | null;
@@ -59,7 +60,16 @@ export class ScreenLoader<P extends object> {
   }
 }
 
-const riderGate = new ScreenLoader(() => import('./rider-gate').then((m) => m.RiderGate));
+const riderGate = new ScreenLoader(() =>
+  Promise.all([import('./rider-gate'), import('./rider-services')]).then(([{ RiderGate }, services]) => {
+    // The rider's screens ask for the realtime client, whose code comes with them.
+    function SignedInRider() {
+      services.addTrackingClient(useServices());
+      return <RiderGate />;
+    }
+    return SignedInRider;
+  }),
+);
 const privacyAgreement = new ScreenLoader(() =>
   import('daygo_core/components/privacy-agreement').then((m) => m.PrivacyAgreementScreen),
 );

@@ -1,19 +1,20 @@
-import { ApiClient } from 'daygo_core/api_client/api-client';
-import { Session } from 'daygo_core/auth/session';
+// Loaded with the signed-in rider's screens: the realtime client and the ride, payment and
+// chat code it brings are not on the way to the sign-in screen.
 import type { Platform } from 'daygo_core/platform/platform';
-import { ServiceRegistry } from 'daygo_core/services';
-import { ThemeController } from 'daygo_core/theme/theme-controller';
+import type { ServiceRegistry } from 'daygo_core/services';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { createSignInServices } from './sign-in-services';
 
 /**
- * The four long-lived services. Each is made on its first use and kept for the life of the
- * process: the ThemeController when the root first builds, the Session (whose restore starts
- * as it is made) when the AuthGate first builds, the others when a screen first needs them.
+ * Registers the TrackingClient, made on its first use and kept for the life of the process.
+ * Registering again is a no-op, so an instance already in use stays.
  */
+export function addTrackingClient(registry: ServiceRegistry): ServiceRegistry {
+  if (!registry.has(TrackingClient)) registry.register(TrackingClient, () => new TrackingClient());
+  return registry;
+}
+
+/** All four long-lived services at once, for pages that skip the gates. */
 export function createRiderServices(platform: Platform): ServiceRegistry {
-  return new ServiceRegistry(platform)
-    .register(ThemeController, (r) => new ThemeController(r.platform.preferences))
-    .register(Session, (r) => new Session(r.platform.secureStore))
-    .register(ApiClient, (r) => new ApiClient(r.get(Session), { clock: r.platform.clock }))
-    .register(TrackingClient, () => new TrackingClient());
+  return addTrackingClient(createSignInServices(platform));
 }

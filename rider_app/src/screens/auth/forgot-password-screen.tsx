@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
+import { AppTextField } from 'daygo_core/components/app-text-field';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { useState } from 'react';
@@ -94,14 +94,13 @@ export function ForgotPasswordScreen() {
           gap: 2,
         }}
       >
-        <TextField
+        <AppTextField
           label="Email address"
           type="email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          fullWidth
+          onChange={setEmail}
           disabled={codeSent}
-          slotProps={{ htmlInput: emailInputProps }}
+          inputProps={emailInputProps}
         />
         {!codeSent ? (
           <Button
@@ -120,21 +119,20 @@ export function ForgotPasswordScreen() {
                 {info}
               </Typography>
             )}
-            <TextField
+            <AppTextField
               label="6-digit code"
               value={code}
-              onChange={(e) => setCode(e.target.value)}
-              fullWidth
+              onChange={setCode}
               helperText={`${code.length}/${CODE_LENGTH}`}
-              slotProps={{ htmlInput: codeInputProps, formHelperText: { sx: { textAlign: 'right' } } }}
+              helperAlign="right"
+              inputProps={codeInputProps}
             />
-            <TextField
+            <AppTextField
               label="New password"
               type="password"
               value={newPassword}
-              onChange={(e) => setNewPassword(e.target.value)}
-              fullWidth
-              slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+              onChange={setNewPassword}
+              inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
             />
             <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
               At least 8 characters, with a lowercase letter and a special character.

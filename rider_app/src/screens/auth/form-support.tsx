@@ -4,37 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
-import { useEffect, useRef, type RefObject } from 'react';
 
-/** True while the component is shown; every async step checks it before touching state. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** Passwords go in exactly as typed: no autocorrection, capitals or smart punctuation. */
-export const passwordInputProps = {
-  autoCorrect: 'off',
-  autoCapitalize: 'none',
-  spellCheck: false,
-} as const;
-
-export const CODE_LENGTH = 6;
-
-export const codeInputProps = {
-  inputMode: 'numeric',
-  maxLength: CODE_LENGTH,
-  autoComplete: 'one-time-code',
-  autoCorrect: 'off',
-} as const;
-
-export const emailInputProps = { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' } as const;
+export * from './form-basics';
 
 /** A title bar with the back control, for pushed pages. */
 export function PageTitleBar({ title }: { title: string }) {

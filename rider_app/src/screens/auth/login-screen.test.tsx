@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { LoginScreen } from './login-screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_LOAD_FAILED } from './form-basics';
+import { LoginScreen, signInPages } from './login-screen';
 import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
 
 const signedInAnswer = {
@@ -113,10 +114,67 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('opens the password reset as a pushed page', async () => {
+  it.each([
+    ['Forgot password?', 'Reset password'],
+    ["Don't have an account? Register", 'RegisterScreen'],
+  ])('"%s" opens %s as a pushed page', async (button, heading) => {
     const { user, activePages } = await open();
-    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(activePages()).toBe(1);
-    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
+  });
+});
+
+describe('LoginScreen pages fetched on demand', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The register page's fetch, settled by the test. */
+  function scriptRegisterFetch() {
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    const real = signInPages.register;
+    const spy = vi.spyOn(signInPages, 'register').mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          fetches.push({
+            resolve: () => resolve(real()),
+            reject: () => reject(new TypeError('Failed to fetch dynamically imported module')),
+          }),
+        ),
+    );
+    return { fetches, spy };
+  }
+  const buttons = () => screen.getAllByRole('button');
+
+  it('locks the form while the page loads, with a spinner on the pressed button', async () => {
+    const { fetches } = scriptRegisterFetch();
+    const { user, activePages } = await open();
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
+    for (const button of buttons()) expect(button).toBeDisabled();
+    const pressed = screen.getByRole('button', { name: "Don't have an account? Register" });
+    expect(pressed.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Forgot password?' }).querySelector('[role="progressbar"]'),
+    ).toBeNull();
+
+    await act(async () => fetches[0]!.resolve());
+    expect(await screen.findByRole('heading', { name: 'RegisterScreen' })).toBeInTheDocument();
+    expect(activePages()).toBe(1);
+  });
+
+  it('shows a notice when the fetch fails, unlocks the form, and the next press fetches again', async () => {
+    const { fetches, spy } = scriptRegisterFetch();
+    const { user, navigator, activePages } = await open();
+    const register = () =>
+      user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
+    await register();
+    await act(async () => fetches[0]!.reject());
+    expect(navigator.notices.notice?.message).toBe(SCREEN_LOAD_FAILED);
+    expect(activePages()).toBe(0);
+    for (const button of buttons()) expect(button).toBeEnabled();
+
+    await register();
+    expect(spy).toHaveBeenCalledTimes(2);
+    await act(async () => fetches[1]!.resolve());
+    expect(await screen.findByRole('heading', { name: 'RegisterScreen' })).toBeInTheDocument();
   });
 });

@@ -1,18 +1,22 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
+import { AppTextField } from 'daygo_core/components/app-text-field';
 import { DayGoBrandMark } from 'daygo_core/components/brand-mark';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BusyLabel } from './busy-label';
-import { ForgotPasswordScreen } from './forgot-password-screen';
-import { emailInputProps, passwordInputProps, useMounted } from './form-support';
-import { RegisterScreen } from './register-placeholder';
+import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED, useMounted } from './form-basics';
+
+/** The pages behind the screen's links, fetched when their buttons are pressed. */
+export const signInPages = {
+  forgot: () => import('./forgot-password-screen').then((m) => <m.ForgotPasswordScreen />),
+  register: () => import('./register-placeholder').then((m) => <m.RegisterScreen />),
+} satisfies Record<string, () => Promise<ReactNode>>;
 
 export function LoginScreen() {
   const api = useService(ApiClient);
@@ -23,6 +27,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [opening, setOpening] = useState<keyof typeof signInPages | null>(null);
 
   const _signIn = async () => {
     const trimmed = email.trim();
@@ -40,6 +45,20 @@ export function LoginScreen() {
       if (mounted.current) setBusy(false);
     }
   };
+
+  const _open = async (page: keyof typeof signInPages) => {
+    setOpening(page);
+    try {
+      const content = await signInPages[page]();
+      if (mounted.current) void navigator.push(content);
+    } catch {
+      // A failed fetch is not remembered: the next press asks again.
+      if (mounted.current) void navigator.showNotice(SCREEN_LOAD_FAILED);
+    } finally {
+      if (mounted.current) setOpening(null);
+    }
+  };
+  const locked = busy || opening !== null;
 
   return (
     <Box
@@ -64,22 +83,20 @@ export function LoginScreen() {
         </Typography>
         <Box sx={{ flexGrow: 2, minHeight: 24 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <AppTextField
             label="Email"
             placeholder="you@example.com"
             type="email"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: emailInputProps }}
+            onChange={setEmail}
+            inputProps={emailInputProps}
           />
-          <TextField
+          <AppTextField
             label="Password"
             type="password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'current-password' } }}
+            onChange={setPassword}
+            inputProps={{ ...passwordInputProps, autoComplete: 'current-password' }}
           />
           {error !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
@@ -89,22 +106,18 @@ export function LoginScreen() {
           <Button
             variant="contained"
             fullWidth
-            disabled={busy}
+            disabled={locked}
             onClick={() => void _signIn()}
             sx={{ height: 48 }}
           >
             <BusyLabel busy={busy} label="Sign in" />
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Button
-              variant="text"
-              disabled={busy}
-              onClick={() => void navigator.push(<ForgotPasswordScreen />)}
-            >
-              Forgot password?
+            <Button variant="text" disabled={locked} onClick={() => void _open('forgot')}>
+              <BusyLabel busy={opening === 'forgot'} label="Forgot password?" />
             </Button>
-            <Button variant="text" disabled={busy} onClick={() => void navigator.push(<RegisterScreen />)}>
-              Don&apos;t have an account? Register
+            <Button variant="text" disabled={locked} onClick={() => void _open('register')}>
+              <BusyLabel busy={opening === 'register'} label="Don't have an account? Register" />
             </Button>
           </Box>
         </Box>
