@@ -1,26 +1,21 @@
 // Development page for the browser tests: signs a rider in against the stand-in and opens
 // the ride chat or the support chat on the real navigator (?email=&password=&rideId=&theme=dark).
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { SupportChatScreen } from 'daygo_core/components/support-chat';
-import { NavigatorHost, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
-import { ServicesProvider, useService } from 'daygo_core/services';
-import { AppTheme } from 'daygo_core/theme/app-theme';
+import { useService } from 'daygo_core/services';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { createRiderServices } from '../gates/rider-services';
 import { ChatScreen } from '../screens/chat/chat-screen';
+import { harnessQuery, mountHarness } from './mount-harness';
 
-const query = new URLSearchParams(location.search);
-const dark = query.get('theme') === 'dark';
-const rideId = query.get('rideId');
+const rideId = harnessQuery.get('rideId');
 
 function FirstPage() {
   const navigator = useNavigator();
@@ -34,7 +29,7 @@ function FirstPage() {
     void (async () => {
       try {
         await session.restored;
-        const result = await api.login(query.get('email') ?? '', query.get('password') ?? '');
+        const result = await api.login(harnessQuery.get('email') ?? '', harnessQuery.get('password') ?? '');
         await session.login(result.accessToken, result.refreshToken, result.user);
         if (live) setStatus(`Signed in as ${result.user.email}`);
       } catch (error) {
@@ -77,17 +72,4 @@ function FirstPage() {
   );
 }
 
-const registry = createRiderServices(createPlatform());
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline />
-      <ServicesProvider registry={registry}>
-        <NavigatorHost>
-          <FirstPage />
-        </NavigatorHost>
-      </ServicesProvider>
-    </ThemeProvider>
-  </StrictMode>,
-);
+mountHarness(createRiderServices(createPlatform()), <FirstPage />);

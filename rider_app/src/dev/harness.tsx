@@ -1,7 +1,6 @@
 // Development page for the browser tests: pages, back button, dialogs, sheets and
 // notices on the real navigator, in the light or dark theme (?theme=dark).
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,13 +9,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { NavigatorHost, useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useState } from 'react';
+import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
-import { ServiceRegistry, ServicesProvider } from 'daygo_core/services';
-import { AppTheme } from 'daygo_core/theme/app-theme';
+import { ServiceRegistry } from 'daygo_core/services';
+import { mountHarness } from './mount-harness';
 
 function PushedPage({ level }: { level: number }) {
   const navigator = useNavigator();
@@ -140,18 +137,4 @@ function FirstPage() {
   );
 }
 
-const dark = new URLSearchParams(location.search).get('theme') === 'dark';
-const registry = new ServiceRegistry(createPlatform());
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline />
-      <ServicesProvider registry={registry}>
-        <NavigatorHost>
-          <FirstPage />
-        </NavigatorHost>
-      </ServicesProvider>
-    </ThemeProvider>
-  </StrictMode>,
-);
+mountHarness(new ServiceRegistry(createPlatform()), <FirstPage />);

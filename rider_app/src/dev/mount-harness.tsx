@@ -1,0 +1,25 @@
+// The shell every navigator harness page runs in: the chosen theme (?theme=dark), the given
+// services and the real navigator with the harness's first page.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
+import { ServicesProvider, type ServiceRegistry } from 'daygo_core/services';
+import { AppTheme } from 'daygo_core/theme/app-theme';
+
+export const harnessQuery = new URLSearchParams(location.search);
+
+export function mountHarness(registry: ServiceRegistry, firstPage: ReactElement): void {
+  const dark = harnessQuery.get('theme') === 'dark';
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+        <CssBaseline />
+        <ServicesProvider registry={registry}>
+          <NavigatorHost>{firstPage}</NavigatorHost>
+        </ServicesProvider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
