@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { Session } from 'daygo_core/auth/session';
+import { ApiClient } from 'daygo_core/api_client/api-client';
 import { AppUser } from 'daygo_core/models/app-user';
 import { Navigator } from 'daygo_core/navigation/navigator';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
@@ -13,14 +14,18 @@ import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { AuthGate } from './auth-gate';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
-import { addTrackingClient } from './rider-services';
+import { registerRiderServices } from './rider-services';
 import { createSignInServices } from './sign-in-services';
 
 // The gate's own rules are under test; each screen it picks stands in as its name.
 vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
 vi.mock('./rider-gate', () => ({ RiderGate: () => <h1>RiderGate</h1> }));
+const privacyProps = vi.hoisted(() => [] as { apiClient: unknown }[]);
 vi.mock('daygo_core/components/privacy-agreement', () => ({
-  PrivacyAgreementScreen: () => <h1>PrivacyAgreementScreen</h1>,
+  PrivacyAgreementScreen: (props: { apiClient: unknown }) => {
+    privacyProps.push(props);
+    return <h1>PrivacyAgreementScreen</h1>;
+  },
 }));
 vi.mock('daygo_core/components/account-blocked', () => ({
   AccountBlockedScreen: (props: { code: string; reason: string | null; onBackToSignIn: () => void }) => (
@@ -175,16 +180,25 @@ describe('AuthGate', () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it("registers the realtime client with the rider's screens and keeps one instance for the process", async () => {
+  it("registers the backend and realtime clients with the rider's screens, one instance each for the process", async () => {
     const { session, registry } = start(storeWith(userJson));
-    expect(registry.has(TrackingClient)).toBe(false);
+    expect([registry.has(ApiClient), registry.has(TrackingClient)]).toEqual([false, false]);
     await act(() => session.restored);
     expect(shown()).toBe('RiderGate');
-    const client = registry.get(TrackingClient);
+    const clients = [registry.get(ApiClient), registry.get(TrackingClient)];
 
     await act(() => session.logout());
     await act(() => session.login('a', 'r', AppUser.fromJson(userJson)));
     expect(shown()).toBe('RiderGate');
-    expect(addTrackingClient(registry).get(TrackingClient)).toBe(client);
+    registerRiderServices(registry);
+    expect(registry.get(ApiClient)).toBe(clients[0]);
+    expect(registry.get(TrackingClient)).toBe(clients[1]);
+  });
+
+  it('hands the privacy agreement the registered backend client', async () => {
+    const { session, registry } = start(storeWith({ ...userJson, privacyAcceptedAt: null }));
+    await act(() => session.restored);
+    expect(shown()).toBe('PrivacyAgreementScreen');
+    expect(privacyProps.at(-1)?.apiClient).toBe(registry.get(ApiClient));
   });
 });

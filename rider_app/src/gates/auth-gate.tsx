@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/services';
 import { ErrorStateView } from 'daygo_core/theme/error-state-view';
@@ -60,18 +59,30 @@ export class ScreenLoader<P extends object> {
   }
 }
 
+// The signed-in screens need the backend and realtime clients, whose code comes with them:
+// they are registered before the screen first renders.
 const riderGate = new ScreenLoader(() =>
-  Promise.all([import('./rider-gate'), import('./rider-services')]).then(([{ RiderGate }, services]) => {
-    // The rider's screens ask for the realtime client, whose code comes with them.
-    function SignedInRider() {
-      services.addTrackingClient(useServices());
-      return <RiderGate />;
-    }
-    return SignedInRider;
-  }),
+  Promise.all([import('./rider-gate'), import('./rider-services')]).then(
+    ([{ RiderGate }, { registerRiderServices }]) =>
+      function SignedInRider() {
+        registerRiderServices(useServices());
+        return <RiderGate />;
+      },
+  ),
 );
 const privacyAgreement = new ScreenLoader(() =>
-  import('daygo_core/components/privacy-agreement').then((m) => m.PrivacyAgreementScreen),
+  Promise.all([
+    import('daygo_core/components/privacy-agreement'),
+    import('daygo_core/api_client/api-client'),
+    import('./rider-services'),
+  ]).then(
+    ([{ PrivacyAgreementScreen }, { ApiClient }, { registerRiderServices }]) =>
+      function PrivacyAgreement({ session }: { session: Session }) {
+        const registry = registerRiderServices(useServices());
+        // Read here rather than earlier: the client is made by the first screen that calls the backend.
+        return <PrivacyAgreementScreen apiClient={registry.get(ApiClient)} session={session} />;
+      },
+  ),
 );
 const accountBlocked = new ScreenLoader(() =>
   import('daygo_core/components/account-blocked').then((m) => m.AccountBlockedScreen),
@@ -104,7 +115,6 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
  */
 export function AuthGate() {
   const session = useService(Session);
-  const registry = useServices();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
 
   const { blockCode, user } = session;
@@ -119,8 +129,5 @@ export function AuthGate() {
   }
   if (user === null || session.accessToken === null) return <LoginScreen />;
   if (user.privacyAcceptedAt !== null) return <Loaded key="rider" loader={riderGate} props={{}} />;
-  // Read here rather than at the top: the client is made by the first screen that calls the backend.
-  return (
-    <Loaded key="privacy" loader={privacyAgreement} props={{ apiClient: registry.get(ApiClient), session }} />
-  );
+  return <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
 }

@@ -1,20 +1,25 @@
-// Loaded with the signed-in rider's screens: the realtime client and the ride, payment and
-// chat code it brings are not on the way to the sign-in screen.
+// Fetched after the first page's own code: the backend and realtime clients, with the ride,
+// payment and chat records they decode, are not needed until the rider signs in or presses.
+import { ApiClient } from 'daygo_core/api_client/api-client';
+import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/services';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { createSignInServices } from './sign-in-services';
 
 /**
- * Registers the TrackingClient, made on its first use and kept for the life of the process.
- * Registering again is a no-op, so an instance already in use stays.
+ * Registers the ApiClient and the TrackingClient, each made on its first use and kept for the
+ * life of the process. A service already registered (or provided) is left as it is, so calling
+ * this again never replaces an instance in use.
  */
-export function addTrackingClient(registry: ServiceRegistry): ServiceRegistry {
+export function registerRiderServices(registry: ServiceRegistry): ServiceRegistry {
+  if (!registry.has(ApiClient))
+    registry.register(ApiClient, (r) => new ApiClient(r.get(Session), { clock: r.platform.clock }));
   if (!registry.has(TrackingClient)) registry.register(TrackingClient, () => new TrackingClient());
   return registry;
 }
 
 /** All four long-lived services at once, for pages that skip the gates. */
 export function createRiderServices(platform: Platform): ServiceRegistry {
-  return addTrackingClient(createSignInServices(platform));
+  return registerRiderServices(createSignInServices(platform));
 }

@@ -133,10 +133,10 @@ describe('LoginScreen pages fetched on demand', () => {
     const fetches: { resolve: () => void; reject: () => void }[] = [];
     const real = signInPages.register;
     const spy = vi.spyOn(signInPages, 'register').mockImplementation(
-      () =>
+      (registry) =>
         new Promise((resolve, reject) =>
           fetches.push({
-            resolve: () => resolve(real()),
+            resolve: () => resolve(real(registry)),
             reject: () => reject(new TypeError('Failed to fetch dynamically imported module')),
           }),
         ),

@@ -1,25 +1,29 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
 import { AppTextField } from 'daygo_core/components/app-text-field';
 import { DayGoBrandMark } from 'daygo_core/components/brand-mark';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
-import { useService } from 'daygo_core/services';
+import { useService, useServices, type ServiceRegistry } from 'daygo_core/services';
 import { useState, type ReactNode } from 'react';
+import { loadApiClient, loadRiderServices } from '../../gates/sign-in-services';
 import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED, useMounted } from './form-basics';
 
 /** The pages behind the screen's links, fetched when their buttons are pressed. */
 export const signInPages = {
-  forgot: () => import('./forgot-password-screen').then((m) => <m.ForgotPasswordScreen />),
-  register: () => import('./register-placeholder').then((m) => <m.RegisterScreen />),
-} satisfies Record<string, () => Promise<ReactNode>>;
+  forgot: (registry: ServiceRegistry) =>
+    Promise.all([import('./forgot-password-screen'), loadRiderServices(registry)]).then(([m]) => (
+      <m.ForgotPasswordScreen />
+    )),
+  register: (_registry: ServiceRegistry) =>
+    import('./register-placeholder').then((m) => <m.RegisterScreen />),
+} satisfies Record<string, (registry: ServiceRegistry) => Promise<ReactNode>>;
 
 export function LoginScreen() {
-  const api = useService(ApiClient);
+  const registry = useServices();
   const session = useService(Session);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -36,6 +40,8 @@ export function LoginScreen() {
     setBusy(true);
     setError(null);
     try {
+      // Usually in already: the gate fetches the clients' code while the splash runs.
+      const api = await loadApiClient(registry);
       const result = await api.login(trimmed, password);
       await session.login(result.accessToken, result.refreshToken, result.user);
     } catch (e) {
@@ -49,7 +55,7 @@ export function LoginScreen() {
   const _open = async (page: keyof typeof signInPages) => {
     setOpening(page);
     try {
-      const content = await signInPages[page]();
+      const content = await signInPages[page](registry);
       if (mounted.current) void navigator.push(content);
     } catch {
       // A failed fetch is not remembered: the next press asks again.
