@@ -1,43 +1,14 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
-
-interface Rider {
-  readonly id: string;
-  readonly email: string;
-  readonly password: string;
-}
-
-let serial = 0;
+import { openSignIn, registerRider as newRider, screenshotDir, signIn, signInButton } from '../support/app';
 
 /** A fresh rider account on the stand-in, not yet past the privacy agreement. */
-async function registerRider(request: APIRequestContext): Promise<Rider> {
-  const email = `auth-${Date.now()}-${process.pid}-${serial++}@example.com`;
-  const password = 'first pass-1';
-  const answer = await request.post('/auth/register', { data: { email, password, name: 'Esi Owusu' } });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  const { user } = (await answer.json()) as { user: { id: string } };
-  return { id: user.id, email, password };
-}
+const registerRider = (request: APIRequestContext) =>
+  newRider(request, 'auth', { name: 'Esi Owusu', password: 'first pass-1', acceptPrivacy: false });
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
 const privacyHeading = (page: Page) => page.getByRole('heading', { name: 'Privacy & Security Agreement' });
 // A newly registered rider has no commute route yet, so the rider gate opens its setup.
 const riderGate = (page: Page) => page.getByRole('heading', { name: 'Set your commute route' });
-
-/** Opens the app and waits past the splash for the sign-in screen. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await signInButton(page).click();
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   const dark = await page.evaluate(() => localStorage.getItem('daygo_theme_mode') === 'dark');

@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { login, RIDER_PASSWORD, screenshotDir } from '../support/app';
 
-const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
-const password = 'ride-accra-1';
 // One seeded rider per journey, so dropping one rider's sockets touches no other test.
 const riders = {
   support: 'kojo.addo@daygo.test',
@@ -13,15 +11,9 @@ const riders = {
 
 const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 8)}`;
 
-async function signIn(request: APIRequestContext, email: string) {
-  const answer = await request.post('/auth/login', { data: { email, password } });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as { accessToken: string; user: { id: string } };
-}
-
 /** A ride of the rider with a driver on it (the stand-in's simulator matches one). */
 async function rideWithDriver(request: APIRequestContext, email: string): Promise<string> {
-  const { accessToken } = await signIn(request, email);
+  const { accessToken } = await login(request, email);
   const created = await request.post('/rides', {
     headers: { authorization: `Bearer ${accessToken}` },
     data: {
@@ -66,7 +58,7 @@ async function postAs(
 }
 
 async function openHarness(page: Page, email: string, extra = '') {
-  await page.goto(`/chat-harness.html?email=${encodeURIComponent(email)}&password=${password}${extra}`);
+  await page.goto(`/chat-harness.html?email=${encodeURIComponent(email)}&password=${RIDER_PASSWORD}${extra}`);
   await expect(page.getByRole('status')).toHaveText(`Signed in as ${email}`);
 }
 
@@ -139,7 +131,7 @@ test.describe('chat', () => {
     context,
     request,
   }) => {
-    const { user } = await signIn(request, riders.drop);
+    const { user } = await login(request, riders.drop);
     await openHarness(page, riders.drop);
     await openSupportChat(page);
     const before = unique('Hello before the tunnel');

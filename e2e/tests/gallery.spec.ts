@@ -1,7 +1,5 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-
-const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
+import { screenshotDir } from '../support/app';
 
 async function expectComponents(page: Page) {
   await expect(page.getByRole('heading', { name: 'Component gallery' })).toBeVisible();

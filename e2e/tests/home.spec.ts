@@ -1,60 +1,32 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  approveCommute,
+  COMMUTE,
+  registerRider,
+  screenshotDir,
+  signInToHome,
+  type NewRider,
+} from '../support/app';
 
-const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
-const PASSWORD = 'ride-accra-1';
 const RELATIVE_1 = '+233240000201';
 const RELATIVE_2 = '+233200000202';
-const HOME = { homeAddress: 'Lagos Avenue, East Legon, Accra', homeLat: 5.6358, homeLng: -0.1612 };
-const WORK = { workAddress: 'Airport City, Accra', workLat: 5.6053, workLng: -0.1713 };
-
-interface Rider {
-  readonly id: string;
-  readonly email: string;
-}
-
-async function login(request: APIRequestContext, email: string) {
-  const answer = await request.post('/auth/login', { data: { email, password: PASSWORD } });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-  return { Authorization: `Bearer ${accessToken}` };
-}
 
 /** A new rider with an approved commute route and two relatives as emergency contacts. */
-async function approvedRider(request: APIRequestContext, tag: string): Promise<Rider> {
-  const email = `home-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@daygo.test`;
-  const registered = await request.post('/auth/register', {
-    data: { email, password: PASSWORD, name: 'Akosua Darko' },
+async function approvedRider(request: APIRequestContext, tag: string): Promise<NewRider> {
+  const rider = await registerRider(request, `home-${tag}`, { name: 'Akosua Darko' });
+  await approveCommute(request, rider, {
+    panicRelative1Name: 'Yaw Darko',
+    panicRelative1Phone: RELATIVE_1,
+    panicRelative2Name: 'Adwoa Darko',
+    panicRelative2Phone: RELATIVE_2,
   });
-  expect(registered.status()).toBe(201);
-  const { accessToken, user } = (await registered.json()) as { accessToken: string; user: { id: string } };
-  const headers = { Authorization: `Bearer ${accessToken}` };
-  expect((await request.post('/auth/accept-privacy-agreement', { headers })).ok()).toBe(true);
-  const route = await request.patch('/riders/me/route', {
-    headers,
-    data: { ...HOME, ...WORK, pickupReportingTime: '07:00', pickupClosingTime: '07:45' },
-  });
-  expect(route.ok(), await route.text()).toBe(true);
-  const contacts = await request.patch('/riders/me/panic-contacts', {
-    headers,
-    data: {
-      panicRelative1Name: 'Yaw Darko',
-      panicRelative1Phone: RELATIVE_1,
-      panicRelative2Name: 'Adwoa Darko',
-      panicRelative2Phone: RELATIVE_2,
-    },
-  });
-  expect(contacts.ok(), await contacts.text()).toBe(true);
-  expect((await request.post(`/dev/riders/${user.id}/route/approve`, { data: {} })).ok()).toBe(true);
-  return { id: user.id, email };
+  return rider;
 }
 
 async function openHome(page: Page, email: string) {
   await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible({ timeout: 15_000 });
+  await signInToHome(page, email);
 }
 
 async function ridesOf(request: APIRequestContext, riderId: string) {
@@ -95,14 +67,14 @@ test.describe('home screen', () => {
     request,
   }) => {
     const rider = await approvedRider(request, 'quick');
-    const headers = await login(request, rider.email);
+    const { headers } = rider;
     const quote = await request.get('/rides/fare-estimate', {
       headers,
       params: {
-        originLat: HOME.homeLat,
-        originLng: HOME.homeLng,
-        destinationLat: WORK.workLat,
-        destinationLng: WORK.workLng,
+        originLat: COMMUTE.homeLat,
+        originLng: COMMUTE.homeLng,
+        destinationLat: COMMUTE.workLat,
+        destinationLng: COMMUTE.workLng,
       },
     });
     const { tiers } = (await quote.json()) as { tiers: { tier: string; estimatedFare: number }[] };
@@ -121,7 +93,7 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     const cards = page.getByRole('list', { name: 'Active rides' }).getByRole('listitem');
     await expect(cards).toHaveCount(1);
-    await expect(cards.first()).toContainText(`${HOME.homeAddress} → ${WORK.workAddress}`);
+    await expect(cards.first()).toContainText(`${COMMUTE.homeAddress} → ${COMMUTE.workAddress}`);
     await expect(cards.first()).toContainText(/GHS \d+\.\d\d/);
     await expect(page.getByRole('button', { name: 'Home → Work' })).toBeEnabled();
     await expect(page.getByRole('heading', { name: 'Your ride' })).toHaveCount(0);

@@ -1,12 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignIn, RIDER_PASSWORD, shoot, signIn } from '../support/app';
 
 // Each test runs its own stand-in, so it can slow the simulator down and drive the ride
 // itself without disturbing the other browser tests on the shared one.
 const root = join(import.meta.dirname, '..', '..');
-const RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
+const RIDER = { email: 'ama.mensah@daygo.test', password: RIDER_PASSWORD };
 
 interface StandIn {
   base: string;
@@ -69,19 +70,13 @@ async function devPost(request: APIRequestContext, url: string) {
 }
 
 async function signInAndBook(page: Page, base: string) {
-  await page.goto(`${base}/`);
-  await page.getByLabel('Email').fill(RIDER.email);
-  await page.getByLabel('Password', { exact: true }).fill(RIDER.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await openSignIn(page, base);
+  await signIn(page, RIDER.email, RIDER.password);
   const homeToWork = page.getByRole('button', { name: 'Home → Work' });
   await expect(homeToWork).toBeEnabled({ timeout: 20_000 });
   await homeToWork.click();
   await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
   await expect(page.getByRole('heading', { name: 'Your ride' })).toBeVisible();
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 const card = (page: Page) => page.getByTestId('ride-card');

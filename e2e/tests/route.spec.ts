@@ -1,30 +1,9 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-
-const PASSWORD = 'ride-accra-1';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignIn, registerRider, shoot, signIn } from '../support/app';
 
 /** A new rider who has accepted the privacy agreement and has no route yet. */
-async function newRider(request: APIRequestContext, tag: string) {
-  const email = `route-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@daygo.test`;
-  const registered = await request.post('/auth/register', {
-    data: { email, password: PASSWORD, name: 'Efo Tetteh' },
-  });
-  expect(registered.status()).toBe(201);
-  const auth = (await registered.json()) as { accessToken: string; user: { id: string } };
-  const headers = { Authorization: `Bearer ${auth.accessToken}` };
-  expect((await request.post('/auth/accept-privacy-agreement', { headers })).ok()).toBe(true);
-  return { email, id: auth.user.id, headers };
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
+const newRider = (request: APIRequestContext, tag: string) =>
+  registerRider(request, `route-${tag}`, { name: 'Efo Tetteh' });
 
 const status = (page: Page) => page.getByRole('status');
 
@@ -54,6 +33,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const rider = await newRider(request, `ok-${scheme}`);
+      await openSignIn(page);
       await signIn(page, rider.email);
       await expect(page.getByRole('heading', { name: 'Set your commute route' })).toBeVisible({
         timeout: 15_000,
@@ -158,6 +138,7 @@ for (const scheme of ['light', 'dark'] as const) {
         },
       });
       expect(route.ok()).toBe(true);
+      await openSignIn(page);
       await signIn(page, rider.email);
       await expect(
         page.getByRole('heading', { name: 'Your commute route is pending approval.' }),
