@@ -22,7 +22,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { StatusTransition } from 'daygo_core/theme/status-transition';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { PageTitleBar } from '../auth/form-support';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { BookRideController, canGetPrice, selectedEstimate, tierNames } from './book-ride-controller';
 

@@ -9,7 +9,8 @@ import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
-import { CODE_LENGTH, codeInputProps, emailInputProps, PageTitleBar, useMounted } from '../auth/form-support';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { CODE_LENGTH, codeInputProps, emailInputProps, useMounted } from '../auth/form-support';
 
 export function EmailVerifyScreen() {
   const api = useService(ApiClient);
