@@ -32,16 +32,7 @@ async function answer<T>(a: Answer<T> | (() => Answer<T>)): Promise<T> {
   return value;
 }
 
-/** A promise the test settles when it chooses. */
-export function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred as later } from 'daygo_core/test-support/async';
 
 export class FakeRidesApi implements HomeApi, BookRideApi {
   readonly log: string[] = [];
