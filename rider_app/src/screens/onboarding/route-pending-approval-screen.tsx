@@ -1,14 +1,12 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import LogoutIcon from '@mui/icons-material/Logout';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
 import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
 import { usePlatform, useService } from 'daygo_core/services';
 import { EmptyStateView } from 'daygo_core/theme/empty-state-view';
@@ -62,18 +60,16 @@ export function RoutePendingApprovalScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ pr: { xs: 0.5 } }}>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            Route status
-          </Typography>
+      <PageTitleBar
+        title="Route status"
+        actions={
           <Tooltip title="Log out">
             <IconButton color="inherit" onClick={() => void session.logout()}>
               <LogoutIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="main"
         sx={{

@@ -2,7 +2,6 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import WorkOutlineIcon from '@mui/icons-material/WorkOutlineOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,11 +13,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { LocationPickerMap } from 'daygo_core/components/location-picker';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
 import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
@@ -199,13 +198,7 @@ export function SetRouteScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            Set your commute route
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title="Set your commute route" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: 'text.primary' }}>
         <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 12, lineHeight: '16px' }}>
