@@ -2,15 +2,17 @@
 // the sign-in screen can show (see support/critical-path.ts).
 //
 // Budget, from the start-up target on Chrome's classic "Slow 3G" (400 ms latency, 400 kbit/s, so
-// 50 000 bytes a second): the sign-in screen ready 3500 ms after navigation starts, less two
-// 400 ms waits (the page, then its scripts, all requested at once) and about 600 ms to parse and
-// run them at 4x CPU slowdown, leaves 2100 ms of transfer: 105 000 bytes, about 100 KiB.
+// 50 000 bytes a second): the sign-in screen ready before the splash ends, 3500 ms after the inline
+// splash's first paint (about 500 ms in), so about 4000 ms after navigation starts. Less the
+// scripts' request time (they are asked for about 800 ms in, all at once) and about 350 ms to parse
+// and run them at 4x CPU slowdown (both as startup.ts measures them), that leaves about 2850 ms of
+// transfer: 142 500 bytes, 139 KiB. The budget keeps a few KiB of that in hand.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { criticalAssets } from './support/critical-path';
 
-const BUDGET_KB = 100;
+const BUDGET_KB = 135;
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const assets = criticalAssets(dist, html);

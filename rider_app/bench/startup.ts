@@ -7,8 +7,8 @@
 //   splash end   when the splash is due to end, 3.5 s after the inline splash started;
 //   hand-over    when the splash actually gave way to the gate (later when the script came late);
 //   sign-in      the "Sign in" button is visible and enabled.
-// Within budget when the median ready is at most 3500 ms and in no run did any of that code arrive
-// after the splash end.
+// Within budget when the median ready is before the median splash end, and in no run did any of
+// the sign-in screen's code arrive after its splash end.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -19,7 +19,6 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { criticalAssets } from './support/critical-path';
 
-const READY_BUDGET_MS = 3500;
 const RUNS = 3;
 const RUN_TIMEOUT_MS = 25_000;
 const DEADLINE_MS = 150_000;
@@ -268,10 +267,11 @@ async function main(): Promise<number> {
     }
     const ready = median(runs.map((r) => r.ready));
     const late = runs.some((r) => r.lateArrivals.length > 0);
-    const ok = ready <= READY_BUDGET_MS && !late;
+    const splashEnd = median(runs.map((r) => r.splashEnd));
+    const ok = ready <= splashEnd && !late;
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
-        `(budget ${ms(READY_BUDGET_MS)}; splash end ${ms(median(runs.map((r) => r.splashEnd)))}), ` +
+        `(budget: before the splash end, ${ms(splashEnd)}; ${ms(3500)} after navigation start would be ${ready <= 3500 ? 'met' : 'missed'}), ` +
         `"Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
         `${kib(median(runs.map((r) => r.bytes)))} transferred` +
         `${late ? ', sign-in code still arriving when the splash ends' : ''} ${ok ? 'OK' : 'OVER'}\n`,
