@@ -9,14 +9,8 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { useState } from 'react';
 import { BusyLabel } from './busy-label';
-import {
-  CODE_LENGTH,
-  codeInputProps,
-  emailInputProps,
-  PageTitleBar,
-  passwordInputProps,
-  useMounted,
-} from './form-support';
+import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { CODE_LENGTH, codeInputProps, emailInputProps, passwordInputProps, useMounted } from './form-basics';
 
 export const CODE_SENT_INFO = 'If that email is registered, a reset code was sent.';
 

@@ -10,7 +10,7 @@ import { useService } from 'daygo_core/services';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
 import { PageTitleBar } from 'daygo_core/components/page-title-bar';
-import { CODE_LENGTH, codeInputProps, emailInputProps, useMounted } from '../auth/form-support';
+import { CODE_LENGTH, codeInputProps, emailInputProps, useMounted } from '../auth/form-basics';
 
 export function EmailVerifyScreen() {
   const api = useService(ApiClient);
