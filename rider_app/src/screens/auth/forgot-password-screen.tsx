@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
@@ -9,7 +8,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { useState } from 'react';
 import { BusyLabel } from './busy-label';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { FormPage } from './form-page';
 import { CODE_LENGTH, codeInputProps, emailInputProps, passwordInputProps, useMounted } from './form-basics';
 
 export const CODE_SENT_INFO = 'If that email is registered, a reset code was sent.';
@@ -73,84 +72,69 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageTitleBar title="Reset password" />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 3,
-          pb: 'max(24px, env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <AppTextField
-          label="Email address"
-          type="email"
-          value={email}
-          onChange={setEmail}
-          disabled={codeSent}
-          inputProps={emailInputProps}
-        />
-        {!codeSent ? (
+    <FormPage title="Reset password">
+      <AppTextField
+        label="Email address"
+        type="email"
+        value={email}
+        onChange={setEmail}
+        disabled={codeSent}
+        inputProps={emailInputProps}
+      />
+      {!codeSent ? (
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          onClick={() => void _sendCode()}
+          sx={{ height: 48, mt: 1 }}
+        >
+          <BusyLabel busy={busy} label="Send reset code" />
+        </Button>
+      ) : (
+        <>
+          {info !== null && (
+            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
+              {info}
+            </Typography>
+          )}
+          <AppTextField
+            label="6-digit code"
+            value={code}
+            onChange={setCode}
+            helperText={`${code.length}/${CODE_LENGTH}`}
+            helperAlign="right"
+            inputProps={codeInputProps}
+          />
+          <AppTextField
+            label="New password"
+            type="password"
+            value={newPassword}
+            onChange={setNewPassword}
+            inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
+          />
+          <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+            At least 8 characters, with a lowercase letter and a special character.
+          </Typography>
           <Button
             variant="contained"
             fullWidth
             disabled={busy}
-            onClick={() => void _sendCode()}
-            sx={{ height: 48, mt: 1 }}
+            onClick={() => void _resetPassword()}
+            sx={{ height: 48 }}
           >
-            <BusyLabel busy={busy} label="Send reset code" />
+            <BusyLabel busy={busy} label="Set new password & sign in" />
           </Button>
-        ) : (
-          <>
-            {info !== null && (
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
-                {info}
-              </Typography>
-            )}
-            <AppTextField
-              label="6-digit code"
-              value={code}
-              onChange={setCode}
-              helperText={`${code.length}/${CODE_LENGTH}`}
-              helperAlign="right"
-              inputProps={codeInputProps}
-            />
-            <AppTextField
-              label="New password"
-              type="password"
-              value={newPassword}
-              onChange={setNewPassword}
-              inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-            />
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
-              At least 8 characters, with a lowercase letter and a special character.
-            </Typography>
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={busy}
-              onClick={() => void _resetPassword()}
-              sx={{ height: 48 }}
-            >
-              <BusyLabel busy={busy} label="Set new password & sign in" />
-            </Button>
-            <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
-              Use a different email
-            </Button>
-          </>
-        )}
-        {error !== null && (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
-            {error}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+          <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
+            Use a different email
+          </Button>
+        </>
+      )}
+      {error !== null && (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+          {error}
+        </Typography>
+      )}
+    </FormPage>
   );
 }

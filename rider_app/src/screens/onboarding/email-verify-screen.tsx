@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,7 +8,7 @@ import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/services';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { FormPage } from '../auth/form-page';
 import { CODE_LENGTH, codeInputProps, emailInputProps, useMounted } from '../auth/form-basics';
 
 export function EmailVerifyScreen() {
@@ -55,73 +54,58 @@ export function EmailVerifyScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageTitleBar title="Verify your email" />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 3,
-          pb: 'max(24px, env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <Typography variant="bodyMedium">
-          Verifying your email unlocks instant onboarding — no waiting on manual review.
-        </Typography>
-        <TextField
-          label="Email address"
-          type="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
+    <FormPage title="Verify your email">
+      <Typography variant="bodyMedium">
+        Verifying your email unlocks instant onboarding — no waiting on manual review.
+      </Typography>
+      <TextField
+        label="Email address"
+        type="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        fullWidth
+        disabled={codeSent}
+        slotProps={{ htmlInput: emailInputProps }}
+      />
+      {!codeSent ? (
+        <Button
+          variant="contained"
           fullWidth
-          disabled={codeSent}
-          slotProps={{ htmlInput: emailInputProps }}
-        />
-        {!codeSent ? (
+          disabled={busy}
+          onClick={() => void _sendCode()}
+          sx={{ height: 48 }}
+        >
+          <BusyLabel busy={busy} label="Send code" />
+        </Button>
+      ) : (
+        <>
+          <TextField
+            label="6-digit code"
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            fullWidth
+            helperText={`${code.length}/${CODE_LENGTH}`}
+            slotProps={{ htmlInput: codeInputProps, formHelperText: { sx: { textAlign: 'right' } } }}
+          />
           <Button
             variant="contained"
             fullWidth
             disabled={busy}
-            onClick={() => void _sendCode()}
+            onClick={() => void _verify()}
             sx={{ height: 48 }}
           >
-            <BusyLabel busy={busy} label="Send code" />
+            <BusyLabel busy={busy} label="Verify" />
           </Button>
-        ) : (
-          <>
-            <TextField
-              label="6-digit code"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-              fullWidth
-              helperText={`${code.length}/${CODE_LENGTH}`}
-              slotProps={{ htmlInput: codeInputProps, formHelperText: { sx: { textAlign: 'right' } } }}
-            />
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={busy}
-              onClick={() => void _verify()}
-              sx={{ height: 48 }}
-            >
-              <BusyLabel busy={busy} label="Verify" />
-            </Button>
-            <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
-              Use a different email
-            </Button>
-          </>
-        )}
-        {error !== null && (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
-            {error}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+          <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
+            Use a different email
+          </Button>
+        </>
+      )}
+      {error !== null && (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+          {error}
+        </Typography>
+      )}
+    </FormPage>
   );
 }
