@@ -9,9 +9,9 @@ import {
   easeInOut,
   elasticOut,
   type Track,
-} from 'daygo_core/components/splash-frames';
-import { SPLASH_GEOMETRY as G } from 'daygo_core/components/splash-screen';
-import { SPLASH_TAGLINE } from 'daygo_core/components/splash-gate';
+} from 'daygo_core/components/splash/splash-frames';
+import { SPLASH_GEOMETRY as G } from 'daygo_core/components/splash/splash-screen';
+import { SPLASH_TAGLINE } from 'daygo_core/components/splash/splash-gate';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 
 // The inline first paint must be the React splash's twin, or the handover jumps.

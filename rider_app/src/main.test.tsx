@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { resetBootSplashClaim } from 'daygo_core/components/splash-handover';
-import { MemoryPreferences } from 'daygo_core/platform/fakes';
+import { resetBootSplashClaim } from 'daygo_core/components/splash/splash-handover';
+import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { RiderApp } from './main';

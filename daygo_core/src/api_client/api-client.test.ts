@@ -1,8 +1,8 @@
 import { Session } from '../auth/session';
 import { overrideSettings, readSettings } from '../config/settings';
 import { DecodeError } from '../models/decode';
-import { FakeClock } from '../platform/fake-clock';
-import { MemorySecureStore } from '../platform/fakes';
+import { FakeClock } from '../test-support/fake-clock';
+import { MemorySecureStore } from '../test-support/platform-fakes';
 import type { PickedFile } from '../platform/picked-file';
 import { ApiClient, decodeBodyText, TOKEN_REFRESH_PERIOD_MS } from './api-client';
 import { ApiException } from './api-exception';

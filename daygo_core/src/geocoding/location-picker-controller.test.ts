@@ -1,7 +1,7 @@
 import { DefaultMapCenter, GeoPoint } from '../models/geo';
 import { GeocodeResult } from '../models/geocode-result';
-import { FakeClock } from '../platform/fake-clock';
-import { FakeLocationService } from '../platform/fakes';
+import { FakeClock } from '../test-support/fake-clock';
+import { FakeLocationService } from '../test-support/platform-fakes';
 import { LocationPermission } from '../platform/location';
 import { LocationPickerController, type PickerGeocoder } from './location-picker-controller';
 

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import type { BackButton } from '../platform/back-button';
 import { systemClock, type Clock } from '../platform/clock';
-import { useOptionalPlatform } from '../services';
+import { useOptionalPlatform } from '../service-registry';
 import { AppPageRoute } from '../theme/app-page-route';
 import { Navigator, type OverlayEntry, type PageEntry } from './navigator';
 import type { Notice } from './notice-controller';

@@ -1,5 +1,5 @@
-import { FakeBackButton } from '../platform/fakes';
-import { FakeClock } from '../platform/fake-clock';
+import { FakeBackButton } from '../test-support/platform-fakes';
+import { FakeClock } from '../test-support/fake-clock';
 import { Navigator } from './navigator';
 
 /** Tracks whether a promise has settled, and with what. */

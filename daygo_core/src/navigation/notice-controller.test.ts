@@ -1,4 +1,4 @@
-import { FakeClock } from '../platform/fake-clock';
+import { FakeClock } from '../test-support/fake-clock';
 import { NoticeController, defaultNoticeDurationMs } from './notice-controller';
 
 describe('NoticeController', () => {

@@ -1,4 +1,4 @@
-import { FakeClock } from '../platform/fake-clock';
+import { FakeClock } from './fake-clock';
 import {
   FakeAppInfo,
   FakeBackButton,
@@ -9,7 +9,7 @@ import {
   FakePushMessaging,
   MemoryPreferences,
   MemorySecureStore,
-} from '../platform/fakes';
+} from './platform-fakes';
 import type { Platform } from '../platform/platform';
 
 /** The in-memory platform, typed so tests can steer each fake. */

@@ -3,7 +3,7 @@ import { act, render, type RenderOptions, type RenderResult } from '@testing-lib
 import type { ReactElement, ReactNode } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator-host';
-import { TestServicesProvider, type ServiceBinding } from '../services';
+import { TestServicesProvider, type ServiceBinding } from './test-services';
 import { AppTheme } from '../theme/app-theme';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 

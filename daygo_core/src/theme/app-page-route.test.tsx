@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { act } from 'react';
-import { FakeClock } from '../platform/fake-clock';
+import { FakeClock } from '../test-support/fake-clock';
 import { AppPageRoute } from './app-page-route';
 
 function setup() {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../models/geo';
 import { OsrmRoute } from '../models/osrm-route';
 import { RideLocation } from '../models/realtime';
-import { FakeClock } from '../platform/fake-clock';
+import { FakeClock } from '../test-support/fake-clock';
 import {
   GLIDE_MS,
   LiveTrackingController,

@@ -15,14 +15,14 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavBar } from 'daygo_core/components/nav-bar';
+import { AppNavBar } from 'daygo_core/components/widgets/nav-bar';
 import { AppTheme, completedGreen } from 'daygo_core/theme/app-theme';
-import { CardSkeletonList } from 'daygo_core/theme/card-skeleton-list';
-import { EmptyStateView } from 'daygo_core/theme/empty-state-view';
-import { ErrorStateView } from 'daygo_core/theme/error-state-view';
-import { LoadingSkeleton } from 'daygo_core/theme/loading-skeleton';
-import { StatusBadge } from 'daygo_core/theme/status-badge';
-import { StatusTransition } from 'daygo_core/theme/status-transition';
+import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
+import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
+import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { LoadingSkeleton } from 'daygo_core/components/widgets/loading-skeleton';
+import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
+import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 
 const statuses = ['Awaiting', 'Confirmed', 'Paid'] as const;
 

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
-import { ServiceRegistry } from 'daygo_core/services';
+import { ServiceRegistry } from 'daygo_core/service-registry';
 import { mountHarness } from './mount-harness';
 
 function PushedPage({ level }: { level: number }) {

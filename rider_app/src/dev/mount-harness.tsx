@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
-import { ServicesProvider, type ServiceRegistry } from 'daygo_core/services';
+import { ServicesProvider, type ServiceRegistry } from 'daygo_core/service-registry';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 
 export const harnessQuery = new URLSearchParams(location.search);

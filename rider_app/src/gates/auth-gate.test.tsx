@@ -8,8 +8,8 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { AppUser } from 'daygo_core/models/app-user';
 import { Navigator } from 'daygo_core/navigation/navigator';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
-import { MemorySecureStore } from 'daygo_core/platform/fakes';
-import { ServicesProvider } from 'daygo_core/services';
+import { MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
+import { ServicesProvider } from 'daygo_core/service-registry';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { AuthGate } from './auth-gate';
@@ -21,13 +21,13 @@ import { createSignInServices } from './sign-in-services';
 vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
 vi.mock('./rider-gate', () => ({ RiderGate: () => <h1>RiderGate</h1> }));
 const privacyProps = vi.hoisted(() => [] as { apiClient: unknown }[]);
-vi.mock('daygo_core/components/privacy-agreement', () => ({
+vi.mock('daygo_core/components/screens/privacy-agreement', () => ({
   PrivacyAgreementScreen: (props: { apiClient: unknown }) => {
     privacyProps.push(props);
     return <h1>PrivacyAgreementScreen</h1>;
   },
 }));
-vi.mock('daygo_core/components/account-blocked', () => ({
+vi.mock('daygo_core/components/screens/account-blocked', () => ({
   AccountBlockedScreen: (props: { code: string; reason: string | null; onBackToSignIn: () => void }) => (
     <main>
       <h1>AccountBlockedScreen</h1>

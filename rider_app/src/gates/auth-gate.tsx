@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
-import { useService, useServices } from 'daygo_core/services';
-import { ErrorStateView } from 'daygo_core/theme/error-state-view';
+import { useService, useServices } from 'daygo_core/service-registry';
+import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
 import { LoginScreen } from '../screens/auth/login-screen';
 
@@ -72,7 +72,7 @@ const riderGate = new ScreenLoader(() =>
 );
 const privacyAgreement = new ScreenLoader(() =>
   Promise.all([
-    import('daygo_core/components/privacy-agreement'),
+    import('daygo_core/components/screens/privacy-agreement'),
     import('daygo_core/api_client/api-client'),
     import('./rider-services'),
   ]).then(
@@ -85,7 +85,7 @@ const privacyAgreement = new ScreenLoader(() =>
   ),
 );
 const accountBlocked = new ScreenLoader(() =>
-  import('daygo_core/components/account-blocked').then((m) => m.AccountBlockedScreen),
+  import('daygo_core/components/screens/account-blocked').then((m) => m.AccountBlockedScreen),
 );
 
 // The sign-in screen comes with the gate, in the first page's own scripts: as a chunk of its own

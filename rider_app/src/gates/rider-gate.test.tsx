@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Session } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
-import { useService } from 'daygo_core/services';
+import { useService } from 'daygo_core/service-registry';
 import { useSyncExternalStore } from 'react';
 import {
   deferred,

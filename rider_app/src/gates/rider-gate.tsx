@@ -2,20 +2,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
-import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
-import { usePlatform, useService } from 'daygo_core/services';
+import { usePlatform, useService } from 'daygo_core/service-registry';
 import { AppPageRoute } from 'daygo_core/theme/app-page-route';
-import { ErrorStateView } from 'daygo_core/theme/error-state-view';
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  type ReactNode,
-} from 'react';
+import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { GateFlowContext, type GateFlow, type RiderStep } from './gate-flow';
 
 // The rider's screens load while the profile does, so none of them weighs on the sign-in screen.
 const HomeScreen = lazy(() => import('../screens/home/home-screen').then((m) => ({ default: m.HomeScreen })));
@@ -40,25 +31,15 @@ interface Replacement {
   readonly content: ReactNode;
 }
 
-const GateReplaceContext = createContext<((content: ReactNode) => void) | null>(null);
-
-/**
- * Replaces the page the calling screen stands on. On the first page that content belongs
- * to the gates, so it is swapped inside the nearest `RiderGate`: a later sign-out still
- * reaches the `AuthGate`, which replaces the gate and everything it shows. Pushed pages are
- * replaced on the navigator's stack.
- */
-export function useReplacePage(): (content: ReactNode) => void {
-  const replaceInGate = useContext(GateReplaceContext);
-  const page = useCurrentPage();
-  const navigator = useNavigator();
-  return useCallback(
-    (content: ReactNode) => {
-      if (page.id === undefined && replaceInGate) replaceInGate(content);
-      else void navigator.pushReplacement(content);
-    },
-    [replaceInGate, page.id, navigator],
-  );
+function contentFor(step: RiderStep): ReactNode {
+  switch (step) {
+    case 'setRoute':
+      return <SetRouteScreen />;
+    case 'pendingApproval':
+      return <RoutePendingApprovalScreen />;
+    case 'reload':
+      return <RiderGate />;
+  }
 }
 
 function choose(profile: RiderProfile): ReactNode {
@@ -90,6 +71,7 @@ export function RiderGate() {
     (content: ReactNode) => setReplacement((r) => ({ id: (r?.id ?? 0) + 1, content })),
     [],
   );
+  const flow = useMemo<GateFlow>(() => ({ replace, contentFor }), [replace]);
 
   let body: ReactNode;
   if (replacement) {
@@ -116,9 +98,9 @@ export function RiderGate() {
     body = progress;
   }
   return (
-    <GateReplaceContext.Provider value={replace}>
+    <GateFlowContext.Provider value={flow}>
       <Suspense fallback={progress}>{body}</Suspense>
-    </GateReplaceContext.Provider>
+    </GateFlowContext.Provider>
   );
 }
 

@@ -3,7 +3,7 @@
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
-import type { ServiceRegistry } from 'daygo_core/services';
+import type { ServiceRegistry } from 'daygo_core/service-registry';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { createSignInServices } from './sign-in-services';
 

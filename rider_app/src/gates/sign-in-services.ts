@@ -1,7 +1,6 @@
-import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
-import { ServiceRegistry } from 'daygo_core/services';
+import { ServiceRegistry } from 'daygo_core/service-registry';
 import { ThemeController } from 'daygo_core/theme/theme-controller';
 
 /**
@@ -14,19 +13,4 @@ export function createSignInServices(platform: Platform): ServiceRegistry {
   return new ServiceRegistry(platform)
     .register(ThemeController, (r) => new ThemeController(r.platform.preferences))
     .register(Session, (r) => new Session(r.platform.secureStore));
-}
-
-/** Fetches the clients' code and registers them; rejects when the fetch fails. */
-export async function loadRiderServices(registry: ServiceRegistry): Promise<void> {
-  const { registerRiderServices } = await import('./rider-services');
-  registerRiderServices(registry);
-}
-
-/** The backend client, its code fetched on the first call. */
-export async function loadApiClient(registry: ServiceRegistry): Promise<ApiClient> {
-  const [{ ApiClient }] = await Promise.all([
-    import('daygo_core/api_client/api-client'),
-    loadRiderServices(registry),
-  ]);
-  return registry.get(ApiClient);
 }

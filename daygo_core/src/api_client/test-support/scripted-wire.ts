@@ -1,7 +1,7 @@
 import { Session } from '../../auth/session';
 import { AppUser } from '../../models/app-user';
-import { FakeClock } from '../../platform/fake-clock';
-import { MemorySecureStore } from '../../platform/fakes';
+import { FakeClock } from '../../test-support/fake-clock';
+import { MemorySecureStore } from '../../test-support/platform-fakes';
 import { ApiClient, type HttpTransport } from '../api-client';
 
 // A scripted wire and a signed-in client for the backend client's tests.

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
-import { useOptionalPlatform } from '../../services';
+import { useOptionalPlatform } from '../../service-registry';
 import {
   ambientFrame,
   AmbientScene,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Navigator } from '../../navigation/navigator';
-import { FakeClock } from '../fake-clock';
+import { FakeClock } from '../../test-support/fake-clock';
 import { WebBackButton } from './web-back-button';
 
 function nextPopState(): Promise<void> {

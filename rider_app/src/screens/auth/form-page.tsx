@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 
 /** A pushed form page: the title bar, then a scrolling column that clears the gesture bar. */
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {

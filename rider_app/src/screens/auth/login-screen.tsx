@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
-import { AppTextField } from 'daygo_core/components/app-text-field';
-import { DayGoBrandMark } from 'daygo_core/components/brand-mark';
+import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
+import { DayGoBrandMark } from 'daygo_core/components/brand/brand-mark';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
-import { useService, useServices, type ServiceRegistry } from 'daygo_core/services';
+import { useService, useServices, type ServiceRegistry } from 'daygo_core/service-registry';
 import { useState, type ReactNode } from 'react';
-import { loadApiClient, loadRiderServices } from '../../gates/sign-in-services';
+import { loadApiClient, loadRiderServices } from '../../gates/load-rider-services';
 import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED, useMounted } from './form-basics';
 

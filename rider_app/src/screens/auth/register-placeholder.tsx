@@ -1,7 +1,7 @@
 // Stand-in for the registration wizard until it is built; the sign-in screen pushes it.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 
 export function RegisterScreen() {
   return (

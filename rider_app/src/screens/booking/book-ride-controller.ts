@@ -3,7 +3,7 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { FareEstimate, FareTierEstimate } from 'daygo_core/models/fare-estimate';
 import type { PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
-import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../home/home-controller';
+import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const tierNames: Readonly<Record<VehicleTier, string>> = {
   [VehicleTier.economy]: 'Economy',

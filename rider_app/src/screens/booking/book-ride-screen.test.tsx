@@ -11,7 +11,7 @@ import { BookRideScreen } from './book-ride-screen';
 vi.mock('../tracking/ride-tracking-screen', () => ({
   RideTrackingScreen: ({ ride }: { ride: Ride }) => <h1>Tracking {ride.id}</h1>,
 }));
-vi.mock('daygo_core/components/location-picker', () => ({
+vi.mock('daygo_core/components/map/location-picker', () => ({
   LocationPickerMap: ({ title }: { title: string }) => <h1>{title}</h1>,
 }));
 

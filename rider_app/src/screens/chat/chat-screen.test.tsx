@@ -5,14 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
-import {
-  Conversation,
-  FakeChatApi,
-  FakeRealtime,
-  message,
-  settle,
-} from 'daygo_core/components/test-support/chat-fakes';
-import { bind } from 'daygo_core/services';
+import { Conversation, FakeChatApi, FakeRealtime, message, settle } from 'daygo_core/test-support/chat-fakes';
+import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { ChatScreen } from './chat-screen';

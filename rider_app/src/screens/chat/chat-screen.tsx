@@ -1,7 +1,7 @@
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import { ChatPage, usePendingConversation } from 'daygo_core/components/chat-page';
-import { useService } from 'daygo_core/services';
+import { ChatPage, usePendingConversation } from 'daygo_core/components/chat/chat-page';
+import { useService } from 'daygo_core/service-registry';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 
 export const RIDE_CHAT_TITLE = 'Chat';

@@ -1,6 +1,6 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { Ride } from 'daygo_core/models/ride';
-import { MemoryPreferences } from 'daygo_core/platform/fakes';
+import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
 import { HomeController, PUSH_PREFERENCE_KEY, type HomeControllerOptions } from './home-controller';
 import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
 

@@ -4,10 +4,8 @@ import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
 import type { Preferences } from 'daygo_core/platform/preferences';
+import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
-export const OFF_ROUTE_NOTICE =
-  'Your pickup point is a bit off the usual route — a spot closer to the main road may get you matched faster.';
-export const ADVICE_NOTICE_MS = 6000;
 export const PUSH_PREFERENCE_KEY = 'daygo_push_notifications_enabled';
 
 /** Card texts of the active statuses, in their order. */

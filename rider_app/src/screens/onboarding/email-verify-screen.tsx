@@ -5,7 +5,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
 import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
-import { useService } from 'daygo_core/services';
+import { useService } from 'daygo_core/service-registry';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
 import { FormPage } from '../auth/form-page';

@@ -6,13 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
-import { usePlatform, useService } from 'daygo_core/services';
-import { EmptyStateView } from 'daygo_core/theme/empty-state-view';
+import { usePlatform, useService } from 'daygo_core/service-registry';
+import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RiderGate, useReplacePage } from '../../gates/rider-gate';
-import { SetRouteScreen } from './set-route-screen';
+import { useRiderStep } from '../../gates/gate-flow';
 
 export const ROUTE_CHECK_PERIOD_MS = 20_000;
 
@@ -21,7 +20,7 @@ export function RoutePendingApprovalScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
   const { clock } = usePlatform();
-  const replacePage = useReplacePage();
+  const showStep = useRiderStep();
   const [latest, setLatest] = useState<RiderProfile | null>(null);
   const shown = useRef(false);
   const timer = useRef<ReturnType<typeof clock.setInterval> | undefined>(undefined);
@@ -34,7 +33,7 @@ export function RoutePendingApprovalScreen() {
           clock.clearInterval(timer.current);
           timer.current = undefined;
           shown.current = false;
-          replacePage(<RiderGate />);
+          showStep('reload');
           return;
         }
         setLatest(profile);
@@ -43,7 +42,7 @@ export function RoutePendingApprovalScreen() {
         // The next tick tries again; what is shown stays.
       },
     );
-  }, [api, clock, replacePage]);
+  }, [api, clock, showStep]);
 
   useEffect(() => {
     shown.current = true;
@@ -89,7 +88,7 @@ export function RoutePendingApprovalScreen() {
               latest.routeRejectionReason ?? 'A platform admin flagged an issue — please review and resubmit.'
             }
             actionLabel="Update route"
-            onAction={() => replacePage(<SetRouteScreen />)}
+            onAction={() => showStep('setRoute')}
           />
         ) : (
           <EmptyStateView

@@ -14,7 +14,7 @@ const picker = vi.hoisted(() => ({
 
 vi.mock('../home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
 
-vi.mock('daygo_core/components/location-picker', () => ({
+vi.mock('daygo_core/components/map/location-picker', () => ({
   LocationPickerMap: (props: { title: string; initialCenter: unknown }) => {
     const page = useCurrentPage();
     useEffect(() => void picker.opened.push(props), [props]);

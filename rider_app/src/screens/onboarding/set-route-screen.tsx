@@ -16,14 +16,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
-import { LocationPickerMap } from 'daygo_core/components/location-picker';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { LocationPickerMap } from 'daygo_core/components/map/location-picker';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
-import { useService } from 'daygo_core/services';
+import { useService } from 'daygo_core/service-registry';
 import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
-import { useReplacePage } from '../../gates/rider-gate';
-import { RoutePendingApprovalScreen } from './route-pending-approval-screen';
+import { useRiderStep } from '../../gates/gate-flow';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -120,7 +119,7 @@ function TimeDialog({
 export function SetRouteScreen() {
   const api = useService(ApiClient);
   const navigator = useNavigator();
-  const replacePage = useReplacePage();
+  const showStep = useRiderStep();
   const [home, setHome] = useState<PickedLocation | null>(null);
   const [work, setWork] = useState<PickedLocation | null>(null);
   const [pickupTime, setPickupTime] = useState<TimeOfDay | null>(null);
@@ -186,7 +185,7 @@ export function SetRouteScreen() {
         pickupReportingTime: _formatTime(pickupTime),
         pickupClosingTime: _formatTime(closingTime),
       });
-      if (shown.current) replacePage(<RoutePendingApprovalScreen />);
+      if (shown.current) showStep('pendingApproval');
     } catch (e) {
       // Other failures (no connection) end the busy state without a message.
       if (e instanceof ApiException && shown.current) setError(e.message);

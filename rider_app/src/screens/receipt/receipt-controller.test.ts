@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentStatus } from 'daygo_core/models/payment';
 import { RideStatus } from 'daygo_core/models/ride';
-import { FakeClock } from 'daygo_core/platform/fake-clock';
+import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { ReceiptController, showsRatingCard, type ReceiptState } from './receipt-controller';
 import { FakeReceiptApi, driven, payment, ride } from './test-support/receipt-fakes';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { PaymentStatus } from 'daygo_core/models/payment';
 import { RideStatus } from 'daygo_core/models/ride';
-import { bind } from 'daygo_core/services';
+import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ReceiptScreen } from './receipt-screen';

@@ -15,10 +15,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { formatMoney } from 'daygo_core/models/format';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
-import { usePlatform, useService } from 'daygo_core/services';
-import { StatusTransition } from 'daygo_core/theme/status-transition';
+import { usePlatform, useService } from 'daygo_core/service-registry';
+import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { ReceiptController, showsRatingCard } from './receipt-controller';
 
 export const RECEIPT_TITLE = 'Receipt';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint } from 'daygo_core/models/geo';
 import { OsrmRoute } from 'daygo_core/models/osrm-route';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
-import { FakeClock } from 'daygo_core/platform/fake-clock';
-import { FakeHaptics } from 'daygo_core/platform/fakes';
+import { FakeClock } from 'daygo_core/test-support/fake-clock';
+import { FakeHaptics } from 'daygo_core/test-support/platform-fakes';
 import { RideTrackingController, nextWaypoint } from './ride-tracking-controller';
 import {
   ApiException,

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import type { LiveTrackingMapProps } from 'daygo_core/components/live-map';
+import type { LiveTrackingMapProps } from 'daygo_core/components/map/live-map';
 import { OsrmRoute } from 'daygo_core/models/osrm-route';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import { Navigator } from 'daygo_core/navigation/navigator';
-import { bind } from 'daygo_core/services';
+import { bind } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
@@ -26,7 +26,7 @@ import {
 
 const maps: LiveTrackingMapProps[] = [];
 // Leaflet needs a real layout; the map's own behaviour is tested on its controller.
-vi.mock('daygo_core/components/live-map', () => ({
+vi.mock('daygo_core/components/map/live-map', () => ({
   LiveTrackingMap: (props: LiveTrackingMapProps) => {
     maps.push(props);
     const { latitude, longitude } = props.waypoint;

@@ -12,16 +12,16 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import { RotaryMatchStatus } from 'daygo_core/components/matching-indicator';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
-import { PanicButton } from 'daygo_core/components/panic-button';
+import { RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
+import { PanicButton } from 'daygo_core/components/panic/panic-button';
 import { formatGhs } from 'daygo_core/models/format';
 import { GeoPoint } from 'daygo_core/models/geo';
 import type { Ride, RideDriver } from 'daygo_core/models/ride';
 import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
-import { usePlatform, useService } from 'daygo_core/services';
-import { StatusBadge } from 'daygo_core/theme/status-badge';
-import { StatusTransition } from 'daygo_core/theme/status-transition';
+import { usePlatform, useService } from 'daygo_core/service-registry';
+import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
+import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { ChatScreen } from '../chat/chat-screen';
 import { ReceiptScreen } from '../receipt/receipt-screen';
@@ -31,7 +31,7 @@ export const TRACKING_TITLE = 'Your ride';
 
 // The map, its geodesy and Leaflet load once a driver is assigned, not with the app.
 const LiveTrackingMap = lazy(() =>
-  import('daygo_core/components/live-map').then((m) => ({ default: m.LiveTrackingMap })),
+  import('daygo_core/components/map/live-map').then((m) => ({ default: m.LiveTrackingMap })),
 );
 
 /** "make · model · plate" of the non-empty parts; only shown for a driver with a plate. */

@@ -1,7 +1,7 @@
 // A plain stand-in until the screen is built; the home screen already opens it.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageTitleBar } from 'daygo_core/components/page-title-bar';
+import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 
 export function WalletScreen() {
   return (

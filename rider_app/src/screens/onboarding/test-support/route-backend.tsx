@@ -1,7 +1,7 @@
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { BASE, setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
 import { Session } from 'daygo_core/auth/session';
-import { bind } from 'daygo_core/services';
+import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import type { ReactElement } from 'react';
 

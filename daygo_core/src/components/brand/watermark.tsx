@@ -1,0 +1,80 @@
+import { useEffect, useRef } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
+import Logout from '@mui/icons-material/Logout';
+import { useNavigator } from '../../navigation/navigator-host';
+import { DayGoBrandMark } from './brand-mark';
+
+export type WatermarkChoice = 'chat' | 'logout';
+
+export interface DayGoWatermarkProps {
+  onLogout: () => void;
+  onSupportChat: () => void;
+}
+
+export function WatermarkMenu({ onSelect }: { onSelect: (choice: WatermarkChoice) => void }) {
+  return (
+    <List aria-label="DayGo menu">
+      <ListItemButton onClick={() => onSelect('chat')}>
+        <ListItemIcon>
+          <ChatBubbleOutlined />
+        </ListItemIcon>
+        <ListItemText primary="Chat with support" />
+      </ListItemButton>
+      <ListItemButton onClick={() => onSelect('logout')}>
+        <ListItemIcon>
+          <Logout />
+        </ListItemIcon>
+        <ListItemText primary="Log out" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps) {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openMenu = async () => {
+    const choice = await navigator.showModalBottomSheet<WatermarkChoice>(
+      (close) => <WatermarkMenu onSelect={close} />,
+      { label: 'DayGo menu' },
+    );
+    // A dismissed sheet closes with no choice and runs nothing; nor does one outliving its screen.
+    if (!mounted.current) return;
+    if (choice === 'chat') onSupportChat();
+    else if (choice === 'logout') onLogout();
+  };
+
+  return (
+    <Paper
+      elevation={4}
+      sx={{
+        bgcolor: 'background.default',
+        backgroundImage: 'none',
+        borderRadius: '10px',
+        display: 'inline-flex',
+      }}
+    >
+      <ButtonBase
+        aria-label="DayGo menu"
+        aria-haspopup="dialog"
+        onClick={() => void openMenu()}
+        sx={{ borderRadius: '10px', p: 1 }}
+      >
+        <DayGoBrandMark size={22} />
+      </ButtonBase>
+    </Paper>
+  );
+}

@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../api_client/api-exception';
+import { FakeClock } from '../../test-support/fake-clock';
+import { ChatController, easeOut, SCROLL_DURATION_MS, type ChatScroller } from './chat-controller';
+import { FakeChatApi, FakeRealtime, message, settle } from '../../test-support/chat-fakes';
+
+class FakeScroller implements ChatScroller {
+  scrollTop = 0;
+  readonly moves: number[] = [];
+  constructor(public maxScrollTop = 600) {}
+  scrollTo(top: number): void {
+    this.scrollTop = Math.max(0, Math.min(this.maxScrollTop, top));
+    this.moves.push(this.scrollTop);
+  }
+}
+
+function setup() {
+  const api = new FakeChatApi();
+  const tracking = new FakeRealtime();
+  const clock = new FakeClock();
+  const chat = new ChatController({ conversationId: 'conv-1', api, tracking, clock });
+  const close = chat.open();
+  const ids = () => chat.getSnapshot().messages.map((m) => m.id);
+  return { api, tracking, clock, chat, close, ids };
+}
+
+async function ready(history = [message('h1'), message('h2')]) {
+  const s = setup();
+  await s.api.answerHistory(history);
+  return s;
+}
+
+describe('ChatController opening and history', () => {
+  it('joins the conversation, loads its history once and shows it in the server order', async () => {
+    const { api, tracking, chat, ids } = setup();
+    expect(chat.getSnapshot().loading).toBe(true);
+    expect(tracking.joined).toEqual(['conv-1']);
+    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['conv-1']);
+
+    await api.answerHistory([message('b'), message('a'), message('c')]);
+    expect(chat.getSnapshot().loading).toBe(false);
+    expect(ids()).toEqual(['b', 'a', 'c']);
+  });
+
+  it.each([
+    ['drops a push that the history lacks', ['p1'], ['h1', 'h2'], ['h1', 'h2']],
+    ['keeps a pushed message the history holds, once', ['h2'], ['h1', 'h2'], ['h1', 'h2']],
+    ['keeps one copy of an id the history repeats', [], ['h1', 'h1', 'h2'], ['h1', 'h2']],
+  ])('history replaces the list wholesale: %s', async (_name, pushed, history, expected) => {
+    const { api, tracking, ids } = setup();
+    for (const id of pushed) tracking.push(message(id));
+    expect(ids()).toEqual(pushed);
+    await api.answerHistory(history.map((id) => message(id)));
+    expect(ids()).toEqual(expected);
+  });
+
+  it('keeps the progress state when the history fails and does not retry', async () => {
+    const { api, chat } = setup();
+    api.historyCalls[0]!.answer.reject(new ApiException('Server error'));
+    await settle();
+    expect(chat.getSnapshot()).toMatchObject({ loading: true, messages: [] });
+    expect(api.historyCalls).toHaveLength(1);
+  });
+});
+
+describe('ChatController realtime messages', () => {
+  it('appends pushes of its conversation once and ignores other conversations', async () => {
+    const { tracking, ids } = await ready();
+    tracking.push(message('p1'));
+    tracking.push(message('x1', { conversationId: 'conv-2' }));
+    tracking.push(message('p1'));
+    tracking.push(message('h1'));
+    expect(ids()).toEqual(['h1', 'h2', 'p1']);
+  });
+
+  it('stops listening when closed, and ignores answers that arrive afterwards', async () => {
+    const { api, tracking, chat, close } = setup();
+    chat.setInput('hello');
+    void chat._send();
+    close();
+    expect(tracking.listenerCount).toBe(0);
+    tracking.push(message('late-push'));
+    await api.answerHistory([message('late-history')]);
+    await api.answerSend(message('late-send'));
+    expect(chat.getSnapshot()).toMatchObject({ loading: true, messages: [], sending: true });
+  });
+
+  it('starts afresh when opened again after closing', async () => {
+    const { api, tracking, chat, close, ids } = setup();
+    close();
+    chat.open();
+    expect(api.historyCalls).toHaveLength(2);
+    expect(tracking.listenerCount).toBe(1);
+    api.historyCalls[0]!.answer.resolve([message('stale')]);
+    await api.answerHistory([message('fresh')]);
+    expect(ids()).toEqual(['fresh']);
+  });
+});
+
+describe('ChatController._send', () => {
+  it.each(['', '   ', ' \n\t '])('does nothing for %j and keeps the field as typed', async (typed) => {
+    const { api, chat } = await ready();
+    chat.setInput(typed);
+    await chat._send();
+    expect(api.sendCalls).toHaveLength(0);
+    expect(chat.getSnapshot()).toMatchObject({ input: typed, sending: false });
+  });
+
+  it('sends the trimmed text and empties the field before the answer, with no provisional bubble', async () => {
+    const { api, chat, ids } = await ready();
+    chat.setInput('  On my way  ');
+    void chat._send();
+    expect(api.sendCalls.map((c) => [c.conversationId, c.body])).toEqual([['conv-1', 'On my way']]);
+    expect(chat.getSnapshot()).toMatchObject({ input: '', sending: true });
+    expect(ids()).toEqual(['h1', 'h2']);
+
+    await api.answerSend(message('s1', { body: 'On my way' }));
+    expect(ids()).toEqual(['h1', 'h2', 's1']);
+    expect(chat.getSnapshot().sending).toBe(false);
+  });
+
+  it('sends once when pressed twice quickly, even with new text typed in between', async () => {
+    const { api, chat } = await ready();
+    chat.setInput('first');
+    void chat._send();
+    chat.setInput('second');
+    void chat._send();
+    expect(api.sendCalls.map((c) => c.body)).toEqual(['first']);
+    expect(chat.getSnapshot().input).toBe('second');
+  });
+
+  it.each([
+    ['the answer comes first', ['answer', 'push']],
+    ['the push comes first', ['push', 'answer']],
+  ])('shows an own message once when %s', async (_name, order) => {
+    const { api, tracking, chat, ids } = await ready();
+    chat.setInput('hi');
+    void chat._send();
+    const own = message('s1', { body: 'hi' });
+    for (const step of order) {
+      if (step === 'push') tracking.push(own);
+      else await api.answerSend(own);
+    }
+    expect(ids()).toEqual(['h1', 'h2', 's1']);
+    expect(chat.getSnapshot().sending).toBe(false);
+  });
+
+  it.each([
+    ['an ApiException', new ApiException('Could not send')],
+    ['a transport failure', new TypeError('Failed to fetch')],
+  ])(
+    'after %s re-enables sending, leaves the list alone and does not refill the field',
+    async (_n, error) => {
+      const { api, chat, ids } = await ready();
+      chat.setInput('lost words');
+      void chat._send();
+      await api.answerSend(error);
+      expect(chat.getSnapshot()).toMatchObject({ sending: false, input: '' });
+      expect(ids()).toEqual(['h1', 'h2']);
+
+      chat.setInput('again');
+      void chat._send();
+      expect(api.sendCalls.map((c) => c.body)).toEqual(['lost words', 'again']);
+    },
+  );
+});
+
+describe('ChatController scrolling', () => {
+  it('eases out to the end over 200 ms after the next frame', async () => {
+    const { chat, clock, api } = setup();
+    const scroller = new FakeScroller(600);
+    chat.attachScroller(scroller);
+    await api.answerHistory([message('h1')]);
+    expect(scroller.moves).toEqual([]);
+
+    clock.advance(clock.frameMs + SCROLL_DURATION_MS / 2);
+    // Past the half-way mark at half time: the curve slows down towards the end.
+    expect(scroller.scrollTop).toBeGreaterThan(300);
+    expect(scroller.scrollTop).toBeLessThan(600);
+
+    clock.advance(SCROLL_DURATION_MS);
+    expect(scroller.scrollTop).toBe(600);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('follows an extent that grows while the rows are measured', async () => {
+    const { chat, clock, api } = setup();
+    const scroller = new FakeScroller(300);
+    chat.attachScroller(scroller);
+    await api.answerHistory([message('h1')]);
+    clock.advance(clock.frameMs + SCROLL_DURATION_MS / 2);
+    scroller.maxScrollTop = 900;
+    clock.advance(SCROLL_DURATION_MS * 2);
+    expect(scroller.scrollTop).toBe(900);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('does not scroll an empty history, then scrolls to the first message that arrives', async () => {
+    const { chat, clock, api, tracking } = setup();
+    await api.answerHistory([]);
+    // "No messages yet" is shown: nothing is attached, so the frame callback does nothing.
+    clock.advance(1000);
+    expect(clock.pendingCount).toBe(0);
+
+    const scroller = new FakeScroller(250);
+    chat.attachScroller(scroller);
+    tracking.push(message('p1'));
+    clock.advance(1000);
+    expect(scroller.scrollTop).toBe(250);
+  });
+
+  it.each([
+    ['a pushed message', (s: Awaited<ReturnType<typeof ready>>) => s.tracking.push(message('p1'))],
+    [
+      'an own message',
+      async (s: Awaited<ReturnType<typeof ready>>) => {
+        s.chat.setInput('hi');
+        void s.chat._send();
+        await s.api.answerSend(message('s1'));
+      },
+    ],
+  ])('scrolls after %s is appended', async (_name, insert) => {
+    const s = await ready();
+    s.clock.advance(1000);
+    const scroller = new FakeScroller(400);
+    s.chat.attachScroller(scroller);
+    await insert(s);
+    s.clock.advance(1000);
+    expect(scroller.scrollTop).toBe(400);
+  });
+
+  it('does not scroll on typing, ignored pushes, failed sends or a duplicate answer', async () => {
+    const s = await ready([message('h1')]);
+    s.clock.advance(1000);
+    const scroller = new FakeScroller(400);
+    s.chat.attachScroller(scroller);
+    s.chat.setInput('typing');
+    s.tracking.push(message('h1'));
+    s.tracking.push(message('x', { conversationId: 'conv-9' }));
+    void s.chat._send();
+    await s.api.answerSend(new ApiException('nope'));
+    s.clock.advance(1000);
+    expect(scroller.moves).toEqual([]);
+
+    s.chat.setInput('more');
+    void s.chat._send();
+    s.tracking.push(message('s2'));
+    s.clock.advance(1000);
+    expect(scroller.scrollTop).toBe(400);
+    scroller.moves.length = 0;
+    await s.api.answerSend(message('s2'));
+    s.clock.advance(1000);
+    expect(scroller.moves).toEqual([]);
+  });
+
+  it('cancels a pending scroll when closed', async () => {
+    const { chat, clock, api, close } = setup();
+    const scroller = new FakeScroller(600);
+    chat.attachScroller(scroller);
+    await api.answerHistory([message('h1')]);
+    close();
+    clock.advance(1000);
+    expect(scroller.moves).toEqual([]);
+    expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('easeOut', () => {
+  it('starts fast, ends at rest, and never goes back', () => {
+    const samples = Array.from({ length: 21 }, (_, i) => easeOut(i / 20));
+    expect(samples[0]).toBe(0);
+    expect(samples[20]).toBe(1);
+    expect(samples.every((v, i) => i === 0 || v >= samples[i - 1]!)).toBe(true);
+    expect(easeOut(0.25) - easeOut(0)).toBeGreaterThan(easeOut(1) - easeOut(0.75));
+  });
+});

@@ -1,0 +1,132 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiException } from '../../api_client/api-exception';
+import type { Conversation } from '../../models/chat';
+import { ErrorStateView } from '../widgets/error-state-view';
+import type { ChatApi, ChatRealtime } from './chat-controller';
+import { ChatView } from './chat-view';
+import { PageTitleBar } from '../widgets/page-title-bar';
+
+/** The one piece of state of a chat screen: how the latest conversation request stands. */
+export type PendingConversation =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'ready'; readonly conversation: Conversation }
+  | { readonly state: 'failed'; readonly message: string };
+
+/**
+ * The conversation request of a chat screen: run when the screen opens and on every
+ * retry; only the latest run counts, and only while the screen is shown.
+ */
+export class ConversationRequest {
+  private _pending: PendingConversation = { state: 'waiting' };
+  private readonly _listeners = new Set<() => void>();
+  private _runs = 0;
+  private _shown = false;
+
+  constructor(
+    private readonly _connectAndLoad: () => Promise<Conversation>,
+    private readonly _fallbackMessage: string,
+  ) {}
+
+  readonly getSnapshot = (): PendingConversation => this._pending;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The screen is shown; the first showing starts the request. Returns the hide function. */
+  show(): () => void {
+    this._shown = true;
+    // A remount of the same screen (strict mode) keeps the request already under way.
+    if (this._runs === 0) this.run();
+    return () => {
+      this._shown = false;
+    };
+  }
+
+  readonly run = (): void => {
+    const id = ++this._runs;
+    let request: Promise<Conversation>;
+    try {
+      request = this._connectAndLoad();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    this._set({ state: 'waiting' });
+    request.then(
+      (conversation) => {
+        if (this._shown && id === this._runs) this._set({ state: 'ready', conversation });
+      },
+      (error: unknown) => {
+        if (!this._shown || id !== this._runs) return;
+        const message = error instanceof ApiException ? error.message : this._fallbackMessage;
+        this._set({ state: 'failed', message });
+      },
+    );
+  };
+
+  private _set(pending: PendingConversation): void {
+    this._pending = pending;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Holds a screen's conversation request for its life; `connectAndLoad` is taken at the first build. */
+export function usePendingConversation(
+  connectAndLoad: () => Promise<Conversation>,
+  fallbackMessage: string,
+): [PendingConversation, () => void] {
+  const [request] = useState(() => new ConversationRequest(connectAndLoad, fallbackMessage));
+  useEffect(() => request.show(), [request]);
+  const pending = useSyncExternalStore(request.subscribe, request.getSnapshot);
+  return [pending, request.run];
+}
+
+export interface ChatPageProps {
+  title: string;
+  pending: PendingConversation;
+  onRetry: () => void;
+  currentUserId: () => string;
+  api: ChatApi;
+  tracking: ChatRealtime;
+}
+
+/** Title bar over the progress indicator, the error view or the thread. */
+export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking }: ChatPageProps) {
+  let body;
+  if (pending.state === 'failed') {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <ErrorStateView message={pending.message} onRetry={onRetry} />
+      </Box>
+    );
+  } else if (pending.state === 'waiting') {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Opening chat" />
+      </Box>
+    );
+  } else {
+    body = (
+      <ChatView
+        key={pending.conversation.id}
+        conversationId={pending.conversation.id}
+        currentUserId={currentUserId()}
+        api={api}
+        tracking={tracking}
+      />
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageTitleBar title={title} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test-support/fake-clock';
+import { AppTheme } from '../../theme/app-theme';
+import { ChatView } from './chat-view';
+import { FakeChatApi, FakeRealtime, message } from '../../test-support/chat-fakes';
+
+function renderView(theme = AppTheme.light) {
+  const api = new FakeChatApi();
+  const tracking = new FakeRealtime();
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
+        <ChatView
+          conversationId="conv-1"
+          currentUserId="rider-1"
+          api={api}
+          tracking={tracking}
+          clock={new FakeClock()}
+        />
+      </VirtuosoMockContext.Provider>
+    </ThemeProvider>,
+  );
+  const answerHistory = (messages: ReturnType<typeof message>[]) => act(() => api.answerHistory(messages));
+  return { api, tracking, view, answerHistory, user: userEvent.setup() };
+}
+
+const bodies = () => screen.queryAllByTestId('chat-bubble').map((b) => b.textContent);
+
+describe('ChatView', () => {
+  it('shows only a progress indicator until the history arrives, then "No messages yet" for none', async () => {
+    const { answerHistory } = renderView();
+    expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    await answerHistory([]);
+    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+    const input = screen.getByRole('textbox', { name: 'Type a message' });
+    expect(input).toHaveAttribute('enterkeyhint', 'send');
+    expect(input).toHaveAttribute('placeholder', 'Type a message');
+    expect(input.parentElement).toHaveStyle({ borderRadius: '24px' });
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('puts own bubbles right on primary and others left on the highest container (%s)', async (_n, theme) => {
+    const { answerHistory } = renderView(theme);
+    await answerHistory([
+      message('m1', { senderId: 'rider-1', body: 'Where are you?' }),
+      message('m2', { senderId: 'driver-7', body: 'At the gate' }),
+    ]);
+    const [own, other] = screen.getAllByTestId('chat-bubble');
+    expect(own).toHaveStyle({ justifyContent: 'flex-end' });
+    expect(own!.firstElementChild).toHaveStyle({
+      backgroundColor: theme.roles.primary,
+      color: theme.roles.onPrimary,
+      borderRadius: '16px',
+      maxWidth: '75%',
+    });
+    expect(other).toHaveStyle({ justifyContent: 'flex-start' });
+    expect(other!.firstElementChild).toHaveStyle({
+      backgroundColor: theme.roles.surfaceContainerHighest,
+      color: theme.roles.onSurface,
+    });
+    // The body alone: no sender, no time.
+    expect(own).toHaveTextContent(/^Where are you\?$/);
+  });
+
+  it('sends with the keyboard action, clears the field at once and disables the button until the answer', async () => {
+    const { api, answerHistory, user } = renderView();
+    await answerHistory([]);
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    const button = screen.getByRole('button', { name: 'Send message' });
+
+    await user.type(field, '   ');
+    await user.click(button);
+    expect(api.sendCalls).toHaveLength(0);
+    expect(field).toHaveValue('   ');
+
+    await user.type(field, 'Running late {Enter}');
+    expect(api.sendCalls.map((c) => c.body)).toEqual(['Running late']);
+    expect(field).toHaveValue('');
+    expect(button).toBeDisabled();
+    expect(bodies()).toEqual([]);
+
+    await act(() => api.answerSend(message('s1', { body: 'Running late' })));
+    expect(bodies()).toEqual(['Running late']);
+    expect(button).toBeEnabled();
+  });
+
+  it('shows pushes of its own conversation only and stops listening when it goes away', async () => {
+    const { tracking, answerHistory, view } = renderView();
+    await answerHistory([message('h1', { body: 'hello' })]);
+    act(() => {
+      tracking.push(message('p1', { body: 'pushed here', senderId: 'driver-7' }));
+      tracking.push(message('p2', { body: 'elsewhere', conversationId: 'conv-2' }));
+    });
+    expect(
+      within(screen.getByRole('log', { name: 'Messages' })).getByText('pushed here'),
+    ).toBeInTheDocument();
+    expect(bodies()).toEqual(['hello', 'pushed here']);
+
+    view.unmount();
+    expect(tracking.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,159 @@
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ChatMessage } from '../../models/chat';
+import type { Clock } from '../../platform/clock';
+import { ChatController, type ChatApi, type ChatRealtime, type ChatScroller } from './chat-controller';
+
+export interface ChatViewProps {
+  conversationId: string;
+  currentUserId: string;
+  api: ChatApi;
+  tracking: ChatRealtime;
+  clock?: Clock;
+}
+
+function elementScroller(element: HTMLElement): ChatScroller {
+  return {
+    get scrollTop() {
+      return element.scrollTop;
+    },
+    get maxScrollTop() {
+      return Math.max(0, element.scrollHeight - element.clientHeight);
+    },
+    scrollTo(top: number) {
+      element.scrollTop = top;
+    },
+  };
+}
+
+const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  return (
+    <Box
+      data-testid="chat-bubble"
+      data-own={own}
+      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', px: 1.5, py: 0.5 }}
+    >
+      <Box
+        sx={(theme) => ({
+          maxWidth: '75%',
+          px: 1.5,
+          py: 1,
+          borderRadius: '16px',
+          bgcolor: own ? theme.roles.primary : (theme.roles.surfaceContainerHighest ?? theme.roles.surface),
+          color: own ? theme.roles.onPrimary : theme.roles.onSurface,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        })}
+      >
+        <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+          {message.body}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+/** The thread of one conversation with its input row. */
+export function ChatView({ conversationId, currentUserId, api, tracking, clock }: ChatViewProps) {
+  const [controller] = useState(() => new ChatController({ conversationId, api, tracking, clock }));
+  useEffect(() => controller.open(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const attach = useCallback(
+    (ref: HTMLElement | Window | null) => {
+      controller.attachScroller(ref instanceof HTMLElement ? elementScroller(ref) : null);
+    },
+    [controller],
+  );
+
+  if (state.loading) {
+    return (
+      <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading messages" />
+      </Box>
+    );
+  }
+
+  const send = () => void controller._send();
+
+  return (
+    <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.messages.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3 }}>
+            <Typography variant="bodyMedium">No messages yet</Typography>
+          </Box>
+        ) : (
+          <Virtuoso
+            role="log"
+            aria-label="Messages"
+            style={{ flex: 1 }}
+            data={state.messages}
+            computeItemKey={(_index, m) => m.id}
+            scrollerRef={attach}
+            increaseViewportBy={200}
+            itemContent={(_index, m) => <Bubble message={m} own={m.senderId === currentUserId} />}
+          />
+        )}
+      </Box>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          send();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <TextField
+          variant="outlined"
+          size="small"
+          fullWidth
+          value={state.input}
+          placeholder="Type a message"
+          onChange={(e) => controller.setInput(e.target.value)}
+          onKeyDown={(e) => {
+            // The keyboard's send action stays live while sending; _send ignores it then.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Type a message', enterKeyHint: 'send', autoComplete: 'off' },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
+        />
+        <IconButton
+          type="submit"
+          aria-label="Send message"
+          disabled={state.sending}
+          sx={(theme) => ({
+            flexShrink: 0,
+            bgcolor: theme.roles.primary,
+            color: theme.roles.onPrimary,
+            '&:hover': { bgcolor: theme.roles.primary, filter: 'brightness(0.94)' },
+            '&.Mui-disabled': {
+              bgcolor: `color-mix(in srgb, ${theme.roles.onSurface} 12%, transparent)`,
+              color: `color-mix(in srgb, ${theme.roles.onSurface} 38%, transparent)`,
+            },
+          })}
+        >
+          <SendIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

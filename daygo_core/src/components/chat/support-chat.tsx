@@ -1,0 +1,39 @@
+import type { ApiClient } from '../../api_client/api-client';
+import type { TrackingClient } from '../../tracking/tracking-client';
+import { ChatPage, usePendingConversation } from './chat-page';
+
+export const SUPPORT_CHAT_TITLE = 'Support chat';
+export const SUPPORT_CHAT_FALLBACK = 'Could not start a support chat. Please try again.';
+
+export interface SupportChatScreenProps {
+  currentUserId: string;
+  accessToken: string;
+  api: Pick<ApiClient, 'openSupportTicket' | 'getMessages' | 'sendMessage'>;
+  tracking: Pick<TrackingClient, 'isConnected' | 'connect' | 'joinConversation' | 'newMessages'>;
+}
+
+/** The rider's chat with support staff, on a support ticket opened as the screen opens. */
+export function SupportChatScreen({ currentUserId, accessToken, api, tracking }: SupportChatScreenProps) {
+  const _connectAndLoad = () => {
+    if (!tracking.isConnected) {
+      try {
+        tracking.connect(accessToken);
+      } catch {
+        // Without a live connection the thread still loads and sends over REST.
+      }
+    }
+    // Every retry asks for a ticket again.
+    return api.openSupportTicket();
+  };
+  const [pending, retry] = usePendingConversation(_connectAndLoad, SUPPORT_CHAT_FALLBACK);
+  return (
+    <ChatPage
+      title={SUPPORT_CHAT_TITLE}
+      pending={pending}
+      onRetry={retry}
+      currentUserId={() => currentUserId}
+      api={api}
+      tracking={tracking}
+    />
+  );
+}

@@ -1,0 +1,242 @@
+import FlagIcon from '@mui/icons-material/Flag';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type * as Leaflet from 'leaflet';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { settings } from '../../config/settings';
+import type { GeoPoint } from '../../models/geo';
+import type { OsrmRoute } from '../../models/osrm-route';
+import { systemClock } from '../../platform/clock';
+import { useOptionalPlatform } from '../../service-registry';
+import {
+  LiveTrackingController,
+  type LiveTrackingState,
+  type RouteSource,
+  type TrackingFeed,
+} from '../../tracking/live-tracking-controller';
+import { OsrmRoutingClient } from '../../tracking/osrm-routing-client';
+import type { MapController } from './map-view';
+
+// Leaflet loads with the first tracking map that opens, not with the sign-in page.
+const MapView = lazy(() => import('./map-view'));
+
+export const TRACKING_ZOOM = 14;
+const ARROW_BOX = 40;
+const ARROW_SIZE = 32;
+const FLAG_BOX = 32;
+const FLAG_SIZE = 28;
+// Keeps the arrow readable where it sits on the route line of the same colour.
+const halo = 'drop-shadow(0 0 1px #fff) drop-shadow(0 0 1px #fff) drop-shadow(0 1px 2px rgba(0, 0, 0, 0.45))';
+
+export interface TrackingLine {
+  readonly points: readonly GeoPoint[];
+  readonly weight: number;
+  readonly opacity: number;
+  /** A Leaflet dash pattern; null for a solid line. */
+  readonly dashArray: string | null;
+}
+
+/** The one line on the map: the road route once held, else a dotted straight line to the waypoint. */
+export function trackingLine(state: LiveTrackingState): TrackingLine {
+  if (state.route) return { points: state.route, weight: 4, opacity: 1, dashArray: null };
+  return { points: [state.vehicle, state.waypoint], weight: 3, opacity: 0.6, dashArray: '1 7' };
+}
+
+export interface LiveTrackingMapProps {
+  rideId: string;
+  trackingClient: TrackingFeed;
+  /** Where the vehicle is drawn before its first reported position, and where the map opens. */
+  initialPosition: GeoPoint;
+  waypoint: GeoPoint;
+  onRouteUpdate?: (route: OsrmRoute) => void;
+  /** A new OSRM client on the routing setting when absent. */
+  routingClient?: RouteSource;
+}
+
+const latLng = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
+
+interface Drawn {
+  arrow: HTMLDivElement;
+  flag: HTMLDivElement;
+}
+
+/** The driver gliding over a map towards the next waypoint, with the road route between them. */
+export function LiveTrackingMap({
+  rideId,
+  trackingClient,
+  initialPosition,
+  waypoint,
+  onRouteUpdate,
+  routingClient,
+}: LiveTrackingMapProps) {
+  const platform = useOptionalPlatform();
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const error = theme.palette.error.main;
+  const [map, setMap] = useState<MapController | null>(null);
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  const colours = useRef({ primary, redraw: () => {} });
+  useEffect(() => {
+    colours.current.primary = primary;
+    colours.current.redraw();
+  }, [primary]);
+
+  // A new driver gets a new map (the owner keys it); the other inputs are fixed for its life.
+  const [controller] = useState(
+    () =>
+      new LiveTrackingController({
+        rideId,
+        tracking: trackingClient,
+        routing: routingClient ?? new OsrmRoutingClient(),
+        clock: platform?.clock ?? systemClock,
+        initialPosition,
+        waypoint,
+      }),
+  );
+
+  useEffect(() => {
+    controller.setOnRouteUpdate(onRouteUpdate);
+  }, [controller, onRouteUpdate]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setWaypoint(waypoint);
+  }, [controller, waypoint]);
+
+  // Layers are made once both the map and the controller exist, and updated in place on each frame.
+  useEffect(() => {
+    if (!map) return;
+    let cancelled = false;
+    let release: (() => void) | undefined;
+    void import('leaflet').then((L: typeof Leaflet) => {
+      if (cancelled) return;
+      const leaflet = map.leaflet;
+      const arrowEl = document.createElement('div');
+      const flagEl = document.createElement('div');
+      const box = (el: HTMLDivElement, size: number) => {
+        el.style.width = `${size}px`;
+        el.style.height = `${size}px`;
+        el.style.display = 'flex';
+        el.style.alignItems = 'center';
+        el.style.justifyContent = 'center';
+        el.style.willChange = 'transform';
+      };
+      box(arrowEl, ARROW_BOX);
+      box(flagEl, FLAG_BOX);
+      arrowEl.dataset.testid = 'vehicle-marker';
+      flagEl.dataset.testid = 'waypoint-marker';
+      const icon = (el: HTMLDivElement, size: number) =>
+        L.divIcon({ html: el, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+
+      const first = controller.state;
+      const line = trackingLine(first);
+      const polyline = L.polyline(line.points.map(latLng), {
+        color: colours.current.primary,
+        weight: line.weight,
+        opacity: line.opacity,
+        dashArray: line.dashArray ?? undefined,
+        interactive: false,
+      }).addTo(leaflet);
+      const flag = L.marker(latLng(first.waypoint), {
+        icon: icon(flagEl, FLAG_BOX),
+        interactive: false,
+        keyboard: false,
+      }).addTo(leaflet);
+      const arrow = L.marker(latLng(first.vehicle), {
+        icon: icon(arrowEl, ARROW_BOX),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 1000,
+      }).addTo(leaflet);
+      polyline.getElement()?.setAttribute('data-testid', 'tracking-line');
+
+      let shownStyle = '';
+      // Markers stay upright on a rotated map unless turned with it: heading is from true north.
+      // Every glide frame comes here: touch only what changed, so a long route is not re-projected.
+      let shownWaypoint: GeoPoint | null = null;
+      let shownRoute: readonly GeoPoint[] | null = null;
+      let shownTurn = '';
+      const draw = () => {
+        const s = controller.state;
+        const bearing = leaflet.getBearing?.() ?? 0;
+        const turn = `${s.heading + bearing}|${bearing}`;
+        if (turn !== shownTurn) {
+          shownTurn = turn;
+          arrowEl.style.transform = `rotate(${s.heading + bearing}deg)`;
+          flagEl.style.transform = bearing === 0 ? '' : `rotate(${bearing}deg)`;
+        }
+        arrow.setLatLng(latLng(s.vehicle));
+        if (s.waypoint !== shownWaypoint) {
+          shownWaypoint = s.waypoint;
+          flag.setLatLng(latLng(s.waypoint));
+        }
+        const l = trackingLine(s);
+        // The straight line follows the vehicle; a route only changes when a new one arrives.
+        if (!s.route || s.route !== shownRoute) polyline.setLatLngs(l.points.map(latLng));
+        shownRoute = s.route;
+        const style = `${l.dashArray}|${colours.current.primary}`;
+        if (style !== shownStyle) {
+          shownStyle = style;
+          polyline.setStyle({
+            color: colours.current.primary,
+            weight: l.weight,
+            opacity: l.opacity,
+            dashArray: l.dashArray ?? '',
+          });
+          const el = polyline.getElement();
+          el?.setAttribute('data-kind', l.dashArray ? 'straight' : 'route');
+        }
+      };
+      draw();
+      colours.current.redraw = draw;
+      const unsubscribe = controller.subscribe(draw);
+      leaflet.on('rotate', draw);
+      controller.attachCamera({ follow: (p) => map.moveTo(p, map.camera.zoom) });
+      setDrawn({ arrow: arrowEl, flag: flagEl });
+      release = () => {
+        unsubscribe();
+        leaflet.off('rotate', draw);
+        controller.attachCamera(undefined);
+        colours.current.redraw = () => {};
+        arrow.remove();
+        flag.remove();
+        polyline.remove();
+      };
+    });
+    return () => {
+      cancelled = true;
+      release?.();
+      setDrawn(null);
+    };
+  }, [controller, map]);
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
+      <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
+        <MapView
+          label="Live map of your driver"
+          initialCenter={initialPosition}
+          initialZoom={TRACKING_ZOOM}
+          tileUrlTemplate={settings().tileUrlTemplate}
+          onReady={setMap}
+        />
+      </Suspense>
+      {drawn &&
+        createPortal(
+          <NavigationIcon sx={{ fontSize: ARROW_SIZE, color: primary, display: 'block', filter: halo }} />,
+          drawn.arrow,
+        )}
+      {drawn &&
+        createPortal(
+          <FlagIcon sx={{ fontSize: FLAG_SIZE, color: error, display: 'block', filter: halo }} />,
+          drawn.flag,
+        )}
+    </Box>
+  );
+}

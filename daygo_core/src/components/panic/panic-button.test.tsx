@@ -1,0 +1,89 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { PanicTriggerResult } from '../../models/panic';
+import { PanicContacts } from '../../models/rider-profile';
+import { renderWithProviders } from '../../test-support/render-with-providers';
+import { AppTheme } from '../../theme/app-theme';
+import { PanicButton } from './panic-button';
+import type { PanicApi } from './panic-controller';
+
+const contacts = new PanicContacts({ panicRelative1Phone: '+233240000101' });
+
+function fakeApi(now: () => number) {
+  const log: string[] = [];
+  const api: PanicApi = {
+    triggerPanic: async () => {
+      log.push('trigger');
+      return new PanicTriggerResult(
+        'a-1',
+        't',
+        'https://t.example/s/t',
+        new Date(now() + 30 * 60_000 + 20_000),
+      );
+    },
+    pushPanicLocation: async (id) => void log.push(`push ${id}`),
+    cancelPanic: async (id) => void log.push(`cancel ${id}`),
+  };
+  return { api, log };
+}
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe.each([
+  ['light', AppTheme.light],
+  ['dark', AppTheme.dark],
+])('PanicButton (%s)', (_name, theme) => {
+  function open() {
+    let clockNow = () => 0;
+    const { api, log } = fakeApi(() => clockNow());
+    const r = renderWithProviders(<PanicButton contacts={contacts} api={api} />, { theme });
+    clockNow = () => r.platform.clock.now();
+    const ui = userEvent.setup();
+    return { ...r, log, ui };
+  }
+
+  it('counts down from 3 and sends nothing when cancelled', async () => {
+    const { ui, advance, log, platform } = open();
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toHaveStyle({
+      width: '64px',
+      height: '64px',
+      borderRadius: '50%',
+      backgroundColor: theme.roles.error,
+    });
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('3');
+    advance(1000);
+    expect(screen.getByLabelText('2 seconds')).toBeInTheDocument();
+    await ui.click(screen.getByRole('button', { name: 'Cancel' }));
+    advance(5000);
+    await flush();
+    expect(log).toEqual([]);
+    expect(platform.clock.pendingCount).toBe(0);
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toBeEnabled();
+  });
+
+  it('sends on a tap of the text, shows the minutes left, and cancels back to the button', async () => {
+    const { ui, log, platform } = open();
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Emergency alert active — sharing your location for 30 more min',
+    );
+    expect(platform.launcher.opened[0]).toMatch(/^sms:\+233240000101\?body=EMERGENCY%3A%20I%20need/);
+    await ui.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(log).toEqual(['trigger', 'push a-1', 'cancel a-1']);
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toBeInTheDocument();
+  });
+
+  it('releases its timers on unmount and leaves the alert standing', async () => {
+    const { ui, log, platform, unmount } = open();
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
+    await flush();
+    unmount();
+    expect(platform.clock.pendingCount).toBe(0);
+    expect(log).not.toContain('cancel a-1');
+  });
+});

@@ -1,0 +1,163 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { PanicContacts } from '../../models/rider-profile';
+import { usePlatform } from '../../service-registry';
+import { _PanicPhase, PanicController, type PanicApi } from './panic-controller';
+
+export interface PanicButtonProps {
+  /** Fixed for the life of the button. */
+  contacts: PanicContacts;
+  api: PanicApi;
+}
+
+/** The rider's emergency control: arms, counts down, raises the alert and shares the position. */
+export function PanicButton({ contacts, api }: PanicButtonProps) {
+  const platform = usePlatform();
+  const [controller] = useState(
+    () =>
+      new PanicController({
+        contacts,
+        api,
+        clock: platform.clock,
+        location: platform.location,
+        launcher: platform.launcher,
+        haptics: platform.haptics,
+      }),
+  );
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  if (view.phase === _PanicPhase.arming) {
+    return (
+      <Paper
+        elevation={6}
+        role="alert"
+        sx={(theme) => ({
+          bgcolor: theme.roles.error,
+          color: theme.roles.onError,
+          borderRadius: '16px',
+          px: 1.5,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          maxWidth: '100%',
+        })}
+      >
+        <Typography
+          component="span"
+          aria-label={`${view.secondsLeft} seconds`}
+          sx={{
+            color: 'inherit',
+            fontSize: 34,
+            fontWeight: 800,
+            lineHeight: 1,
+            minWidth: 24,
+            textAlign: 'center',
+          }}
+        >
+          {view.secondsLeft}
+        </Typography>
+        <ButtonBase
+          onClick={() => controller._confirmEarly()}
+          sx={{ flex: 1, minWidth: 0, textAlign: 'left', justifyContent: 'flex-start', borderRadius: 1 }}
+        >
+          <Typography variant="bodyMedium" component="span" sx={{ color: 'inherit', fontWeight: 600 }}>
+            Sending emergency alert — tap to send now
+          </Typography>
+        </ButtonBase>
+        <Button
+          variant="text"
+          onClick={() => controller._cancelArming()}
+          sx={{ color: 'inherit', flexShrink: 0 }}
+        >
+          Cancel
+        </Button>
+      </Paper>
+    );
+  }
+
+  if (view.phase === _PanicPhase.transmitted) {
+    return (
+      <Paper
+        elevation={6}
+        role="status"
+        sx={(theme) => ({
+          bgcolor: theme.roles.errorContainer,
+          color: theme.roles.onErrorContainer,
+          backgroundImage: 'none',
+          borderRadius: '16px',
+          px: 1.5,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          maxWidth: '100%',
+        })}
+      >
+        <WarningAmberRounded aria-hidden sx={{ flexShrink: 0 }} />
+        <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
+          Emergency alert active — sharing your location for {view.minutesLeft} more min
+        </Typography>
+        <Button
+          variant="text"
+          disabled={view.busy}
+          onClick={() => void controller._cancel()}
+          sx={(theme) => ({ color: theme.roles.onErrorContainer, flexShrink: 0 })}
+        >
+          Cancel
+        </Button>
+      </Paper>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
+      {view.error !== null ? (
+        <Typography
+          variant="bodyMedium"
+          role="alert"
+          sx={(theme) => ({
+            color: theme.roles.error,
+            bgcolor: theme.roles.surfaceContainerHigh,
+            borderRadius: 1,
+            px: 1,
+            py: 0.5,
+            maxWidth: 240,
+          })}
+        >
+          {view.error}
+        </Typography>
+      ) : null}
+      <Fab
+        aria-label="Panic alert"
+        disabled={view.busy}
+        onClick={() => controller._arm()}
+        sx={(theme) => ({
+          width: 64,
+          height: 64,
+          color: theme.roles.onError,
+          bgcolor: theme.roles.error,
+          '&:hover': { bgcolor: theme.roles.error },
+          '&.Mui-disabled': { bgcolor: theme.roles.error, color: theme.roles.onError, opacity: 0.85 },
+        })}
+      >
+        {view.busy ? (
+          <CircularProgress size={24} color="inherit" aria-label="Sending alert" />
+        ) : (
+          <WarningAmberRounded sx={{ fontSize: 32 }} />
+        )}
+      </Fab>
+    </Box>
+  );
+}

@@ -1,0 +1,392 @@
+import { ApiException } from '../../api_client/api-exception';
+import { PanicTriggerResult } from '../../models/panic';
+import { PanicContacts } from '../../models/rider-profile';
+import { FakeClock } from '../../test-support/fake-clock';
+import { FakeHaptics, FakeLauncher, FakeLocationService } from '../../test-support/platform-fakes';
+import { LocationPermission } from '../../platform/location';
+import { _PanicPhase, PanicController, smsAddress, type PanicApi } from './panic-controller';
+
+const START = Date.UTC(2026, 2, 1, 8, 0, 0);
+const SEND_FAILED = 'Could not send the alert. Try again.';
+const MIN = 60_000;
+
+class FakePanicApi implements PanicApi {
+  readonly log: string[] = [];
+  triggerFailure: Error | undefined;
+  cancelFailure: Error | undefined;
+  /** When set, triggerPanic waits for the test to release it. */
+  hold: Promise<void> | undefined;
+  expiresInMs = 30 * MIN;
+
+  constructor(private readonly clock: FakeClock) {}
+
+  async triggerPanic(): Promise<PanicTriggerResult> {
+    this.log.push('trigger');
+    await this.hold;
+    if (this.triggerFailure) throw this.triggerFailure;
+    return new PanicTriggerResult(
+      'alert-1',
+      'tok',
+      'https://track.example/s/tok?a=1&b=2',
+      new Date(this.clock.now() + this.expiresInMs),
+    );
+  }
+
+  async pushPanicLocation(alertId: string, latitude: number, longitude: number): Promise<void> {
+    this.log.push(`push ${alertId} ${latitude},${longitude}`);
+  }
+
+  async cancelPanic(alertId: string): Promise<void> {
+    this.log.push(`cancel ${alertId}`);
+    if (this.cancelFailure) throw this.cancelFailure;
+  }
+
+  count(prefix: string): number {
+    return this.log.filter((l) => l.startsWith(prefix)).length;
+  }
+}
+
+const relatives = new PanicContacts({
+  panicRelative1Phone: '+233240000101',
+  panicRelative2Phone: '+233200000102',
+  panicPolicePhone: '+233300000191',
+});
+
+function setup(contacts: PanicContacts = relatives) {
+  const clock = new FakeClock({ now: START });
+  const api = new FakePanicApi(clock);
+  const location = new FakeLocationService();
+  location.fix = { latitude: 5.61, longitude: -0.18, timestamp: 0 };
+  const launcher = new FakeLauncher();
+  const haptics = new FakeHaptics();
+  const controller = new PanicController({ contacts, api, clock, location, launcher, haptics });
+  const repaints: number[] = [];
+  controller.subscribe(() => repaints.push(clock.now()));
+  const view = () => controller.getSnapshot();
+  return { clock, api, location, launcher, haptics, controller, view, repaints };
+}
+
+/** Lets the promise chains that the fake timers started run to their end. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function triggered(contacts?: PanicContacts) {
+  const s = setup(contacts);
+  s.controller._arm();
+  s.controller._confirmEarly();
+  await settle();
+  return s;
+}
+
+let savedTz: string | undefined;
+beforeAll(() => {
+  savedTz = process.env.TZ;
+  // A zone away from UTC shows that the composer's time is local.
+  process.env.TZ = 'Asia/Kolkata';
+});
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+describe('PanicController arming', () => {
+  it.each([
+    [0, 3],
+    [900, 3],
+    [1000, 2],
+    [1900, 2],
+    [2000, 1],
+    [2900, 1],
+  ])('%i ms after the tap shows %i', (elapsed, digits) => {
+    const { controller, clock, view } = setup();
+    controller._arm();
+    clock.advance(elapsed);
+    expect(view()).toMatchObject({ phase: _PanicPhase.arming, secondsLeft: digits });
+  });
+
+  it('triggers by itself when the countdown reaches zero', async () => {
+    const { controller, clock, api } = setup();
+    controller._arm();
+    clock.advance(2999);
+    expect(api.log).toEqual([]);
+    clock.advance(1);
+    await settle();
+    expect(api.count('trigger')).toBe(1);
+    expect(controller.phase).toBe(_PanicPhase.transmitted);
+  });
+
+  it('sends nothing when cancelled, with heavy then light feedback, and starts from 3 again', async () => {
+    const { controller, clock, api, haptics, view } = setup();
+    controller._arm();
+    clock.advance(2500);
+    controller._cancelArming();
+    expect(view().phase).toBe(_PanicPhase.idle);
+    clock.advance(60_000);
+    await settle();
+    expect(api.log).toEqual([]);
+    expect(clock.pendingCount).toBe(0);
+    expect(haptics.events).toEqual([
+      { kind: 'impact', style: 'heavy' },
+      { kind: 'impact', style: 'light' },
+    ]);
+
+    controller._arm();
+    expect(view()).toMatchObject({ phase: _PanicPhase.arming, secondsLeft: 3 });
+    clock.advance(1000);
+    expect(view().secondsLeft).toBe(2);
+  });
+
+  it('sends at once when the text is tapped', async () => {
+    const { controller, clock, api } = setup();
+    controller._arm();
+    clock.advance(300);
+    controller._confirmEarly();
+    await settle();
+    expect(api.count('trigger')).toBe(1);
+    clock.advance(5000);
+    await settle();
+    expect(api.count('trigger')).toBe(1);
+  });
+});
+
+describe('PanicController alert', () => {
+  it('raises the alert, starts both timers, pushes once and then opens the composer', async () => {
+    const { api, launcher, clock, controller } = setup();
+    const order: string[] = [];
+    const setInterval = clock.setInterval.bind(clock);
+    clock.setInterval = (cb, ms) => {
+      order.push(`every ${ms}`);
+      return setInterval(cb, ms);
+    };
+    const open = launcher.open.bind(launcher);
+    launcher.open = async (url) => {
+      order.push(`open ${url.slice(0, 4)}`);
+      return open(url);
+    };
+    const push = api.pushPanicLocation.bind(api);
+    api.pushPanicLocation = async (...args) => {
+      order.push('push');
+      return push(...args);
+    };
+    controller._arm();
+    order.length = 0;
+    controller._confirmEarly();
+    expect(controller.getSnapshot()).toMatchObject({ phase: _PanicPhase.idle, busy: true });
+    await settle();
+    expect(order).toEqual(['every 10000', 'every 30000', 'push', 'open sms:']);
+    expect(controller.getSnapshot()).toMatchObject({ phase: _PanicPhase.transmitted, busy: false });
+  });
+
+  it('pushes the position every 10 s, past the expiry, until cancelled', async () => {
+    const { api, clock, controller, view } = await triggered();
+    expect(api.count('push alert-1 5.61,-0.18')).toBe(1);
+    clock.advance(31 * MIN);
+    await settle();
+    expect(api.count('push')).toBe(1 + 186);
+    expect(view()).toMatchObject({ phase: _PanicPhase.transmitted, minutesLeft: 0 });
+
+    await controller._cancel();
+    expect(api.log.at(-1)).toBe('cancel alert-1');
+    expect(view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: null });
+    clock.advance(60_000);
+    await settle();
+    expect(api.count('push')).toBe(187);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['30 min 20 s', 30 * MIN + 20_000, 30],
+    ['59 s', 59_000, 0],
+    ['exactly 2 min', 2 * MIN, 2],
+    ['already past', -5 * MIN, 0],
+  ])('with %s left shows %i more min', async (_name, left, minutes) => {
+    const s = setup();
+    s.api.expiresInMs = left;
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.view().minutesLeft).toBe(minutes);
+  });
+
+  it('refreshes the minutes every 30 s', async () => {
+    const s = setup();
+    s.api.expiresInMs = 30 * MIN + 20_000;
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    s.clock.advance(29_999);
+    expect(s.view().minutesLeft).toBe(30);
+    s.clock.advance(1);
+    expect(s.view().minutesLeft).toBe(29);
+  });
+
+  it('shows the error and returns to idle when the alert cannot be raised; the next attempt clears it', async () => {
+    const s = setup();
+    s.api.triggerFailure = new ApiException('Service unavailable');
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: SEND_FAILED });
+    expect(s.clock.pendingCount).toBe(0);
+
+    s.api.triggerFailure = undefined;
+    s.controller._arm();
+    expect(s.view().error).toBe(SEND_FAILED);
+    s.controller._confirmEarly();
+    expect(s.view().error).toBeNull();
+    await settle();
+    expect(s.view().phase).toBe(_PanicPhase.transmitted);
+  });
+
+  it('keeps the alert and sets the error when the composer fails to open', async () => {
+    const s = setup();
+    s.launcher.open = async () => {
+      throw new Error('no activity');
+    };
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: SEND_FAILED });
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.api.count('push')).toBe(2);
+  });
+
+  it('returns to idle and stops pushing when the backend refuses the cancel', async () => {
+    const { api, clock, controller, view } = await triggered();
+    api.cancelFailure = new ApiException('Alert not found');
+    const cancelling = controller._cancel();
+    expect(view().busy).toBe(true);
+    void controller._cancel();
+    await cancelling;
+    expect(api.count('cancel')).toBe(1);
+    expect(view()).toMatchObject({ phase: _PanicPhase.idle, busy: false });
+    expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('PanicController composer', () => {
+  it.each([
+    ['all three phones', relatives, 'sms:+233240000101,+233200000102,+233300000191?body='],
+    [
+      'only the police phone',
+      new PanicContacts({ panicPolicePhone: '+233300000191', panicRelative1Phone: '' }),
+      'sms:+233300000191?body=',
+    ],
+    [
+      'the second relative and the police',
+      new PanicContacts({ panicRelative2Phone: '+233200000102', panicPolicePhone: '+233300000191' }),
+      'sms:+233200000102,+233300000191?body=',
+    ],
+  ])('addresses %s', async (_name, contacts, prefix) => {
+    const { launcher } = await triggered(contacts);
+    expect(launcher.opened).toHaveLength(1);
+    expect(launcher.opened[0]!.startsWith(prefix)).toBe(true);
+  });
+
+  it('writes the tracking link and the local expiry time, percent-encoded with %20 for spaces', async () => {
+    const { launcher } = await triggered();
+    // 08:30 UTC is 14:00 in India.
+    const body = launcher.opened[0]!.split('?body=')[1]!;
+    expect(body).not.toContain('+');
+    expect(body).not.toContain(' ');
+    expect(decodeURIComponent(body)).toBe(
+      'EMERGENCY: I need help. Track my live location here: https://track.example/s/tok?a=1&b=2 (active until 14:00).',
+    );
+    expect(body).toContain('EMERGENCY%3A%20I%20need%20help.');
+    expect(body).toContain('tok%3Fa%3D1%26b%3D2');
+  });
+
+  it('encodes a literal "+" so it is not read as a space', () => {
+    expect(smsAddress(['+233200000102'], 'a+b & c')).toBe('sms:+233200000102?body=a%2Bb%20%26%20c');
+  });
+
+  it.each([
+    ['no phones', new PanicContacts({ panicRelative1Name: 'Kofi', panicPolicePhone: '' }), true],
+    ['a phone nothing can text', relatives, false],
+  ])('with %s opens no composer, yet the alert stands and positions go', async (_name, contacts, texting) => {
+    const s = setup(contacts);
+    if (!texting) s.launcher.handledSchemes.delete('sms:');
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.launcher.opened).toEqual([]);
+    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: null, busy: false });
+    s.clock.advance(20_000);
+    await settle();
+    expect(s.api.count('push')).toBe(3);
+  });
+});
+
+describe('PanicController positions', () => {
+  it('asks again at every tick while the permission stays denied, and stops asking once denied for good', async () => {
+    const s = setup();
+    s.location.permission = LocationPermission.denied;
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.location.permissionRequests).toBe(1);
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.location.permissionRequests).toBe(2);
+    expect(s.api.count('push')).toBe(0);
+
+    s.location.permissionAfterRequest = LocationPermission.granted;
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.api.count('push')).toBe(1);
+
+    s.location.permission = LocationPermission.deniedForever;
+    s.location.permissionAfterRequest = undefined;
+    s.clock.advance(20_000);
+    await settle();
+    expect(s.location.permissionRequests).toBe(3);
+    expect(s.api.count('push')).toBe(1);
+  });
+
+  it.each([
+    ['the location service is off', (l: FakeLocationService) => (l.serviceEnabled = false)],
+    ['no fix can be had', (l: FakeLocationService) => (l.fix = new Error('timeout'))],
+  ])('skips a push silently when %s and tries again at the next tick', async (_name, spoil) => {
+    const s = setup();
+    spoil(s.location);
+    s.controller._arm();
+    s.controller._confirmEarly();
+    await settle();
+    expect(s.api.count('push')).toBe(0);
+    expect(s.view().error).toBeNull();
+    s.location.serviceEnabled = true;
+    s.location.fix = { latitude: 5.6, longitude: -0.2, timestamp: 0 };
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.api.log).toContain('push alert-1 5.6,-0.2');
+  });
+});
+
+describe('PanicController disposal', () => {
+  it('releases every timer without cancelling the alert on the backend', async () => {
+    const { api, clock, controller } = await triggered();
+    controller._arm();
+    controller.dispose();
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(60_000);
+    await settle();
+    expect(api.count('cancel')).toBe(0);
+    expect(api.count('push')).toBe(1);
+  });
+
+  it('starts nothing when the trigger answer arrives after the button went away', async () => {
+    const s = setup();
+    let release!: () => void;
+    s.api.hold = new Promise((resolve) => (release = resolve));
+    s.controller._arm();
+    s.clock.advance(3000);
+    s.controller.dispose();
+    const before = s.repaints.length;
+    release();
+    await settle();
+    expect(s.clock.pendingCount).toBe(0);
+    expect(s.api.log).toEqual(['trigger']);
+    expect(s.launcher.opened).toEqual([]);
+    expect(s.repaints.length).toBe(before);
+  });
+});

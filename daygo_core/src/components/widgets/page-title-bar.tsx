@@ -1,0 +1,33 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useCurrentPage } from '../../navigation/navigator-host';
+
+export interface PageTitleBarProps {
+  title: string;
+  /** Controls at the trailing end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The title bar of a page: a back control while the page is pushed, the title, then any actions. */
+export function PageTitleBar({ title, actions }: PageTitleBarProps) {
+  const page = useCurrentPage();
+  return (
+    <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+      <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
+        {page.id !== undefined ? (
+          <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,238 @@
+// In-memory stand-ins for every device facility, for tests and the development pages.
+import type { AppInfo, AppVersion } from '../platform/app-info';
+import type { BackButton } from '../platform/back-button';
+import type { Haptics, ImpactStyle } from '../platform/haptics';
+import type { ImagePickOptions, ImagePicker, ImageSource } from '../platform/image-picker';
+import { isOpenableAddress, type ExternalLauncher } from '../platform/launcher';
+import {
+  LocationPermission,
+  type LocationFix,
+  type LocationRequest,
+  type LocationService,
+} from '../platform/location';
+import type { PickedFile } from '../platform/picked-file';
+import type { Preferences } from '../platform/preferences';
+import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../platform/push-messaging';
+import type { SecureStore } from '../platform/secure-store';
+
+export class MemorySecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  /** When set, writes and deletes reject with this error and change nothing. */
+  failWith: Error | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly entries = new Map<string, string>();
+  /** When set, every operation rejects with this error. */
+  failWith: Error | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.delete(key);
+  }
+}
+
+export class FakeLocationService implements LocationService {
+  serviceEnabled = true;
+  permission: LocationPermission = LocationPermission.granted;
+  /** What a request turns the permission into; the current one when absent. */
+  permissionAfterRequest: LocationPermission | undefined;
+  /** The next fix, or the error the next fix fails with. */
+  fix: LocationFix | Error = { latitude: 5.6037, longitude: -0.187, accuracy: 10, timestamp: 0 };
+  readonly requests: LocationRequest[] = [];
+  permissionRequests = 0;
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    if (this.permissionAfterRequest !== undefined) this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  async getCurrentPosition(request: LocationRequest = {}): Promise<LocationFix> {
+    this.requests.push(request);
+    if (this.fix instanceof Error) throw this.fix;
+    return this.fix;
+  }
+}
+
+/** A picked file of the given text, as the image picker would hand it over. */
+export function fakePickedFile(path: string, contents = 'image-bytes'): PickedFile {
+  const blob = new Blob([contents]);
+  return { path, size: blob.size, read: async () => blob };
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** Answers handed out in order; an empty queue answers "cancelled". */
+  readonly answers: Array<PickedFile | null | Error> = [];
+  readonly calls: Array<{ source: ImageSource; options: ImagePickOptions | undefined }> = [];
+
+  async pick(source: ImageSource, options?: ImagePickOptions): Promise<PickedFile | null> {
+    this.calls.push({ source, options });
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export type HapticEvent =
+  | { kind: 'impact'; style: ImpactStyle }
+  | { kind: 'vibrate'; pattern: readonly number[] }
+  | { kind: 'sound' };
+
+export class FakeHaptics implements Haptics {
+  vibrator = true;
+  readonly events: HapticEvent[] = [];
+
+  async impact(style: ImpactStyle): Promise<void> {
+    this.events.push({ kind: 'impact', style });
+  }
+
+  async canVibrate(): Promise<boolean> {
+    return this.vibrator;
+  }
+
+  async vibratePattern(pattern: readonly number[]): Promise<void> {
+    this.events.push({ kind: 'vibrate', pattern: [...pattern] });
+  }
+
+  async playAlertSound(): Promise<void> {
+    this.events.push({ kind: 'sound' });
+  }
+}
+
+export class FakeLauncher implements ExternalLauncher {
+  /** Schemes some app on the fake phone handles. */
+  handledSchemes = new Set(['sms:', 'mailto:', 'tel:', 'https:', 'http:']);
+  readonly opened: string[] = [];
+
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableAddress(url) && this.handledSchemes.has(new URL(url).protocol);
+  }
+
+  async open(url: string): Promise<void> {
+    if (!(await this.canOpen(url))) throw new Error(`Cannot open address: ${url}`);
+    this.opened.push(url);
+  }
+}
+
+export type PushStep = 'initialize' | 'requestPermission' | 'getToken';
+
+export class FakePushMessaging implements PushMessaging {
+  token: string | null = 'device-token-1';
+  permission: PushPermission = 'granted';
+  /** The step that fails, and with what. */
+  failure: { step: PushStep; error: Error } | undefined;
+  readonly calls: PushStep[] = [];
+  backgroundHandler: BackgroundMessageHandler | undefined;
+  private readonly _listeners = new Set<(token: string) => void>();
+
+  async initialize(): Promise<void> {
+    this._step('initialize');
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    this._step('requestPermission');
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    this._step('getToken');
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  get refreshListenerCount(): number {
+    return this._listeners.size;
+  }
+
+  /** The service issues a new token. */
+  refresh(token: string): void {
+    this.token = token;
+    for (const listener of [...this._listeners]) listener(token);
+  }
+
+  private _step(step: PushStep): void {
+    this.calls.push(step);
+    if (this.failure?.step === step) throw this.failure.error;
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  failWith: Error | undefined;
+
+  constructor(public version: AppVersion = { versionName: '1.0.0', buildNumber: '7' }) {}
+
+  async getVersion(): Promise<AppVersion> {
+    if (this.failWith) throw this.failWith;
+    return this.version;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  depth = 0;
+  private _handler: (() => boolean) | undefined;
+
+  subscribe(handler: () => boolean): () => void {
+    this._handler = handler;
+    return () => {
+      if (this._handler === handler) this._handler = undefined;
+    };
+  }
+
+  setDepth(depth: number): void {
+    this.depth = depth;
+  }
+
+  /** Presses back; true when the app closed something, false when it would leave. */
+  press(): boolean {
+    return this._handler?.() ?? false;
+  }
+}
