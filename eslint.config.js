@@ -71,6 +71,7 @@ export default tseslint.config(
       'daygo_core/src/geocoding/**',
       'daygo_core/src/storage/**',
       'daygo_core/src/config/**',
+      'daygo_core/src/state/notifier.ts',
     ],
     ignores: ['**/*.tsx'],
     rules: restrict(
@@ -79,6 +80,23 @@ export default tseslint.config(
       [noReact, 'Clients and stores are plain TypeScript.'],
       [['**/components/*', '**/theme/*', '**/navigation/*', '**/services'], 'Lower layers never reach up.'],
     ),
+  },
+  {
+    // Controllers hold the logic with timers and state; views only subscribe. A type may name
+    // what a view will draw (a notice's ReactNode), but no React code runs in here.
+    files: ['daygo_core/src/**/*-controller.ts', 'rider_app/src/**/*-controller.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: noReact, allowTypeImports: true, message: 'Controllers are plain TypeScript.' },
+            { group: noPlatform.slice(0, 2), message: 'Controllers take their platform facilities as arguments.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['rider_app/src/**'],

@@ -3,7 +3,7 @@ import type { Platform } from './platform/platform';
 
 /** A key for a service that is not looked up by its class (an interface, a value). */
 export class ServiceToken<T> {
-  declare private readonly _type: T;
+  declare private readonly brand: T;
   constructor(readonly name: string) {}
 }
 
@@ -22,42 +22,42 @@ function keyName(key: ServiceKey<unknown>): string {
  * service can ask for the ones it is built on (the ApiClient for the Session).
  */
 export class ServiceRegistry {
-  private readonly _factories = new Map<ServiceKey<unknown>, ServiceFactory<unknown>>();
-  private readonly _instances = new Map<ServiceKey<unknown>, unknown>();
-  private readonly _creating = new Set<ServiceKey<unknown>>();
+  private readonly factories = new Map<ServiceKey<unknown>, ServiceFactory<unknown>>();
+  private readonly instances = new Map<ServiceKey<unknown>, unknown>();
+  private readonly creating = new Set<ServiceKey<unknown>>();
 
   constructor(readonly platform: Platform) {}
 
   register<T>(key: ServiceKey<T>, factory: ServiceFactory<T>): this {
-    if (this._instances.has(key))
+    if (this.instances.has(key))
       throw new Error(`${keyName(key)} is already in use and cannot be re-registered`);
-    this._factories.set(key, factory);
+    this.factories.set(key, factory);
     return this;
   }
 
   /** Puts a ready-made instance in place (tests, or a service made before the registry). */
   provide<T>(key: ServiceKey<T>, instance: T): this {
-    this._factories.delete(key);
-    this._instances.set(key, instance);
+    this.factories.delete(key);
+    this.instances.set(key, instance);
     return this;
   }
 
   has(key: ServiceKey<unknown>): boolean {
-    return this._instances.has(key) || this._factories.has(key);
+    return this.instances.has(key) || this.factories.has(key);
   }
 
   get<T>(key: ServiceKey<T>): T {
-    if (this._instances.has(key)) return this._instances.get(key) as T;
-    const factory = this._factories.get(key);
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    const factory = this.factories.get(key);
     if (!factory) throw new Error(`No service registered for ${keyName(key)}`);
-    if (this._creating.has(key)) throw new Error(`${keyName(key)} depends on itself`);
-    this._creating.add(key);
+    if (this.creating.has(key)) throw new Error(`${keyName(key)} depends on itself`);
+    this.creating.add(key);
     try {
       const instance = factory(this) as T;
-      this._instances.set(key, instance);
+      this.instances.set(key, instance);
       return instance;
     } finally {
-      this._creating.delete(key);
+      this.creating.delete(key);
     }
   }
 }

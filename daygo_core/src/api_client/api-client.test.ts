@@ -38,7 +38,7 @@ describe('request pipeline: answers', () => {
   ])('%s hands parse %j', async (_case, answer, expected) => {
     const { client } = await setup(() => answer);
     const parse = vi.fn(identity);
-    await expect(client._request('GET', '/x', parse)).resolves.toEqual(expected);
+    await expect(client.request('GET', '/x', parse)).resolves.toEqual(expected);
     expect(parse).toHaveBeenCalledWith(expected);
   });
 
@@ -49,12 +49,12 @@ describe('request pipeline: answers', () => {
 
   it('raises the JSON reader error, not an ApiException, for a 2xx body that is not JSON', async () => {
     const { client } = await setup(() => ({ body: '<html>', contentType: 'text/html' }));
-    await expect(client._request('GET', '/x', identity)).rejects.toThrow(SyntaxError);
+    await expect(client.request('GET', '/x', identity)).rejects.toThrow(SyntaxError);
   });
 });
 
 describe('request pipeline: what goes on the wire', () => {
-  it.each<[string, Parameters<ApiClient['_request']>[3], string, string]>([
+  it.each<[string, Parameters<ApiClient['request']>[3], string, string]>([
     ['no query', {}, '/rides', '/rides'],
     ['an empty query', { query: {} }, '/rides', '/rides'],
     ['a query', { query: { a: '1 2', b: 'x&y' } }, '/rides', '/rides?a=1+2&b=x%26y'],
@@ -63,7 +63,7 @@ describe('request pipeline: what goes on the wire', () => {
     ['a path with its own query replaced by a query', { query: { k: 'v' } }, '/n?token=t', '/n?k=v'],
   ])('%s', async (_case, options, path, target) => {
     const { client, wire } = await setup();
-    await client._request('GET', path, identity, options);
+    await client.request('GET', path, identity, options);
     expect(wire.calls.map((c) => c.target)).toEqual([target]);
   });
 
@@ -74,7 +74,7 @@ describe('request pipeline: what goes on the wire', () => {
     ['a map in key order', 'PATCH', { b: 1, a: 'é' }, '{"b":1,"a":"é"}'],
   ])('%s: body and headers', async (_case, method, body, sent) => {
     const { client, wire } = await setup();
-    await client._request(method, '/x', identity, { body });
+    await client.request(method, '/x', identity, { body });
     const [call] = wire.calls;
     expect(call).toMatchObject({ method, body: sent, auth: 'Bearer acc-1' });
     expect(call!.contentType).toBe(sent === null ? null : 'application/json; charset=utf-8');
@@ -91,7 +91,7 @@ describe('request pipeline: what goes on the wire', () => {
         transport: wire.transport,
         clock: new FakeClock(),
       });
-      await client._request('GET', '/rides', identity);
+      await client.request('GET', '/rides', identity);
       expect(client.baseUrl).toBe(BASE);
       expect(wire.calls.map((c) => c.target)).toEqual(['/rides']);
     } finally {
@@ -101,7 +101,7 @@ describe('request pipeline: what goes on the wire', () => {
 
   it('sends no Authorization header without an access token', async () => {
     const { client, wire } = await setup(undefined, { signedIn: false });
-    await client._request('GET', '/x', identity);
+    await client.request('GET', '/x', identity);
     expect(wire.calls[0]!.headerNames).toEqual([]);
   });
 
@@ -151,7 +151,7 @@ describe('error decoding', () => {
     ],
   ])('%s', async (_case, answer, message) => {
     const { client, session } = await setup(() => answer);
-    const failure = client._request('GET', '/x', identity, { allowRetry: false });
+    const failure = client.request('GET', '/x', identity, { allowRetry: false });
     await expect(failure).rejects.toThrow(ApiException);
     await expect(failure).rejects.toHaveProperty('message', message);
     expect(session.isSignedIn).toBe(true);
@@ -226,15 +226,15 @@ describe('body charset', () => {
         ? { body: utf8('{"name":"Ɔkyere"}') }
         : { status: 400, body: latin1Error, contentType: 'application/json; charset=iso-8859-1' },
     );
-    await expect(client._request('GET', '/ok', identity)).resolves.toEqual({ name: 'Ɔkyere' });
-    await expect(client._request('GET', '/bad', identity)).rejects.toThrow(new ApiException('Café'));
+    await expect(client.request('GET', '/ok', identity)).resolves.toEqual({ name: 'Ɔkyere' });
+    await expect(client.request('GET', '/bad', identity)).rejects.toThrow(new ApiException('Café'));
   });
 });
 
 describe('401: refresh once and repeat', () => {
   it('refreshes with the expired token and repeats with the new one', async () => {
     const { client, wire, session, store } = await setup(expiringBackend);
-    await expect(client._request('GET', '/rides', identity)).resolves.toEqual({ ok: '/rides' });
+    await expect(client.request('GET', '/rides', identity)).resolves.toEqual({ ok: '/rides' });
     expect(wire.calls.map((c) => [c.method, c.target, c.auth, c.body])).toEqual([
       ['GET', '/rides', 'Bearer acc-1', null],
       ['POST', '/auth/refresh', 'Bearer acc-1', '{"refreshToken":"ref-1"}'],
@@ -246,7 +246,7 @@ describe('401: refresh once and repeat', () => {
 
   it('repeats the same request, query and body included', async () => {
     const { client, wire } = await setup(expiringBackend);
-    await client._request('PATCH', '/x', identity, { query: { q: '1' }, body: { a: 1 } });
+    await client.request('PATCH', '/x', identity, { query: { q: '1' }, body: { a: 1 } });
     const sent = wire.calls.filter((c) => c.path === '/x').map((c) => [c.method, c.target, c.body]);
     expect(sent).toEqual([
       ['PATCH', '/x?q=1', '{"a":1}'],
@@ -256,7 +256,7 @@ describe('401: refresh once and repeat', () => {
 
   it('never refreshes after a 401 of the refresh itself', async () => {
     const { client, wire, session } = await setup(() => expired);
-    await expect(client._request('POST', '/auth/refresh', identity, { body: {} })).rejects.toThrow(
+    await expect(client.request('POST', '/auth/refresh', identity, { body: {} })).rejects.toThrow(
       new ApiException('Token expired'),
     );
     expect(wire.calls).toHaveLength(1);
@@ -269,7 +269,7 @@ describe('401: refresh once and repeat', () => {
       call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
     );
     const paths = Array.from({ length: n }, (_, i) => `/r/${i}`);
-    const results = Promise.all(paths.map((p) => client._request('GET', p, identity)));
+    const results = Promise.all(paths.map((p) => client.request('GET', p, identity)));
     await settle();
     expect(wire.count('/auth/refresh')).toBe(1);
     refresh.resolve(freshTokens);
@@ -320,7 +320,7 @@ describe('401: refresh once and repeat', () => {
     const { client, wire, session, store } = await setup((call) =>
       call.path === '/auth/refresh' ? { body: { accessToken: 'acc-2' } } : expired,
     );
-    await expect(client._request('GET', '/rides', identity)).rejects.toThrow(DecodeError);
+    await expect(client.request('GET', '/rides', identity)).rejects.toThrow(DecodeError);
     expect(wire.calls.map((c) => c.path)).toEqual(['/rides', '/auth/refresh']);
     expect(session.isSignedIn).toBe(false);
     expect(store.entries.size).toBe(0);
@@ -335,9 +335,9 @@ describe('401: refresh once and repeat', () => {
       issued++;
       return { body: { accessToken: `acc-${issued}`, refreshToken: `ref-${issued}` } };
     });
-    await expect(client._request('GET', '/a', identity)).resolves.toEqual({ ok: '/a' });
+    await expect(client.request('GET', '/a', identity)).resolves.toEqual({ ok: '/a' });
     accepted = 'acc-3';
-    await expect(client._request('GET', '/b', identity)).resolves.toEqual({ ok: '/b' });
+    await expect(client.request('GET', '/b', identity)).resolves.toEqual({ ok: '/b' });
     expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
       '{"refreshToken":"ref-1"}',
       '{"refreshToken":"ref-2"}',
@@ -428,7 +428,7 @@ describe('periodic refresh', () => {
     const { client, clock, wire } = await setup((call) =>
       call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
     );
-    const request = client._request('GET', '/rides', identity);
+    const request = client.request('GET', '/rides', identity);
     await settle();
     expect(wire.count('/auth/refresh')).toBe(1);
     clock.advance(TOKEN_REFRESH_PERIOD_MS);
@@ -510,7 +510,7 @@ describe('upload pipeline', () => {
     ],
   ])('a 2xx answer with %s', async (_case, answer, expected) => {
     const { client } = await setup(() => answer);
-    await expect(client._uploadFiles('/up', new Map([['f', picked('a.jpg', 'x')]]))).resolves.toEqual(
+    await expect(client.uploadFiles('/up', new Map([['f', picked('a.jpg', 'x')]]))).resolves.toEqual(
       expected,
     );
   });

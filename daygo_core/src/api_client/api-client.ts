@@ -155,15 +155,15 @@ function isSuccess(status: number): boolean {
 
 export class ApiClient {
   readonly baseUrl: string;
-  private readonly _http: HttpTransport;
-  private _refreshing: Promise<string> | null = null;
+  private readonly http: HttpTransport;
+  private refreshing: Promise<string> | null = null;
 
   constructor(
     readonly session: Session,
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
-    this._http = options.transport ?? ((url, init) => globalThis.fetch(url, init));
+    this.http = options.transport ?? ((url, init) => globalThis.fetch(url, init));
     // Runs for the life of the process, like the client itself.
     (options.clock ?? systemClock).setInterval(() => {
       if (this.session.refreshToken === null) return;
@@ -173,7 +173,7 @@ export class ApiClient {
   }
 
   /** JSON request pipeline: bearer token, error decoding, account block, one refresh-and-repeat on 401. */
-  async _request<T>(
+  async request<T>(
     method: HttpMethod,
     path: string,
     parse: (json: unknown) => T,
@@ -194,20 +194,20 @@ export class ApiClient {
       init.body = new TextEncoder().encode(JSON.stringify(body));
     }
 
-    const answer = await readAnswer(await this._http(url.toString(), init));
+    const answer = await readAnswer(await this.http(url.toString(), init));
 
     if (answer.status === 401 && allowRetry && path !== REFRESH_PATH) {
-      await this._handleUnauthorized();
-      return this._request(method, path, parse, { query, body, allowRetry: false });
+      await this.handleUnauthorized();
+      return this.request(method, path, parse, { query, body, allowRetry: false });
     }
     if (isSuccess(answer.status)) {
       return parse(answer.status === 204 || answer.text === '' ? undefined : JSON.parse(answer.text));
     }
-    throw new ApiException(await this._errorMessage(answer));
+    throw new ApiException(await this.errorMessage(answer));
   }
 
   /** Multipart upload: same authentication and error decoding, never refreshed or repeated. */
-  async _uploadFiles(
+  async uploadFiles(
     path: string,
     files: ReadonlyMap<string, PickedFile>,
     options: { method?: HttpMethod } = {},
@@ -223,9 +223,9 @@ export class ApiClient {
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;
 
     const answer = await readAnswer(
-      await this._http(url, { method: options.method ?? 'POST', headers, body: form }),
+      await this.http(url, { method: options.method ?? 'POST', headers, body: form }),
     );
-    if (!isSuccess(answer.status)) throw new ApiException(await this._errorMessage(answer));
+    if (!isSuccess(answer.status)) throw new ApiException(await this.errorMessage(answer));
     if (answer.text === '') return {};
     try {
       const value: unknown = JSON.parse(answer.text);
@@ -235,7 +235,7 @@ export class ApiClient {
     }
   }
 
-  private async _errorMessage(answer: Answer): Promise<string> {
+  private async errorMessage(answer: Answer): Promise<string> {
     let message = answer.reason;
     try {
       const value: unknown = JSON.parse(answer.text);
@@ -260,27 +260,27 @@ export class ApiClient {
   }
 
   /** Fresh tokens for every request waiting on a 401, or a signed-out session. */
-  async _handleUnauthorized(): Promise<void> {
+  async handleUnauthorized(): Promise<void> {
     if (this.session.refreshToken === null) {
       await this.session.logout();
       throw new ApiException('Session expired');
     }
-    const pending = (this._refreshing ??= this.refreshAccessToken());
+    const pending = (this.refreshing ??= this.refreshAccessToken());
     try {
       await pending;
     } catch (error) {
       try {
         await this.session.logout();
       } finally {
-        if (this._refreshing === pending) this._refreshing = null;
+        if (this.refreshing === pending) this.refreshing = null;
       }
       throw error;
     }
-    if (this._refreshing === pending) this._refreshing = null;
+    if (this.refreshing === pending) this.refreshing = null;
   }
 
   async refreshAccessToken(): Promise<string> {
-    const tokens = await this._request(
+    const tokens = await this.request(
       'POST',
       REFRESH_PATH,
       (json) => {
@@ -299,36 +299,36 @@ export class ApiClient {
   // server's message, so these four never trade it for a refresh.
 
   async login(email: string, password: string): Promise<AuthResult> {
-    return this._request('POST', '/auth/login', AuthResult.fromJson, {
+    return this.request('POST', '/auth/login', AuthResult.fromJson, {
       body: { email, password },
       allowRetry: false,
     });
   }
 
   async register(email: string, password: string, name: string): Promise<AuthResult> {
-    return this._request('POST', '/auth/register', AuthResult.fromJson, {
+    return this.request('POST', '/auth/register', AuthResult.fromJson, {
       body: { email, password, name },
       allowRetry: false,
     });
   }
 
   async forgotPassword(email: string): Promise<void> {
-    await this._request('POST', '/auth/forgot-password', ignore, { body: { email }, allowRetry: false });
+    await this.request('POST', '/auth/forgot-password', ignore, { body: { email }, allowRetry: false });
   }
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<AuthResult> {
-    return this._request('POST', '/auth/reset-password', AuthResult.fromJson, {
+    return this.request('POST', '/auth/reset-password', AuthResult.fromJson, {
       body: { email, code, newPassword },
       allowRetry: false,
     });
   }
 
   async requestEmailVerification(email: string): Promise<void> {
-    await this._request('POST', '/auth/email/request-verification', ignore, { body: { email } });
+    await this.request('POST', '/auth/email/request-verification', ignore, { body: { email } });
   }
 
   async verifyEmail(code: string): Promise<void> {
-    const verifiedAt = await this._request(
+    const verifiedAt = await this.request(
       'POST',
       '/auth/email/verify',
       (json) => reqStrictDate(asObject(json), 'emailVerifiedAt'),
@@ -339,28 +339,28 @@ export class ApiClient {
   }
 
   async acceptPrivacyAgreement(): Promise<Date> {
-    return this._request('POST', '/auth/accept-privacy-agreement', (json) =>
+    return this.request('POST', '/auth/accept-privacy-agreement', (json) =>
       reqStrictDate(asObject(json), 'privacyAcceptedAt'),
     );
   }
 
   async deleteMyAccount(): Promise<void> {
-    await this._request('DELETE', '/auth/me', ignore);
+    await this.request('DELETE', '/auth/me', ignore);
   }
 
   async updateProfilePhoto(file: PickedFile): Promise<string> {
-    const answer = await this._uploadFiles('/auth/me/photo', new Map([['photo', file]]), { method: 'PATCH' });
+    const answer = await this.uploadFiles('/auth/me/photo', new Map([['photo', file]]), { method: 'PATCH' });
     return reqString(answer, 'photoUrl');
   }
 
   // Rides, fares and payments.
 
   async getRides(): Promise<Ride[]> {
-    return this._request('GET', '/rides', (json) => listOf(json, Ride.fromJson));
+    return this.request('GET', '/rides', (json) => listOf(json, Ride.fromJson));
   }
 
   async getRide(rideId: string): Promise<Ride> {
-    return this._request('GET', `/rides/${pathSegment(rideId)}`, Ride.fromJson);
+    return this.request('GET', `/rides/${pathSegment(rideId)}`, Ride.fromJson);
   }
 
   async createRide(ride: NewRide): Promise<Ride> {
@@ -373,11 +373,11 @@ export class ApiClient {
       destinationLng: ride.destinationLng,
     };
     if (ride.tier !== undefined) body['tier'] = vehicleTierToJson(ride.tier);
-    return this._request('POST', '/rides', Ride.fromJson, { body });
+    return this.request('POST', '/rides', Ride.fromJson, { body });
   }
 
   async cancelRide(rideId: string): Promise<void> {
-    await this._request('POST', `/rides/${pathSegment(rideId)}/cancel`, ignore, { body: {} });
+    await this.request('POST', `/rides/${pathSegment(rideId)}/cancel`, ignore, { body: {} });
   }
 
   async getFareEstimate(
@@ -386,7 +386,7 @@ export class ApiClient {
     destinationLat: number,
     destinationLng: number,
   ): Promise<FareEstimate> {
-    return this._request('GET', '/rides/fare-estimate', FareEstimate.fromJson, {
+    return this.request('GET', '/rides/fare-estimate', FareEstimate.fromJson, {
       query: {
         originLat: decimalText(originLat),
         originLng: decimalText(originLng),
@@ -399,29 +399,29 @@ export class ApiClient {
   async rateDriver(rideId: string, stars: number, comment?: string): Promise<void> {
     const body: Record<string, unknown> = { stars };
     if (comment !== undefined) body['comment'] = comment;
-    await this._request('POST', `/rides/${pathSegment(rideId)}/rate`, ignore, { body });
+    await this.request('POST', `/rides/${pathSegment(rideId)}/rate`, ignore, { body });
   }
 
   async hideRideFromHistory(rideId: string): Promise<void> {
-    await this._request('DELETE', `/rides/${pathSegment(rideId)}/history`, ignore);
+    await this.request('DELETE', `/rides/${pathSegment(rideId)}/history`, ignore);
   }
 
   async getPayment(paymentId: string): Promise<Payment> {
-    return this._request('GET', `/payments/${pathSegment(paymentId)}`, Payment.fromJson);
+    return this.request('GET', `/payments/${pathSegment(paymentId)}`, Payment.fromJson);
   }
 
   // Rider profile.
 
   async getMyRiderProfile(): Promise<RiderProfile> {
-    return this._request('GET', '/riders/me', RiderProfile.fromJson);
+    return this.request('GET', '/riders/me', RiderProfile.fromJson);
   }
 
   async getMyPanicContacts(): Promise<PanicContacts> {
-    return this._request('GET', '/riders/me', PanicContacts.fromJson);
+    return this.request('GET', '/riders/me', PanicContacts.fromJson);
   }
 
   async updateRiderRoute(route: RiderRoute): Promise<RiderProfile> {
-    return this._request('PATCH', '/riders/me/route', RiderProfile.fromJson, {
+    return this.request('PATCH', '/riders/me/route', RiderProfile.fromJson, {
       body: {
         homeAddress: route.homeAddress,
         homeLat: route.homeLat,
@@ -436,11 +436,11 @@ export class ApiClient {
   }
 
   async updateRiderPanicContacts(contacts: PanicContacts): Promise<void> {
-    await this._request('PATCH', '/riders/me/panic-contacts', ignore, { body: contacts.toJson() });
+    await this.request('PATCH', '/riders/me/panic-contacts', ignore, { body: contacts.toJson() });
   }
 
   async updateRiderKycDetails(details: KycDetails): Promise<void> {
-    await this._request('PATCH', '/riders/me/registration-details', ignore, { body: details.toJson() });
+    await this.request('PATCH', '/riders/me/registration-details', ignore, { body: details.toJson() });
   }
 
   /** Sends nothing when no document is given. */
@@ -451,25 +451,25 @@ export class ApiClient {
       if (file) files.set(field, file);
     }
     if (files.size === 0) return;
-    await this._uploadFiles('/riders/me/id-documents', files);
+    await this.uploadFiles('/riders/me/id-documents', files);
   }
 
   // Chat, support, panic and push devices.
 
   async getOrCreateRideConversation(rideId: string): Promise<Conversation> {
-    return this._request('POST', `/chat/conversations/ride/${pathSegment(rideId)}`, Conversation.fromJson, {
+    return this.request('POST', `/chat/conversations/ride/${pathSegment(rideId)}`, Conversation.fromJson, {
       body: {},
     });
   }
 
   async getMessages(conversationId: string): Promise<ChatMessage[]> {
-    return this._request('GET', `/chat/conversations/${pathSegment(conversationId)}/messages`, (json) =>
+    return this.request('GET', `/chat/conversations/${pathSegment(conversationId)}/messages`, (json) =>
       listOf(json, ChatMessage.fromJson),
     );
   }
 
   async sendMessage(conversationId: string, text: string): Promise<ChatMessage> {
-    return this._request(
+    return this.request(
       'POST',
       `/chat/conversations/${pathSegment(conversationId)}/messages`,
       ChatMessage.fromJson,
@@ -478,7 +478,7 @@ export class ApiClient {
   }
 
   async openSupportTicket(): Promise<Conversation> {
-    return this._request(
+    return this.request(
       'POST',
       '/support/tickets',
       (json) => nested(asObject(json, ''), 'conversation', Conversation.fromJson),
@@ -487,32 +487,28 @@ export class ApiClient {
   }
 
   async triggerPanic(): Promise<PanicTriggerResult> {
-    return this._request('POST', '/panic/trigger', PanicTriggerResult.fromJson, {
+    return this.request('POST', '/panic/trigger', PanicTriggerResult.fromJson, {
       body: { durationMinutes: 30 },
     });
   }
 
   async pushPanicLocation(alertId: string, latitude: number, longitude: number): Promise<void> {
-    await this._request('POST', `/panic/${pathSegment(alertId)}/location`, ignore, {
+    await this.request('POST', `/panic/${pathSegment(alertId)}/location`, ignore, {
       body: { lat: latitude, lng: longitude },
     });
   }
 
   async cancelPanic(alertId: string): Promise<void> {
-    await this._request('PATCH', `/panic/${pathSegment(alertId)}/cancel`, ignore, { body: {} });
+    await this.request('PATCH', `/panic/${pathSegment(alertId)}/cancel`, ignore, { body: {} });
   }
 
   async registerDeviceToken(token: string): Promise<void> {
-    await this._request('POST', '/notifications/register-device', ignore, {
+    await this.request('POST', '/notifications/register-device', ignore, {
       body: { token, platform: 'ANDROID' },
     });
   }
 
   async unregisterDeviceToken(token: string): Promise<void> {
-    await this._request(
-      'DELETE',
-      `/notifications/register-device?token=${encodeURIComponent(token)}`,
-      ignore,
-    );
+    await this.request('DELETE', `/notifications/register-device?token=${encodeURIComponent(token)}`, ignore);
   }
 }

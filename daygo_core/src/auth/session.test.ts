@@ -8,38 +8,38 @@ class MemoryStore implements SecureStore {
   failing = new Set<string>();
   /** When set, every operation waits for the test to release it. */
   gated = false;
-  private readonly _gates: Array<() => void> = [];
+  private readonly gates: Array<() => void> = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
   }
 
   get pending(): number {
-    return this._gates.length;
+    return this.gates.length;
   }
 
   releaseAll(): void {
-    this._gates.splice(0).forEach((release) => release());
+    this.gates.splice(0).forEach((release) => release());
   }
 
-  private async _step(what: string, key: string): Promise<void> {
+  private async step(what: string, key: string): Promise<void> {
     this.log.push(`${what} ${key}`);
-    if (this.gated) await new Promise<void>((release) => this._gates.push(release));
+    if (this.gated) await new Promise<void>((release) => this.gates.push(release));
     else await Promise.resolve();
     if (this.failing.has(key)) throw new Error(`cannot ${what} ${key}`);
     this.log.push(`${what} ${key} done`);
   }
 
   async read(key: string): Promise<string | null> {
-    await this._step('read', key);
+    await this.step('read', key);
     return this.entries.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
-    await this._step('write', key);
+    await this.step('write', key);
     this.entries.set(key, value);
   }
   async delete(key: string): Promise<void> {
-    await this._step('delete', key);
+    await this.step('delete', key);
     this.entries.delete(key);
   }
 }

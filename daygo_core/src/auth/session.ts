@@ -12,16 +12,16 @@ export type SessionListener = () => void;
  * operation starts; listeners hear about it once the storage work has finished.
  */
 export class Session {
-  private _user: AppUser | null = null;
-  private _accessToken: string | null = null;
-  private _refreshToken: string | null = null;
-  private _blockCode: string | null = null;
-  private _blockReason: string | null = null;
+  #user: AppUser | null = null;
+  #accessToken: string | null = null;
+  #refreshToken: string | null = null;
+  #blockCode: string | null = null;
+  #blockReason: string | null = null;
 
-  private _version = 0;
+  private version = 0;
   // Bumped by every change other than the restore, so a slow restore cannot undo a newer sign-in.
-  private _changes = 0;
-  private readonly _listeners = new Set<SessionListener>();
+  private changes = 0;
+  private readonly listeners = new Set<SessionListener>();
 
   /** Settles when the restore started at creation has finished, whether or not it succeeded. */
   readonly restored: Promise<void>;
@@ -33,113 +33,113 @@ export class Session {
   }
 
   get user(): AppUser | null {
-    return this._user;
+    return this.#user;
   }
   get accessToken(): string | null {
-    return this._accessToken;
+    return this.#accessToken;
   }
   get refreshToken(): string | null {
-    return this._refreshToken;
+    return this.#refreshToken;
   }
   get blockCode(): string | null {
-    return this._blockCode;
+    return this.#blockCode;
   }
   get blockReason(): string | null {
-    return this._blockReason;
+    return this.#blockReason;
   }
   get isSignedIn(): boolean {
-    return this._user !== null && this._accessToken !== null;
+    return this.#user !== null && this.#accessToken !== null;
   }
 
   /** Changes with every notification; a stable snapshot for useSyncExternalStore. */
-  readonly getSnapshot = (): number => this._version;
+  readonly getSnapshot = (): number => this.version;
 
   readonly subscribe = (listener: SessionListener): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   async loadFromStorage(): Promise<void> {
-    const start = this._changes;
-    const stale = () => this._changes !== start;
+    const start = this.changes;
+    const stale = () => this.changes !== start;
 
     const accessToken = await this.store.read(ACCESS_TOKEN_KEY);
     if (stale()) return;
-    this._accessToken = accessToken;
+    this.#accessToken = accessToken;
     const refreshToken = await this.store.read(REFRESH_TOKEN_KEY);
     if (stale()) return;
-    this._refreshToken = refreshToken;
+    this.#refreshToken = refreshToken;
     const userText = await this.store.read(USER_KEY);
     if (stale()) return;
-    this._user = null;
-    if (userText !== null) this._user = AppUser.fromJson(JSON.parse(userText));
-    this._notify();
+    this.#user = null;
+    if (userText !== null) this.#user = AppUser.fromJson(JSON.parse(userText));
+    this.notify();
   }
 
   async login(accessToken: string, refreshToken: string, user: AppUser): Promise<void> {
-    this._changes++;
-    this._user = user;
-    this._accessToken = accessToken;
-    this._refreshToken = refreshToken;
+    this.changes++;
+    this.#user = user;
+    this.#accessToken = accessToken;
+    this.#refreshToken = refreshToken;
     await Promise.all([
       this.store.write(ACCESS_TOKEN_KEY, accessToken),
       this.store.write(REFRESH_TOKEN_KEY, refreshToken),
       this.store.write(USER_KEY, JSON.stringify(user.toJson())),
     ]);
-    this._notify();
+    this.notify();
   }
 
   /** Signs out; a block stays until clearBlock. */
   async logout(): Promise<void> {
-    this._clearSignIn();
-    await this._deleteEntries();
-    this._notify();
+    this.clearSignIn();
+    await this.deleteEntries();
+    this.notify();
   }
 
   async updateTokens(accessToken: string, refreshToken: string): Promise<void> {
-    this._changes++;
-    this._accessToken = accessToken;
-    this._refreshToken = refreshToken;
+    this.changes++;
+    this.#accessToken = accessToken;
+    this.#refreshToken = refreshToken;
     await Promise.all([
       this.store.write(ACCESS_TOKEN_KEY, accessToken),
       this.store.write(REFRESH_TOKEN_KEY, refreshToken),
     ]);
-    this._notify();
+    this.notify();
   }
 
   async updateUser(user: AppUser): Promise<void> {
-    this._changes++;
-    this._user = user;
+    this.changes++;
+    this.#user = user;
     await this.store.write(USER_KEY, JSON.stringify(user.toJson()));
-    this._notify();
+    this.notify();
   }
 
   /** The block lives in memory only; the stored sign-in is removed. */
   async blockAccount(code: string, reason: string | null): Promise<void> {
-    this._blockCode = code;
-    this._blockReason = reason;
-    this._clearSignIn();
-    await this._deleteEntries();
-    this._notify();
+    this.#blockCode = code;
+    this.#blockReason = reason;
+    this.clearSignIn();
+    await this.deleteEntries();
+    this.notify();
   }
 
   clearBlock(): void {
-    this._changes++;
-    this._blockCode = null;
-    this._blockReason = null;
-    this._notify();
+    this.changes++;
+    this.#blockCode = null;
+    this.#blockReason = null;
+    this.notify();
   }
 
-  private _clearSignIn(): void {
-    this._changes++;
-    this._user = null;
-    this._accessToken = null;
-    this._refreshToken = null;
+  private clearSignIn(): void {
+    this.changes++;
+    this.#user = null;
+    this.#accessToken = null;
+    this.#refreshToken = null;
   }
 
-  private async _deleteEntries(): Promise<void> {
+  private async deleteEntries(): Promise<void> {
     await Promise.all([
       this.store.delete(ACCESS_TOKEN_KEY),
       this.store.delete(REFRESH_TOKEN_KEY),
@@ -147,8 +147,8 @@ export class Session {
     ]);
   }
 
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -57,19 +57,19 @@ function failureText(error: unknown): string {
  * reports camera changes and edits here and renders the state.
  */
 export class LocationPickerController {
-  private _state: LocationPickerState;
-  private readonly _listeners = new Set<() => void>();
-  private _camera: PickerCamera | undefined;
-  private _searchTimer: TimerHandle | undefined;
-  private _moveTimer: TimerHandle | undefined;
+  #state: LocationPickerState;
+  private readonly listeners = new Set<() => void>();
+  private camera: PickerCamera | undefined;
+  private searchTimer: TimerHandle | undefined;
+  private moveTimer: TimerHandle | undefined;
   // Each reverse lookup gets a number; only the latest one may set the label.
-  private _lookup = 0;
-  private _started = false;
-  private _disposed = false;
+  private lookup = 0;
+  private started = false;
+  private disposed = false;
 
-  constructor(private readonly _options: LocationPickerControllerOptions) {
-    this._state = {
-      center: _options.initialCenter,
+  constructor(private readonly options: LocationPickerControllerOptions) {
+    this.#state = {
+      center: options.initialCenter,
       address: null,
       resolving: false,
       locating: false,
@@ -80,15 +80,15 @@ export class LocationPickerController {
   }
 
   get state(): LocationPickerState {
-    return this._state;
+    return this.#state;
   }
 
-  readonly getSnapshot = (): LocationPickerState => this._state;
+  readonly getSnapshot = (): LocationPickerState => this.#state;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
@@ -97,68 +97,68 @@ export class LocationPickerController {
    * (a remount of the same screen) takes the controller back into use without a new lookup.
    */
   start(): void {
-    this._disposed = false;
-    if (this._started) return;
-    this._started = true;
-    void this._resolveAddress(this._options.initialCenter);
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
+    void this.resolveAddress(this.options.initialCenter);
   }
 
   attachCamera(camera: PickerCamera | undefined): void {
-    this._camera = camera;
+    this.camera = camera;
   }
 
   onPositionChanged(center: GeoPoint, byGesture: boolean): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (!byGesture) {
-      this._set({ center });
+      this.set({ center });
       return;
     }
     // The map has left the point that any running lookup is naming.
-    this._lookup++;
-    this._set({ center, address: null, results: [], resolving: false });
-    this._options.clock.clearTimeout(this._moveTimer);
-    this._moveTimer = this._options.clock.setTimeout(() => {
-      this._moveTimer = undefined;
-      void this._resolveAddress(this._state.center);
+    this.lookup++;
+    this.set({ center, address: null, results: [], resolving: false });
+    this.options.clock.clearTimeout(this.moveTimer);
+    this.moveTimer = this.options.clock.setTimeout(() => {
+      this.moveTimer = undefined;
+      void this.resolveAddress(this.#state.center);
     }, PICKER_DEBOUNCE_MS);
   }
 
   onSearchChanged(text: string): void {
-    if (this._disposed) return;
-    this._options.clock.clearTimeout(this._searchTimer);
-    this._searchTimer = undefined;
+    if (this.disposed) return;
+    this.options.clock.clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     if (text.trim().length < MIN_SEARCH_LENGTH) {
-      this._set({ searchText: text, results: [] });
+      this.set({ searchText: text, results: [] });
       return;
     }
-    this._set({ searchText: text });
-    this._searchTimer = this._options.clock.setTimeout(() => {
-      this._searchTimer = undefined;
-      void this._search(text);
+    this.set({ searchText: text });
+    this.searchTimer = this.options.clock.setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.search(text);
     }, PICKER_DEBOUNCE_MS);
   }
 
   selectSearchResult(result: GeocodeResult): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     // The field now holds the chosen name: a search still waiting for the typed text is moot.
-    this._options.clock.clearTimeout(this._searchTimer);
-    this._searchTimer = undefined;
-    this._lookup++;
-    this._set({
+    this.options.clock.clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    this.lookup++;
+    this.set({
       center: result.point,
       address: result.displayName,
       results: [],
       searchText: result.displayName,
       resolving: false,
     });
-    this._camera?.moveTo(result.point, PICKER_RESULT_ZOOM);
+    this.camera?.moveTo(result.point, PICKER_RESULT_ZOOM);
   }
 
   async useCurrentLocation(): Promise<void> {
-    if (this._disposed || this._state.locating) return;
-    this._set({ locating: true });
+    if (this.disposed || this.#state.locating) return;
+    this.set({ locating: true });
     try {
-      const location = this._options.location;
+      const location = this.options.location;
       if (!(await location.isServiceEnabled())) throw new Error(LOCATION_SERVICE_OFF);
       let permission = await location.checkPermission();
       if (permission === LocationPermission.denied) permission = await location.requestPermission();
@@ -167,60 +167,60 @@ export class LocationPickerController {
         highAccuracy: true,
         timeoutMs: LOCATION_TIME_LIMIT_MS,
       });
-      if (this._disposed) return;
+      if (this.disposed) return;
       const point = new GeoPoint(fix.latitude, fix.longitude);
-      this._set({ center: point });
-      this._camera?.moveTo(point, PICKER_RESULT_ZOOM);
-      await this._resolveAddress(point);
+      this.set({ center: point });
+      this.camera?.moveTo(point, PICKER_RESULT_ZOOM);
+      await this.resolveAddress(point);
     } catch (error) {
-      if (!this._disposed) this._options.showNotice(failureText(error));
+      if (!this.disposed) this.options.showNotice(failureText(error));
     } finally {
-      if (!this._disposed) this._set({ locating: false });
+      if (!this.disposed) this.set({ locating: false });
     }
   }
 
   /** The choice to hand back when the rider confirms. */
   confirm(): PickedLocation {
-    return new PickedLocation(this._state.center, this._state.address ?? 'Selected location');
+    return new PickedLocation(this.#state.center, this.#state.address ?? 'Selected location');
   }
 
   /** The screen has closed: timers stop and answers still in flight change nothing. */
   dispose(): void {
-    this._disposed = true;
-    this._options.clock.clearTimeout(this._searchTimer);
-    this._options.clock.clearTimeout(this._moveTimer);
-    this._searchTimer = undefined;
-    this._moveTimer = undefined;
-    this._camera = undefined;
+    this.disposed = true;
+    this.options.clock.clearTimeout(this.searchTimer);
+    this.options.clock.clearTimeout(this.moveTimer);
+    this.searchTimer = undefined;
+    this.moveTimer = undefined;
+    this.camera = undefined;
   }
 
-  private async _resolveAddress(point: GeoPoint): Promise<void> {
-    const lookup = ++this._lookup;
-    this._set({ resolving: true });
+  private async resolveAddress(point: GeoPoint): Promise<void> {
+    const lookup = ++this.lookup;
+    this.set({ resolving: true });
     let name: string | null = null;
     try {
-      name = await this._options.geocoder.reverse(point);
+      name = await this.options.geocoder.reverse(point);
     } catch {
       // A failed lookup names the point by its coordinates.
     }
-    if (this._disposed || lookup !== this._lookup) return;
-    this._set({ resolving: false, address: name ?? droppedPinLabel(point) });
+    if (this.disposed || lookup !== this.lookup) return;
+    this.set({ resolving: false, address: name ?? droppedPinLabel(point) });
   }
 
-  private async _search(text: string): Promise<void> {
-    this._set({ searching: true });
+  private async search(text: string): Promise<void> {
+    this.set({ searching: true });
     let results: GeocodeResult[] = [];
     try {
-      results = await this._options.geocoder.search(text);
+      results = await this.options.geocoder.search(text);
     } catch {
       // A failed search shows no results and no message.
     }
-    if (this._disposed) return;
-    this._set({ searching: false, results });
+    if (this.disposed) return;
+    this.set({ searching: false, results });
   }
 
-  private _set(change: Partial<LocationPickerState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private set(change: Partial<LocationPickerState>): void {
+    this.#state = { ...this.#state, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -21,15 +21,15 @@ const TIME_LIMIT_MS = 10_000;
 /** Forward and reverse geocoding against a Nominatim service. */
 export class NominatimClient {
   readonly baseUrl: string;
-  private readonly _userAgent: string;
-  private readonly _fetch: Fetch;
-  private readonly _timeout: (ms: number) => AbortSignal;
+  private readonly userAgent: string;
+  private readonly fetch: Fetch;
+  private readonly timeout: (ms: number) => AbortSignal;
 
   constructor(options: NominatimClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().geocodingBaseUrl;
-    this._userAgent = `DayGoRides/1.0 (contact: ${options.contact ?? settings().geocoderContact})`;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._timeout = options.timeout ?? ((ms) => AbortSignal.timeout(ms));
+    this.userAgent = `DayGoRides/1.0 (contact: ${options.contact ?? settings().geocoderContact})`;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeout = options.timeout ?? ((ms) => AbortSignal.timeout(ms));
   }
 
   /**
@@ -43,7 +43,7 @@ export class NominatimClient {
       ['format', 'jsonv2'],
       ['limit', '6'],
     ]);
-    const body = await this._get(`${this.baseUrl}/search?${params.toString()}`);
+    const body = await this.get(`${this.baseUrl}/search?${params.toString()}`);
     if (body === undefined) return [];
     return listOf(body, GeocodeResult.fromJson);
   }
@@ -55,17 +55,17 @@ export class NominatimClient {
       ['lon', decimalText(point.longitude)],
       ['format', 'jsonv2'],
     ]);
-    const body = await this._get(`${this.baseUrl}/reverse?${params.toString()}`);
+    const body = await this.get(`${this.baseUrl}/reverse?${params.toString()}`);
     if (body === undefined) return null;
     return optString(asObject(body), 'display_name');
   }
 
   /** The decoded JSON body, or undefined for a status other than 200. */
-  private async _get(url: string): Promise<unknown> {
-    const signal = this._timeout(TIME_LIMIT_MS);
+  private async get(url: string): Promise<unknown> {
+    const signal = this.timeout(TIME_LIMIT_MS);
     // Browsers (and so the Android WebView) do not let a page set User-Agent and send their
     // own instead; the header still goes out wherever the HTTP stack allows it.
-    const response = await this._fetch(url, { headers: { 'User-Agent': this._userAgent }, signal });
+    const response = await this.fetch(url, { headers: { 'User-Agent': this.userAgent }, signal });
     if (response.status !== 200) {
       // Frees the connection; the refused answer's body is of no use.
       response.body?.cancel().catch(() => undefined);

@@ -71,15 +71,15 @@ interface LiveOverlay {
  */
 export class Navigator {
   readonly notices: NoticeController;
-  private _pages: LivePage[] = [];
-  private _overlays: LiveOverlay[] = [];
+  private pages: LivePage[] = [];
+  private overlays: LiveOverlay[] = [];
   /** Open pages and overlays, oldest first: the order back closes them in reverse. */
-  private _open: number[] = [];
-  private _entered = new Set<number>();
-  private _nextId = 1;
-  private _state: NavigatorState = { pages: [], overlays: [] };
-  private readonly _listeners = new Set<() => void>();
-  private _backButton: BackButton | undefined;
+  private open: number[] = [];
+  #entered = new Set<number>();
+  private nextId = 1;
+  private state: NavigatorState = { pages: [], overlays: [] };
+  private readonly listeners = new Set<() => void>();
+  private backButton: BackButton | undefined;
 
   constructor(options: { clock?: Clock; noticeDurationMs?: number } = {}) {
     this.notices = new NoticeController(options.clock ?? systemClock, options.noticeDurationMs);
@@ -96,17 +96,17 @@ export class Navigator {
 
   /** How many pages and overlays sit above the first page. */
   get depth(): number {
-    return this._open.length;
+    return this.open.length;
   }
 
   get canPop(): boolean {
-    return this._pages.some((p) => p.entry.status === 'active');
+    return this.pages.some((p) => p.entry.status === 'active');
   }
 
   push<T = unknown>(content: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._addPage(content, [resolve as Settle]);
-      this._changed();
+      this.addPage(content, [resolve as Settle]);
+      this.changed();
     });
   }
 
@@ -116,75 +116,75 @@ export class Navigator {
    */
   pushReplacement<T = unknown>(content: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const top = this._topActivePage();
+      const top = this.topActivePage();
       const settle: Settle[] = [resolve as Settle];
       if (top) {
         settle.push(...top.settle);
         top.settle = [];
-        this._unlist(top.entry.id);
+        this.unlist(top.entry.id);
       }
-      const page = this._addPage(content, settle);
+      const page = this.addPage(content, settle);
       if (top) {
         top.entry = { ...top.entry, status: 'replaced' };
         top.replacedBy = page.entry.id;
       }
-      this._changed();
+      this.changed();
     });
   }
 
   /** Closes the top pushed page with a result. False when only the first page is left. */
   pop(result?: unknown): boolean {
-    const top = this._topActivePage();
+    const top = this.topActivePage();
     if (!top) return false;
-    this._closePage(top, result);
-    this._changed();
+    this.closePage(top, result);
+    this.changed();
     return true;
   }
 
   /** Closes one given page, wherever it is in the stack. */
   close(id: number, result?: unknown): boolean {
-    const page = this._pages.find((p) => p.entry.id === id && p.entry.status === 'active');
+    const page = this.pages.find((p) => p.entry.id === id && p.entry.status === 'active');
     if (!page) return false;
-    this._closePage(page, result);
-    this._changed();
+    this.closePage(page, result);
+    this.changed();
     return true;
   }
 
   /** Closes every pushed page and overlay, top first, each with undefined. */
   popUntilFirst(): void {
-    for (const id of [...this._open].reverse()) this._closeById(id, undefined);
-    this._changed();
+    for (const id of [...this.open].reverse()) this.closeById(id, undefined);
+    this.changed();
   }
 
   /** The system back action: closes the top page or overlay. False when there is none. */
   handleBack = (): boolean => {
-    const id = this._open[this._open.length - 1];
+    const id = this.open[this.open.length - 1];
     if (id === undefined) return false;
-    const overlay = this._overlays.find((o) => o.entry.id === id);
+    const overlay = this.overlays.find((o) => o.entry.id === id);
     // A dialog that must be answered swallows back without closing.
     if (overlay && !overlay.entry.dismissible) return true;
-    this._closeById(id, undefined);
-    this._changed();
+    this.closeById(id, undefined);
+    this.changed();
     return true;
   };
 
   showDialog<T = unknown>(build: OverlayBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
-    return this._openOverlay('dialog', build, options, false);
+    return this.openOverlay('dialog', build, options, false);
   }
 
   showModalBottomSheet<T = unknown>(
     build: OverlayBuilder<T>,
     options: SheetOptions = {},
   ): Promise<T | undefined> {
-    return this._openOverlay('sheet', build, options, options.fullHeight ?? false);
+    return this.openOverlay('sheet', build, options, options.fullHeight ?? false);
   }
 
   /** Dismisses an overlay from outside it (tap outside, Escape): it resolves with undefined. */
   dismissOverlay(id: number): void {
-    const overlay = this._overlays.find((o) => o.entry.id === id);
+    const overlay = this.overlays.find((o) => o.entry.id === id);
     if (!overlay || !overlay.entry.open || !overlay.entry.dismissible) return;
-    this._closeById(id, undefined);
-    this._changed();
+    this.closeById(id, undefined);
+    this.changed();
   }
 
   showNotice(message: ReactNode, options?: NoticeOptions): Promise<void> {
@@ -193,57 +193,57 @@ export class Navigator {
 
   /** The host reports that a page has fully come in. */
   entered(id: number): void {
-    this._entered.add(id);
-    if (this._purgeReplaced()) this._changed();
+    this.#entered.add(id);
+    if (this.purgeReplaced()) this.changed();
   }
 
   /** The host reports that a closed page or overlay has finished its exit transition. */
   settle(id: number): void {
-    const before = this._pages.length + this._overlays.length;
-    this._pages = this._pages.filter((p) => !(p.entry.id === id && p.entry.status === 'exiting'));
-    this._overlays = this._overlays.filter((o) => !(o.entry.id === id && !o.entry.open));
-    const removed = this._pages.length + this._overlays.length !== before;
-    if (removed) this._entered.delete(id);
-    if (this._purgeReplaced() || removed) this._changed();
+    const before = this.pages.length + this.overlays.length;
+    this.pages = this.pages.filter((p) => !(p.entry.id === id && p.entry.status === 'exiting'));
+    this.overlays = this.overlays.filter((o) => !(o.entry.id === id && !o.entry.open));
+    const removed = this.pages.length + this.overlays.length !== before;
+    if (removed) this.#entered.delete(id);
+    if (this.purgeReplaced() || removed) this.changed();
   }
 
   /** Routes the system back action here and keeps the platform told of the depth. */
   connectBackButton(backButton: BackButton): () => void {
-    this._backButton = backButton;
+    this.backButton = backButton;
     const unsubscribe = backButton.subscribe(this.handleBack);
     backButton.setDepth(this.depth);
     return () => {
       unsubscribe();
-      if (this._backButton === backButton) this._backButton = undefined;
+      if (this.backButton === backButton) this.backButton = undefined;
     };
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): NavigatorState => this._state;
+  getSnapshot = (): NavigatorState => this.state;
 
-  private _addPage(content: ReactNode, settle: Settle[]): LivePage {
-    const page: LivePage = { entry: { kind: 'page', id: this._nextId++, content, status: 'active' }, settle };
-    this._pages.push(page);
-    this._open.push(page.entry.id);
+  private addPage(content: ReactNode, settle: Settle[]): LivePage {
+    const page: LivePage = { entry: { kind: 'page', id: this.nextId++, content, status: 'active' }, settle };
+    this.pages.push(page);
+    this.open.push(page.entry.id);
     return page;
   }
 
-  private _openOverlay<T>(
+  private openOverlay<T>(
     kind: 'dialog' | 'sheet',
     build: OverlayBuilder<T>,
     options: DialogOptions,
     fullHeight: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const id = this._nextId++;
+      const id = this.nextId++;
       const close = (result?: unknown) => {
-        if (!this._open.includes(id)) return;
-        this._closeById(id, result);
-        this._changed();
+        if (!this.open.includes(id)) return;
+        this.closeById(id, result);
+        this.changed();
       };
       const entry: OverlayEntry = {
         kind,
@@ -255,63 +255,63 @@ export class Navigator {
         label: options.label,
         open: true,
       };
-      this._overlays.push({ entry, settle: resolve as Settle });
-      this._open.push(id);
-      this._changed();
+      this.overlays.push({ entry, settle: resolve as Settle });
+      this.open.push(id);
+      this.changed();
     });
   }
 
-  private _topActivePage(): LivePage | undefined {
-    for (let i = this._pages.length - 1; i >= 0; i--) {
-      const page = this._pages[i]!;
+  private topActivePage(): LivePage | undefined {
+    for (let i = this.pages.length - 1; i >= 0; i--) {
+      const page = this.pages[i]!;
       if (page.entry.status === 'active') return page;
     }
     return undefined;
   }
 
-  private _closeById(id: number, result: unknown): void {
-    const page = this._pages.find((p) => p.entry.id === id && p.entry.status === 'active');
+  private closeById(id: number, result: unknown): void {
+    const page = this.pages.find((p) => p.entry.id === id && p.entry.status === 'active');
     if (page) {
-      this._closePage(page, result);
+      this.closePage(page, result);
       return;
     }
-    const overlay = this._overlays.find((o) => o.entry.id === id && o.entry.open);
+    const overlay = this.overlays.find((o) => o.entry.id === id && o.entry.open);
     if (overlay) {
       overlay.entry = { ...overlay.entry, open: false };
-      this._unlist(id);
+      this.unlist(id);
       overlay.settle(result);
     }
   }
 
-  private _closePage(page: LivePage, result: unknown): void {
+  private closePage(page: LivePage, result: unknown): void {
     page.entry = { ...page.entry, status: 'exiting' };
-    this._unlist(page.entry.id);
+    this.unlist(page.entry.id);
     const settle = page.settle;
     page.settle = [];
     for (const s of settle) s(result);
   }
 
-  private _unlist(id: number): void {
-    this._open = this._open.filter((o) => o !== id);
+  private unlist(id: number): void {
+    this.open = this.open.filter((o) => o !== id);
   }
 
   /** Drops replaced pages whose replacement has come in or is already gone. */
-  private _purgeReplaced(): boolean {
-    const before = this._pages.length;
-    this._pages = this._pages.filter((p) => {
+  private purgeReplaced(): boolean {
+    const before = this.pages.length;
+    this.pages = this.pages.filter((p) => {
       if (p.entry.status !== 'replaced' || p.replacedBy === undefined) return true;
-      const by = this._pages.find((q) => q.entry.id === p.replacedBy);
-      return !!by && by.entry.status === 'active' && !this._entered.has(by.entry.id);
+      const by = this.pages.find((q) => q.entry.id === p.replacedBy);
+      return !!by && by.entry.status === 'active' && !this.#entered.has(by.entry.id);
     });
-    return this._pages.length !== before;
+    return this.pages.length !== before;
   }
 
-  private _changed(): void {
-    this._state = {
-      pages: this._pages.map((p) => p.entry),
-      overlays: this._overlays.map((o) => o.entry),
+  private changed(): void {
+    this.state = {
+      pages: this.pages.map((p) => p.entry),
+      overlays: this.overlays.map((o) => o.entry),
     };
-    this._backButton?.setDepth(this.depth);
-    for (const listener of [...this._listeners]) listener();
+    this.backButton?.setDepth(this.depth);
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -28,65 +28,65 @@ export interface Notice {
  * promise then resolves, as it does when its time runs out or it is dismissed.
  */
 export class NoticeController {
-  private _notice: Notice | undefined;
-  private _timer: ReturnType<Clock['setTimeout']> | undefined;
-  private _resolve: (() => void) | undefined;
-  private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  #notice: Notice | undefined;
+  private timer: ReturnType<Clock['setTimeout']> | undefined;
+  private resolve: (() => void) | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly _clock: Clock,
-    private readonly _defaultDuration = defaultNoticeDurationMs,
+    private readonly clock: Clock,
+    private readonly defaultDuration = defaultNoticeDurationMs,
   ) {}
 
   get notice(): Notice | undefined {
-    return this._notice;
+    return this.#notice;
   }
 
   show(message: ReactNode, options: NoticeOptions = {}): Promise<void> {
-    this._finish();
-    const id = this._nextId++;
-    this._notice = { id, message, action: options.action, open: true };
-    const duration = options.duration ?? this._defaultDuration;
-    this._timer = this._clock.setTimeout(() => this.dismiss(id), Math.max(0, duration));
-    const shown = new Promise<void>((resolve) => (this._resolve = resolve));
-    this._emit();
+    this.finish();
+    const id = this.nextId++;
+    this.#notice = { id, message, action: options.action, open: true };
+    const duration = options.duration ?? this.defaultDuration;
+    this.timer = this.clock.setTimeout(() => this.dismiss(id), Math.max(0, duration));
+    const shown = new Promise<void>((resolve) => (this.resolve = resolve));
+    this.emit();
     return shown;
   }
 
   /** Hides the given notice (the current one when no id is given) if it is still showing. */
   dismiss(id?: number): void {
-    const notice = this._notice;
+    const notice = this.#notice;
     if (!notice || !notice.open || (id !== undefined && notice.id !== id)) return;
-    this._finish();
-    this._notice = { ...notice, open: false };
-    this._emit();
+    this.finish();
+    this.#notice = { ...notice, open: false };
+    this.emit();
   }
 
   /** The host has finished the exit animation of a closed notice. */
   settle(id: number): void {
-    if (this._notice?.id === id && !this._notice.open) {
-      this._notice = undefined;
-      this._emit();
+    if (this.#notice?.id === id && !this.#notice.open) {
+      this.#notice = undefined;
+      this.emit();
     }
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): Notice | undefined => this._notice;
+  getSnapshot = (): Notice | undefined => this.#notice;
 
-  private _finish(): void {
-    this._clock.clearTimeout(this._timer);
-    this._timer = undefined;
-    const resolve = this._resolve;
-    this._resolve = undefined;
+  private finish(): void {
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    const resolve = this.resolve;
+    this.resolve = undefined;
     resolve?.();
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -12,81 +12,81 @@ interface Scheduled {
  * they were set); animation frames fire every `frameMs` of fake time.
  */
 export class FakeClock implements Clock {
-  private _now: number;
-  private _nextId = 1;
-  private readonly _scheduled = new Map<number, Scheduled>();
+  #now: number;
+  private nextId = 1;
+  private readonly scheduled = new Map<number, Scheduled>();
   readonly frameMs: number;
 
   constructor(options: { now?: number; frameMs?: number } = {}) {
-    this._now = options.now ?? Date.UTC(2026, 0, 1, 8, 0, 0);
+    this.#now = options.now ?? Date.UTC(2026, 0, 1, 8, 0, 0);
     this.frameMs = options.frameMs ?? 16;
   }
 
   now(): number {
-    return this._now;
+    return this.#now;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    return this._add(callback, Math.max(0, ms), undefined);
+    return this.add(callback, Math.max(0, ms), undefined);
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     // An interval of 0 would spin forever inside advance().
     const every = Math.max(1, ms);
-    return this._add(callback, every, every);
+    return this.add(callback, every, every);
   }
 
   requestAnimationFrame(callback: (now: number) => void): TimerHandle {
-    const nextFrame = (Math.floor(this._now / this.frameMs) + 1) * this.frameMs;
-    return this._add(() => callback(this._now), nextFrame - this._now, undefined);
+    const nextFrame = (Math.floor(this.#now / this.frameMs) + 1) * this.frameMs;
+    return this.add(() => callback(this.#now), nextFrame - this.#now, undefined);
   }
 
   clearTimeout(handle: TimerHandle | undefined): void {
-    this._cancel(handle);
+    this.cancel(handle);
   }
 
   clearInterval(handle: TimerHandle | undefined): void {
-    this._cancel(handle);
+    this.cancel(handle);
   }
 
   cancelAnimationFrame(handle: TimerHandle | undefined): void {
-    this._cancel(handle);
+    this.cancel(handle);
   }
 
   /** Timers and frames still waiting (for checking that owners release theirs). */
   get pendingCount(): number {
-    return this._scheduled.size;
+    return this.scheduled.size;
   }
 
   /** Moves time forward by `ms`, firing everything that falls due on the way. */
   advance(ms: number): void {
-    const end = this._now + ms;
+    const end = this.#now + ms;
     for (;;) {
-      const next = this._earliest();
+      const next = this.earliest();
       if (!next || next.due > end) break;
-      this._now = next.due;
-      if (next.every === undefined) this._scheduled.delete(next.id);
+      this.#now = next.due;
+      if (next.every === undefined) this.scheduled.delete(next.id);
       else next.due += next.every;
       next.run();
     }
-    this._now = end;
+    this.#now = end;
   }
 
-  private _earliest(): Scheduled | undefined {
+  private earliest(): Scheduled | undefined {
     let best: Scheduled | undefined;
-    for (const s of this._scheduled.values()) {
+    for (const s of this.scheduled.values()) {
       if (!best || s.due < best.due || (s.due === best.due && s.id < best.id)) best = s;
     }
     return best;
   }
 
-  private _add(run: () => void, delay: number, every: number | undefined): TimerHandle {
-    const id = this._nextId++;
-    this._scheduled.set(id, { id, due: this._now + delay, every, run });
+  private add(run: () => void, delay: number, every: number | undefined): TimerHandle {
+    const id = this.nextId++;
+    this.scheduled.set(id, { id, due: this.#now + delay, every, run });
     return id as unknown as TimerHandle;
   }
 
-  private _cancel(handle: TimerHandle | undefined): void {
-    if (handle !== undefined) this._scheduled.delete(handle as unknown as number);
+  private cancel(handle: TimerHandle | undefined): void {
+    if (handle !== undefined) this.scheduled.delete(handle as unknown as number);
   }
 }

@@ -164,25 +164,25 @@ export class FakePushMessaging implements PushMessaging {
   failure: { step: PushStep; error: Error } | undefined;
   readonly calls: PushStep[] = [];
   backgroundHandler: BackgroundMessageHandler | undefined;
-  private readonly _listeners = new Set<(token: string) => void>();
+  private readonly listeners = new Set<(token: string) => void>();
 
   async initialize(): Promise<void> {
-    this._step('initialize');
+    this.step('initialize');
   }
 
   async requestPermission(): Promise<PushPermission> {
-    this._step('requestPermission');
+    this.step('requestPermission');
     return this.permission;
   }
 
   async getToken(): Promise<string | null> {
-    this._step('getToken');
+    this.step('getToken');
     return this.token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -190,16 +190,16 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   get refreshListenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   /** The service issues a new token. */
   refresh(token: string): void {
     this.token = token;
-    for (const listener of [...this._listeners]) listener(token);
+    for (const listener of [...this.listeners]) listener(token);
   }
 
-  private _step(step: PushStep): void {
+  private step(step: PushStep): void {
     this.calls.push(step);
     if (this.failure?.step === step) throw this.failure.error;
   }
@@ -218,12 +218,12 @@ export class FakeAppInfo implements AppInfo {
 
 export class FakeBackButton implements BackButton {
   depth = 0;
-  private _handler: (() => boolean) | undefined;
+  private handler: (() => boolean) | undefined;
 
   subscribe(handler: () => boolean): () => void {
-    this._handler = handler;
+    this.handler = handler;
     return () => {
-      if (this._handler === handler) this._handler = undefined;
+      if (this.handler === handler) this.handler = undefined;
     };
   }
 
@@ -233,6 +233,6 @@ export class FakeBackButton implements BackButton {
 
   /** Presses back; true when the app closed something, false when it would leave. */
   press(): boolean {
-    return this._handler?.() ?? false;
+    return this.handler?.() ?? false;
   }
 }

@@ -57,7 +57,7 @@ declare module '@mui/material/Button' {
   }
 }
 
-function _themeFor(scheme: ColorScheme): Theme {
+function themeFor(scheme: ColorScheme): Theme {
   const r = scheme.roles;
   const typeScale = {
     bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: r.onSurface },
@@ -201,9 +201,9 @@ let dark: Theme | undefined;
 /** The app's two themes, built once each on first use. */
 export const AppTheme = {
   get light(): Theme {
-    return (light ??= _themeFor({ brightness: 'light', roles: lightRoles }));
+    return (light ??= themeFor({ brightness: 'light', roles: lightRoles }));
   },
   get dark(): Theme {
-    return (dark ??= _themeFor({ brightness: 'dark', roles: darkRoles }));
+    return (dark ??= themeFor({ brightness: 'dark', roles: darkRoles }));
   },
 };

@@ -12,53 +12,53 @@ type Listener = () => void;
  * the stored choice has been read. React reads it through useSyncExternalStore(subscribe, getSnapshot).
  */
 export class ThemeController {
-  private _mode: ThemeMode = ThemeMode.light;
-  private readonly _listeners = new Set<Listener>();
-  private _chosenSinceStart = false;
+  #mode: ThemeMode = ThemeMode.light;
+  private readonly listeners = new Set<Listener>();
+  private chosenSinceStart = false;
   /** Settles when the stored choice has been read (or could not be). */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly _preferences: Preferences) {
-    this.loaded = this._load();
+  constructor(private readonly preferences: Preferences) {
+    this.loaded = this.load();
   }
 
   get mode(): ThemeMode {
-    return this._mode;
+    return this.#mode;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly getSnapshot = (): ThemeMode => this._mode;
+  readonly getSnapshot = (): ThemeMode => this.#mode;
 
   /** Switches the mode at once, then stores it; a failed write rejects but the mode stays for this run. */
   async setDark(dark: boolean): Promise<void> {
     const next = dark ? ThemeMode.dark : ThemeMode.light;
-    if (next === this._mode) return;
-    this._chosenSinceStart = true;
-    this._mode = next;
-    this._notify();
-    await this._preferences.set(themeModeKey, next);
+    if (next === this.#mode) return;
+    this.chosenSinceStart = true;
+    this.#mode = next;
+    this.notify();
+    await this.preferences.set(themeModeKey, next);
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     let stored: string | null;
     try {
-      stored = await this._preferences.get(themeModeKey);
+      stored = await this.preferences.get(themeModeKey);
     } catch {
       return; // unreadable preferences: stay light
     }
     // A choice made while the read was pending is newer than what was stored.
-    if (stored !== ThemeMode.dark || this._chosenSinceStart) return;
-    this._mode = ThemeMode.dark;
-    this._notify();
+    if (stored !== ThemeMode.dark || this.chosenSinceStart) return;
+    this.#mode = ThemeMode.dark;
+    this.notify();
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

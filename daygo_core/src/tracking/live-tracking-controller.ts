@@ -89,103 +89,103 @@ export function easeInOut(progress: number): number {
  * new one only after the vehicle has moved far enough. The view draws the state.
  */
 export class LiveTrackingController {
-  private _state: LiveTrackingState;
-  private readonly _listeners = new Set<() => void>();
-  private _camera: TrackingCamera | undefined;
-  private _from: GeoPoint;
-  private _to: GeoPoint;
-  private _glideStart = 0;
-  private _frame: TimerHandle | undefined;
-  private _routeOrigin: GeoPoint | null = null;
+  #state: LiveTrackingState;
+  private readonly listeners = new Set<() => void>();
+  private camera: TrackingCamera | undefined;
+  private from: GeoPoint;
+  private to: GeoPoint;
+  private glideStart = 0;
+  private frame: TimerHandle | undefined;
+  private routeOrigin: GeoPoint | null = null;
   // Bumped when the waypoint changes, so a route to the old one is not drawn.
-  private _leg = 0;
-  private _unsubscribe: (() => void) | undefined;
-  private _active = false;
-  private _onRouteUpdate: ((route: OsrmRoute) => void) | undefined;
+  private leg = 0;
+  private unsubscribe: (() => void) | undefined;
+  private active = false;
+  private onRouteUpdate: ((route: OsrmRoute) => void) | undefined;
 
-  constructor(private readonly _options: LiveTrackingControllerOptions) {
-    this._onRouteUpdate = _options.onRouteUpdate;
-    const start = _options.initialPosition;
-    this._from = start;
-    this._to = start;
-    this._state = { vehicle: start, heading: 0, waypoint: _options.waypoint, route: null };
+  constructor(private readonly options: LiveTrackingControllerOptions) {
+    this.onRouteUpdate = options.onRouteUpdate;
+    const start = options.initialPosition;
+    this.from = start;
+    this.to = start;
+    this.#state = { vehicle: start, heading: 0, waypoint: options.waypoint, route: null };
   }
 
   get state(): LiveTrackingState {
-    return this._state;
+    return this.#state;
   }
 
-  getSnapshot = (): LiveTrackingState => this._state;
+  getSnapshot = (): LiveTrackingState => this.#state;
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** The owner's route callback may change on every redraw. */
   setOnRouteUpdate(listener: ((route: OsrmRoute) => void) | undefined): void {
-    this._onRouteUpdate = listener;
+    this.onRouteUpdate = listener;
   }
 
   attachCamera(camera: TrackingCamera | undefined): void {
-    this._camera = camera;
+    this.camera = camera;
   }
 
   /** Joins the room and follows the ride; after `dispose` it may start again (a remount). */
   start(): void {
-    if (this._active) return;
-    this._active = true;
-    const { rideId, tracking } = this._options;
+    if (this.active) return;
+    this.active = true;
+    const { rideId, tracking } = this.options;
     tracking.joinRide(rideId);
-    this._unsubscribe = tracking.locationUpdates.subscribe((location) => {
-      if (location.rideId !== '' && location.rideId === rideId) this._onLocationUpdate(location);
+    this.unsubscribe = tracking.locationUpdates.subscribe((location) => {
+      if (location.rideId !== '' && location.rideId === rideId) this.onLocationUpdate(location);
     });
-    void this._maybeFetchRoute(this._state.vehicle);
+    void this.maybeFetchRoute(this.#state.vehicle);
   }
 
   /** Releases the subscription and the glide; the ride's room is not left. */
   dispose(): void {
-    this._active = false;
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._options.clock.cancelAnimationFrame(this._frame);
-    this._frame = undefined;
+    this.active = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.options.clock.cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 
   setWaypoint(waypoint: GeoPoint): void {
-    if (waypoint.equals(this._state.waypoint)) return;
-    this._leg += 1;
-    this._routeOrigin = null;
-    this._set({ ...this._state, waypoint, route: null });
-    if (this._active) void this._maybeFetchRoute(this._state.vehicle);
+    if (waypoint.equals(this.#state.waypoint)) return;
+    this.leg += 1;
+    this.routeOrigin = null;
+    this.set({ ...this.#state, waypoint, route: null });
+    if (this.active) void this.maybeFetchRoute(this.#state.vehicle);
   }
 
-  private _onLocationUpdate(location: RideLocation): void {
-    if (!this._active) return;
+  private onLocationUpdate(location: RideLocation): void {
+    if (!this.active) return;
     const next = new GeoPoint(location.lat, location.lng);
-    if (next.equals(this._to)) return;
-    const here = this._state.vehicle;
-    this._from = here;
-    this._to = next;
-    this._set({ ...this._state, heading: initialBearing(here, next) });
-    this._restartGlide();
-    void this._maybeFetchRoute(next);
+    if (next.equals(this.to)) return;
+    const here = this.#state.vehicle;
+    this.from = here;
+    this.to = next;
+    this.set({ ...this.#state, heading: initialBearing(here, next) });
+    this.restartGlide();
+    void this.maybeFetchRoute(next);
   }
 
-  private _restartGlide(): void {
-    const { clock } = this._options;
-    clock.cancelAnimationFrame(this._frame);
-    this._glideStart = clock.now();
-    this._frame = clock.requestAnimationFrame(this._onAnimationTick);
+  private restartGlide(): void {
+    const { clock } = this.options;
+    clock.cancelAnimationFrame(this.frame);
+    this.glideStart = clock.now();
+    this.frame = clock.requestAnimationFrame(this.onAnimationTick);
   }
 
-  private readonly _onAnimationTick = (now: number): void => {
-    this._frame = undefined;
-    if (!this._active) return;
-    const progress = Math.min(1, Math.max(0, (now - this._glideStart) / GLIDE_MS));
+  private readonly onAnimationTick = (now: number): void => {
+    this.frame = undefined;
+    if (!this.active) return;
+    const progress = Math.min(1, Math.max(0, (now - this.glideStart) / GLIDE_MS));
     const t = easeInOut(progress);
-    const from = this._from;
-    const to = this._to;
+    const from = this.from;
+    const to = this.to;
     const vehicle =
       progress >= 1
         ? to
@@ -193,32 +193,32 @@ export class LiveTrackingController {
             from.latitude + (to.latitude - from.latitude) * t,
             from.longitude + (to.longitude - from.longitude) * t,
           );
-    this._set({ ...this._state, vehicle });
-    this._camera?.follow(vehicle);
-    if (progress < 1) this._frame = this._options.clock.requestAnimationFrame(this._onAnimationTick);
+    this.set({ ...this.#state, vehicle });
+    this.camera?.follow(vehicle);
+    if (progress < 1) this.frame = this.options.clock.requestAnimationFrame(this.onAnimationTick);
   };
 
-  private async _maybeFetchRoute(from: GeoPoint): Promise<void> {
-    const origin = this._routeOrigin;
+  private async maybeFetchRoute(from: GeoPoint): Promise<void> {
+    const origin = this.routeOrigin;
     if (origin && Math.round(geodesicMetres(origin, from)) < REROUTE_METRES) return;
     // Set before asking, so a failed request is not repeated until the vehicle moves on.
-    this._routeOrigin = from;
-    const leg = this._leg;
-    const waypoint = this._state.waypoint;
+    this.routeOrigin = from;
+    const leg = this.leg;
+    const waypoint = this.#state.waypoint;
     let route: OsrmRoute | null;
     try {
-      route = await this._options.routing.route([from, waypoint]);
+      route = await this.options.routing.route([from, waypoint]);
     } catch {
       route = null;
     }
-    if (!this._active || !route || leg !== this._leg) return;
-    this._onRouteUpdate?.(route);
-    if (!this._active) return;
-    this._set({ ...this._state, route: route.coordinates });
+    if (!this.active || !route || leg !== this.leg) return;
+    this.onRouteUpdate?.(route);
+    if (!this.active) return;
+    this.set({ ...this.#state, route: route.coordinates });
   }
 
-  private _set(state: LiveTrackingState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener();
+  private set(state: LiveTrackingState): void {
+    this.#state = state;
+    for (const listener of [...this.listeners]) listener();
   }
 }

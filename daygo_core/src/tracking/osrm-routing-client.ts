@@ -15,11 +15,11 @@ export interface OsrmRoutingClientOptions {
 /** Driving routes from an OSRM "route" service. */
 export class OsrmRoutingClient {
   readonly baseUrl: string;
-  private readonly _fetch: Fetch;
+  private readonly fetch: Fetch;
 
   constructor(options: OsrmRoutingClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().routingBaseUrl;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   /** The best route through the points in order, or null when there is none or anything fails. */
@@ -28,7 +28,7 @@ export class OsrmRoutingClient {
     const path = points.map((p) => `${decimalText(p.longitude)},${decimalText(p.latitude)}`).join(';');
     const url = `${this.baseUrl}/route/v1/driving/${path}?overview=full&geometries=geojson`;
     try {
-      const response = await this._fetch(url);
+      const response = await this.fetch(url);
       if (response.status !== 200) {
         response.body?.cancel().catch(() => undefined);
         return null;

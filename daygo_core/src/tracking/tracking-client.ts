@@ -70,42 +70,42 @@ function decodeOrNull<T>(read: (json: unknown) => T, payload: unknown): T | null
 /** The app's one realtime connection to the backend. */
 export class TrackingClient {
   readonly baseUrl: string;
-  private readonly _socketFactory: SocketFactory;
-  private _socket: Socket | null = null;
-  private _connecting = false;
+  private readonly socketFactory: SocketFactory;
+  private socket: Socket | null = null;
+  private connecting = false;
   /** Joins asked for while the socket is still being made; sent once it exists. */
-  private _queued: Array<[string, Record<string, string>]> = [];
+  private queued: Array<[string, Record<string, string>]> = [];
 
-  private readonly _locationUpdates = new Broadcast<RideLocation>();
-  private readonly _newMessages = new Broadcast<ChatMessage>();
-  private readonly _searchingAgainAlerts = new Broadcast<void>();
-  private readonly _nearbyRequests = new Broadcast<NearbyRequestAlert>();
+  readonly #locationUpdates = new Broadcast<RideLocation>();
+  readonly #newMessages = new Broadcast<ChatMessage>();
+  readonly #searchingAgainAlerts = new Broadcast<void>();
+  readonly #nearbyRequests = new Broadcast<NearbyRequestAlert>();
 
-  readonly locationUpdates: EventStream<RideLocation> = this._locationUpdates;
-  readonly newMessages: EventStream<ChatMessage> = this._newMessages;
-  readonly searchingAgainAlerts: EventStream<void> = this._searchingAgainAlerts;
-  readonly nearbyRequests: EventStream<NearbyRequestAlert> = this._nearbyRequests;
+  readonly locationUpdates: EventStream<RideLocation> = this.#locationUpdates;
+  readonly newMessages: EventStream<ChatMessage> = this.#newMessages;
+  readonly searchingAgainAlerts: EventStream<void> = this.#searchingAgainAlerts;
+  readonly nearbyRequests: EventStream<NearbyRequestAlert> = this.#nearbyRequests;
 
   constructor(options: TrackingClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
-    this._socketFactory = options.socketFactory ?? loadSocket;
+    this.socketFactory = options.socketFactory ?? loadSocket;
   }
 
   get isConnected(): boolean {
-    return this._socket?.connected === true;
+    return this.socket?.connected === true;
   }
 
   connect(accessToken: string): void {
-    if (this._socket?.connected || this._connecting) return;
-    if (this._socket) {
-      const old = this._socket;
-      this._socket = null;
+    if (this.socket?.connected || this.connecting) return;
+    if (this.socket) {
+      const old = this.socket;
+      this.socket = null;
       old.removeAllListeners();
       old.close();
     }
-    this._connecting = true;
+    this.connecting = true;
     // The origin only: a path in the address would otherwise be taken as a namespace.
-    const made = this._socketFactory(new URL(this.baseUrl).origin, {
+    const made = this.socketFactory(new URL(this.baseUrl).origin, {
       path: '/socket.io',
       transports: ['websocket'],
       auth: { token: accessToken },
@@ -118,57 +118,57 @@ export class TrackingClient {
     });
     if (made instanceof Promise) {
       made.then(
-        (socket) => this._start(socket),
+        (socket) => this.start(socket),
         () => {
-          this._connecting = false;
-          this._queued = [];
+          this.connecting = false;
+          this.queued = [];
         },
       );
     } else {
-      this._start(made);
+      this.start(made);
     }
   }
 
-  private _start(socket: Socket): void {
-    this._socket = socket;
+  private start(socket: Socket): void {
+    this.socket = socket;
 
     const settle = () => {
-      if (this._socket === socket) this._connecting = false;
+      if (this.socket === socket) this.connecting = false;
     };
     socket.on('connect', settle);
     socket.on('connect_error', settle);
     socket.on('disconnect', settle);
     socket.on('location_update', (payload: unknown) => {
       const location = decodeOrNull(RideLocation.fromJson, payload);
-      if (location) this._locationUpdates.publish(location);
+      if (location) this.#locationUpdates.publish(location);
     });
     socket.on('new_message', (payload: unknown) => {
       const message = decodeOrNull(ChatMessage.fromJson, payload);
-      if (message) this._newMessages.publish(message);
+      if (message) this.#newMessages.publish(message);
     });
     socket.on('nearby_request', (payload: unknown) => {
       const alert = decodeOrNull(NearbyRequestAlert.fromJson, payload);
-      if (alert) this._nearbyRequests.publish(alert);
+      if (alert) this.#nearbyRequests.publish(alert);
     });
     socket.on('searching_update', () => {
-      this._searchingAgainAlerts.publish(undefined);
+      this.#searchingAgainAlerts.publish(undefined);
     });
-    const queued = this._queued;
-    this._queued = [];
+    const queued = this.queued;
+    this.queued = [];
     for (const [event, payload] of queued) socket.emit(event, payload);
     socket.connect();
   }
 
-  private _emit(event: string, payload: Record<string, string>): void {
-    if (this._socket) this._socket.emit(event, payload);
-    else if (this._connecting) this._queued.push([event, payload]);
+  private emit(event: string, payload: Record<string, string>): void {
+    if (this.socket) this.socket.emit(event, payload);
+    else if (this.connecting) this.queued.push([event, payload]);
   }
 
   joinRide(rideId: string): void {
-    this._emit('join_ride', { rideId });
+    this.emit('join_ride', { rideId });
   }
 
   joinConversation(conversationId: string): void {
-    this._emit('join_conversation', { conversationId });
+    this.emit('join_conversation', { conversationId });
   }
 }

@@ -19,43 +19,43 @@ interface LoadState<P> {
  * A failed fetch is remembered until `load` is called again.
  */
 export class ScreenLoader<P extends object> {
-  private _state: LoadState<P> = { component: null, failed: false };
-  private _loading: Promise<void> | null = null;
-  private readonly _listeners = new Set<() => void>();
+  #state: LoadState<P> = { component: null, failed: false };
+  private loading: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _import: () => Promise<ComponentType<P>>) {}
+  constructor(private readonly fetchScreen: () => Promise<ComponentType<P>>) {}
 
   get state(): LoadState<P> {
-    return this._state;
+    return this.#state;
   }
 
   /** Starts the fetch unless the screen is in or on its way; settles when that attempt ends. */
   load(): Promise<void> {
-    if (this._state.component) return Promise.resolve();
-    if (this._loading) return this._loading;
-    if (this._state.failed) this._set({ component: null, failed: false });
-    this._loading = this._import().then(
-      (component) => this._settle({ component, failed: false }),
-      () => this._settle({ component: null, failed: true }),
+    if (this.#state.component) return Promise.resolve();
+    if (this.loading) return this.loading;
+    if (this.#state.failed) this.set({ component: null, failed: false });
+    this.loading = this.fetchScreen().then(
+      (component) => this.settle({ component, failed: false }),
+      () => this.settle({ component: null, failed: true }),
     );
-    return this._loading;
+    return this.loading;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): LoadState<P> => this._state;
+  getSnapshot = (): LoadState<P> => this.#state;
 
-  private _settle(state: LoadState<P>): void {
-    this._loading = null;
-    this._set(state);
+  private settle(state: LoadState<P>): void {
+    this.loading = null;
+    this.set(state);
   }
 
-  private _set(state: LoadState<P>): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener();
+  private set(state: LoadState<P>): void {
+    this.#state = state;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -174,35 +174,35 @@ export interface RouteCanvas {
  * dashed once per size, and a frame with the same clock value paints nothing.
  */
 export class RoutePainter {
-  private _key = '';
-  private _sizeKey = '';
-  private _route: RouteGeometry | undefined;
-  private _dashes: Point[][] = [];
+  private key = '';
+  private sizeKey = '';
+  private route: RouteGeometry | undefined;
+  private dashes: Point[][] = [];
 
   /** Forgets what was painted: the canvas was cleared by a resize. */
   reset(): void {
-    this._key = '';
+    this.key = '';
   }
 
   /** True when it painted. */
   paint(canvas: RouteCanvas, w: number, h: number, clock: number, colour: string): boolean {
     const key = `${w}x${h}:${clock}:${colour}`;
-    if (key === this._key || w <= 0 || h <= 0) return false;
-    this._key = key;
+    if (key === this.key || w <= 0 || h <= 0) return false;
+    this.key = key;
     const sizeKey = `${w}x${h}`;
-    if (sizeKey !== this._sizeKey || !this._route) {
-      this._sizeKey = sizeKey;
-      this._route = routeGeometry(w, h);
-      this._dashes = dashPath([flattenQuadratic(this._route)]);
+    if (sizeKey !== this.sizeKey || !this.route) {
+      this.sizeKey = sizeKey;
+      this.route = routeGeometry(w, h);
+      this.dashes = dashPath([flattenQuadratic(this.route)]);
     }
-    const route = this._route;
+    const route = this.route;
     canvas.clearRect(0, 0, w, h);
     canvas.lineWidth = 4;
     canvas.lineCap = 'round';
     canvas.strokeStyle = colour;
     canvas.fillStyle = colour;
     canvas.beginPath();
-    for (const dash of this._dashes) {
+    for (const dash of this.dashes) {
       canvas.moveTo(dash[0]!.x, dash[0]!.y);
       for (const p of dash.slice(1)) canvas.lineTo(p.x, p.y);
     }

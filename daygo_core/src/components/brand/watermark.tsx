@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useMounted } from '../../state/use-notifier';
 import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -38,13 +38,7 @@ export function WatermarkMenu({ onSelect }: { onSelect: (choice: WatermarkChoice
 
 export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps) {
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const openMenu = async () => {
     const choice = await navigator.showModalBottomSheet<WatermarkChoice>(

@@ -76,7 +76,7 @@ describe('ChatController realtime messages', () => {
   it('stops listening when closed, and ignores answers that arrive afterwards', async () => {
     const { api, tracking, chat, close } = setup();
     chat.setInput('hello');
-    void chat._send();
+    void chat.send();
     close();
     expect(tracking.listenerCount).toBe(0);
     tracking.push(message('late-push'));
@@ -97,11 +97,11 @@ describe('ChatController realtime messages', () => {
   });
 });
 
-describe('ChatController._send', () => {
+describe('ChatController.send', () => {
   it.each(['', '   ', ' \n\t '])('does nothing for %j and keeps the field as typed', async (typed) => {
     const { api, chat } = await ready();
     chat.setInput(typed);
-    await chat._send();
+    await chat.send();
     expect(api.sendCalls).toHaveLength(0);
     expect(chat.getSnapshot()).toMatchObject({ input: typed, sending: false });
   });
@@ -109,7 +109,7 @@ describe('ChatController._send', () => {
   it('sends the trimmed text and empties the field before the answer, with no provisional bubble', async () => {
     const { api, chat, ids } = await ready();
     chat.setInput('  On my way  ');
-    void chat._send();
+    void chat.send();
     expect(api.sendCalls.map((c) => [c.conversationId, c.body])).toEqual([['conv-1', 'On my way']]);
     expect(chat.getSnapshot()).toMatchObject({ input: '', sending: true });
     expect(ids()).toEqual(['h1', 'h2']);
@@ -122,9 +122,9 @@ describe('ChatController._send', () => {
   it('sends once when pressed twice quickly, even with new text typed in between', async () => {
     const { api, chat } = await ready();
     chat.setInput('first');
-    void chat._send();
+    void chat.send();
     chat.setInput('second');
-    void chat._send();
+    void chat.send();
     expect(api.sendCalls.map((c) => c.body)).toEqual(['first']);
     expect(chat.getSnapshot().input).toBe('second');
   });
@@ -135,7 +135,7 @@ describe('ChatController._send', () => {
   ])('shows an own message once when %s', async (_name, order) => {
     const { api, tracking, chat, ids } = await ready();
     chat.setInput('hi');
-    void chat._send();
+    void chat.send();
     const own = message('s1', { body: 'hi' });
     for (const step of order) {
       if (step === 'push') tracking.push(own);
@@ -153,13 +153,13 @@ describe('ChatController._send', () => {
     async (_n, error) => {
       const { api, chat, ids } = await ready();
       chat.setInput('lost words');
-      void chat._send();
+      void chat.send();
       await api.answerSend(error);
       expect(chat.getSnapshot()).toMatchObject({ sending: false, input: '' });
       expect(ids()).toEqual(['h1', 'h2']);
 
       chat.setInput('again');
-      void chat._send();
+      void chat.send();
       expect(api.sendCalls.map((c) => c.body)).toEqual(['lost words', 'again']);
     },
   );
@@ -215,7 +215,7 @@ describe('ChatController scrolling', () => {
       'an own message',
       async (s: Awaited<ReturnType<typeof ready>>) => {
         s.chat.setInput('hi');
-        void s.chat._send();
+        void s.chat.send();
         await s.api.answerSend(message('s1'));
       },
     ],
@@ -237,13 +237,13 @@ describe('ChatController scrolling', () => {
     s.chat.setInput('typing');
     s.tracking.push(message('h1'));
     s.tracking.push(message('x', { conversationId: 'conv-9' }));
-    void s.chat._send();
+    void s.chat.send();
     await s.api.answerSend(new ApiException('nope'));
     s.clock.advance(1000);
     expect(scroller.moves).toEqual([]);
 
     s.chat.setInput('more');
-    void s.chat._send();
+    void s.chat.send();
     s.tracking.push(message('s2'));
     s.clock.advance(1000);
     expect(scroller.scrollTop).toBe(400);

@@ -60,149 +60,149 @@ export interface ChatControllerOptions {
  */
 export class ChatController {
   readonly conversationId: string;
-  private readonly _api: ChatApi;
-  private readonly _tracking: ChatRealtime;
-  private readonly _clock: Clock;
+  private readonly api: ChatApi;
+  private readonly tracking: ChatRealtime;
+  private readonly clock: Clock;
 
-  private _state: ChatState = initialState;
-  private readonly _listeners = new Set<() => void>();
+  private state: ChatState = initialState;
+  private readonly listeners = new Set<() => void>();
   /** Bumped by every open and close, so answers of an earlier opening are dropped. */
-  private _generation = 0;
-  private _open = false;
-  private _unsubscribe: (() => void) | null = null;
-  private _scroller: ChatScroller | null = null;
-  private _frame: TimerHandle | undefined;
+  private generation = 0;
+  #open = false;
+  private unsubscribe: (() => void) | null = null;
+  private scroller: ChatScroller | null = null;
+  private frame: TimerHandle | undefined;
 
   constructor(options: ChatControllerOptions) {
     this.conversationId = options.conversationId;
-    this._api = options.api;
-    this._tracking = options.tracking;
-    this._clock = options.clock ?? systemClock;
+    this.api = options.api;
+    this.tracking = options.tracking;
+    this.clock = options.clock ?? systemClock;
   }
 
-  readonly getSnapshot = (): ChatState => this._state;
+  readonly getSnapshot = (): ChatState => this.state;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   get isOpen(): boolean {
-    return this._open;
+    return this.#open;
   }
 
   /** Starts the thread; the returned function closes it. Opening again starts afresh. */
   open(): () => void {
-    if (this._open) return () => this.close();
-    this._open = true;
-    const generation = ++this._generation;
-    this._set(initialState);
-    void this._loadHistory(generation);
-    this._tracking.joinConversation(this.conversationId);
-    this._unsubscribe = this._tracking.newMessages.subscribe((message) => {
-      if (message.conversationId === this.conversationId) this._onIncoming(message);
+    if (this.#open) return () => this.close();
+    this.#open = true;
+    const generation = ++this.generation;
+    this.set(initialState);
+    void this.loadHistory(generation);
+    this.tracking.joinConversation(this.conversationId);
+    this.unsubscribe = this.tracking.newMessages.subscribe((message) => {
+      if (message.conversationId === this.conversationId) this.onIncoming(message);
     });
     return () => this.close();
   }
 
   close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._generation++;
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this._clock.cancelAnimationFrame(this._frame);
-    this._frame = undefined;
-    this._scroller = null;
+    if (!this.#open) return;
+    this.#open = false;
+    this.generation++;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.clock.cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.scroller = null;
   }
 
   setInput(text: string): void {
-    if (text === this._state.input) return;
-    this._set({ ...this._state, input: text });
+    if (text === this.state.input) return;
+    this.set({ ...this.state, input: text });
   }
 
   /** The list calls this when it mounts (with itself) and unmounts (with null). */
   attachScroller(scroller: ChatScroller | null): void {
-    this._scroller = scroller;
+    this.scroller = scroller;
   }
 
-  async _send(): Promise<void> {
-    const text = this._state.input.trim();
-    if (text === '' || this._state.sending || !this._open) return;
-    const generation = this._generation;
-    this._set({ ...this._state, input: '', sending: true });
+  async send(): Promise<void> {
+    const text = this.state.input.trim();
+    if (text === '' || this.state.sending || !this.#open) return;
+    const generation = this.generation;
+    this.set({ ...this.state, input: '', sending: true });
     try {
-      const message = await this._api.sendMessage(this.conversationId, text);
-      if (generation !== this._generation) return;
-      if (!this._has(message.id)) {
-        this._set({ ...this._state, messages: [...this._state.messages, message] });
-        this._scrollToBottom();
+      const message = await this.api.sendMessage(this.conversationId, text);
+      if (generation !== this.generation) return;
+      if (!this.has(message.id)) {
+        this.set({ ...this.state, messages: [...this.state.messages, message] });
+        this.scrollToBottom();
       }
     } catch {
       // The thread shows no errors; the button comes back and the rider can type again.
     } finally {
-      if (generation === this._generation) this._set({ ...this._state, sending: false });
+      if (generation === this.generation) this.set({ ...this.state, sending: false });
     }
   }
 
-  private async _loadHistory(generation: number): Promise<void> {
+  private async loadHistory(generation: number): Promise<void> {
     let history: ChatMessage[];
     try {
-      history = await this._api.getMessages(this.conversationId);
+      history = await this.api.getMessages(this.conversationId);
     } catch {
       // No error display and no retry: the progress indicator stays.
       return;
     }
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     // The server's answer wins wholesale; only ids it repeats are dropped.
     const seen = new Set<string>();
     const messages = history.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
-    this._set({ ...this._state, messages, loading: false });
-    this._scrollToBottom();
+    this.set({ ...this.state, messages, loading: false });
+    this.scrollToBottom();
   }
 
-  private _onIncoming(message: ChatMessage): void {
-    if (!this._open || this._has(message.id)) return;
-    this._set({ ...this._state, messages: [...this._state.messages, message] });
-    this._scrollToBottom();
+  private onIncoming(message: ChatMessage): void {
+    if (!this.#open || this.has(message.id)) return;
+    this.set({ ...this.state, messages: [...this.state.messages, message] });
+    this.scrollToBottom();
   }
 
   /** After the next frame, so the new row has its size; then animates to the end. */
-  private _scrollToBottom(): void {
-    this._clock.cancelAnimationFrame(this._frame);
-    this._frame = this._clock.requestAnimationFrame(() => {
-      this._frame = undefined;
-      const scroller = this._scroller;
+  private scrollToBottom(): void {
+    this.clock.cancelAnimationFrame(this.frame);
+    this.frame = this.clock.requestAnimationFrame(() => {
+      this.frame = undefined;
+      const scroller = this.scroller;
       if (!scroller) return;
-      this._animate(scroller);
+      this.animate(scroller);
     });
   }
 
-  private _animate(scroller: ChatScroller): void {
+  private animate(scroller: ChatScroller): void {
     const from = scroller.scrollTop;
-    const start = this._clock.now();
+    const start = this.clock.now();
     let settle = SETTLE_FRAMES;
     const step = (now: number) => {
-      this._frame = undefined;
-      if (this._scroller !== scroller) return;
+      this.frame = undefined;
+      if (this.scroller !== scroller) return;
       const t = Math.min(1, (now - start) / SCROLL_DURATION_MS);
       const target = scroller.maxScrollTop;
       scroller.scrollTo(from + (target - from) * easeOut(t));
       if (t < 1 || (scroller.scrollTop < scroller.maxScrollTop - 1 && settle-- > 0)) {
-        this._frame = this._clock.requestAnimationFrame(step);
+        this.frame = this.clock.requestAnimationFrame(step);
       }
     };
     step(start);
   }
 
-  private _has(id: string): boolean {
-    return this._state.messages.some((m) => m.id === id);
+  private has(id: string): boolean {
+    return this.state.messages.some((m) => m.id === id);
   }
 
-  private _set(state: ChatState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener();
+  private set(state: ChatState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -19,59 +19,59 @@ export type PendingConversation =
  * retry; only the latest run counts, and only while the screen is shown.
  */
 export class ConversationRequest {
-  private _pending: PendingConversation = { state: 'waiting' };
-  private readonly _listeners = new Set<() => void>();
-  private _runs = 0;
-  private _shown = false;
+  private pending: PendingConversation = { state: 'waiting' };
+  private readonly listeners = new Set<() => void>();
+  private runs = 0;
+  private shown = false;
 
   constructor(
-    private readonly _connectAndLoad: () => Promise<Conversation>,
-    private readonly _fallbackMessage: string,
+    private readonly connectAndLoad: () => Promise<Conversation>,
+    private readonly fallbackMessage: string,
   ) {}
 
-  readonly getSnapshot = (): PendingConversation => this._pending;
+  readonly getSnapshot = (): PendingConversation => this.pending;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** The screen is shown; the first showing starts the request. Returns the hide function. */
   show(): () => void {
-    this._shown = true;
+    this.shown = true;
     // A remount of the same screen (strict mode) keeps the request already under way.
-    if (this._runs === 0) this.run();
+    if (this.runs === 0) this.run();
     return () => {
-      this._shown = false;
+      this.shown = false;
     };
   }
 
   readonly run = (): void => {
-    const id = ++this._runs;
+    const id = ++this.runs;
     let request: Promise<Conversation>;
     try {
-      request = this._connectAndLoad();
+      request = this.connectAndLoad();
     } catch (error) {
       request = Promise.reject(error);
     }
-    this._set({ state: 'waiting' });
+    this.set({ state: 'waiting' });
     request.then(
       (conversation) => {
-        if (this._shown && id === this._runs) this._set({ state: 'ready', conversation });
+        if (this.shown && id === this.runs) this.set({ state: 'ready', conversation });
       },
       (error: unknown) => {
-        if (!this._shown || id !== this._runs) return;
-        const message = error instanceof ApiException ? error.message : this._fallbackMessage;
-        this._set({ state: 'failed', message });
+        if (!this.shown || id !== this.runs) return;
+        const message = error instanceof ApiException ? error.message : this.fallbackMessage;
+        this.set({ state: 'failed', message });
       },
     );
   };
 
-  private _set(pending: PendingConversation): void {
-    this._pending = pending;
-    for (const listener of [...this._listeners]) listener();
+  private set(pending: PendingConversation): void {
+    this.pending = pending;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -80,7 +80,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock }
     );
   }
 
-  const send = () => void controller._send();
+  const send = () => void controller.send();
 
   return (
     <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -125,7 +125,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock }
           placeholder="Type a message"
           onChange={(e) => controller.setInput(e.target.value)}
           onKeyDown={(e) => {
-            // The keyboard's send action stays live while sending; _send ignores it then.
+            // The keyboard's send action stays live while sending; send ignores it then.
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
               send();

@@ -14,7 +14,7 @@ export interface SupportChatScreenProps {
 
 /** The rider's chat with support staff, on a support ticket opened as the screen opens. */
 export function SupportChatScreen({ currentUserId, accessToken, api, tracking }: SupportChatScreenProps) {
-  const _connectAndLoad = () => {
+  const connectAndLoad = () => {
     if (!tracking.isConnected) {
       try {
         tracking.connect(accessToken);
@@ -25,7 +25,7 @@ export function SupportChatScreen({ currentUserId, accessToken, api, tracking }:
     // Every retry asks for a ticket again.
     return api.openSupportTicket();
   };
-  const [pending, retry] = usePendingConversation(_connectAndLoad, SUPPORT_CHAT_FALLBACK);
+  const [pending, retry] = usePendingConversation(connectAndLoad, SUPPORT_CHAT_FALLBACK);
   return (
     <ChatPage
       title={SUPPORT_CHAT_TITLE}

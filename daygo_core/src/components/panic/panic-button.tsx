@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { PanicContacts } from '../../models/rider-profile';
 import { usePlatform } from '../../service-registry';
-import { _PanicPhase, PanicController, type PanicApi } from './panic-controller';
+import { PanicPhase, PanicController, type PanicApi } from './panic-controller';
 
 export interface PanicButtonProps {
   /** Fixed for the life of the button. */
@@ -37,7 +37,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
   }, [controller]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  if (view.phase === _PanicPhase.arming) {
+  if (view.phase === PanicPhase.arming) {
     return (
       <Paper
         elevation={6}
@@ -69,7 +69,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           {view.secondsLeft}
         </Typography>
         <ButtonBase
-          onClick={() => controller._confirmEarly()}
+          onClick={() => controller.confirmEarly()}
           sx={{ flex: 1, minWidth: 0, textAlign: 'left', justifyContent: 'flex-start', borderRadius: 1 }}
         >
           <Typography variant="bodyMedium" component="span" sx={{ color: 'inherit', fontWeight: 600 }}>
@@ -78,7 +78,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         </ButtonBase>
         <Button
           variant="text"
-          onClick={() => controller._cancelArming()}
+          onClick={() => controller.cancelArming()}
           sx={{ color: 'inherit', flexShrink: 0 }}
         >
           Cancel
@@ -87,7 +87,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
     );
   }
 
-  if (view.phase === _PanicPhase.transmitted) {
+  if (view.phase === PanicPhase.transmitted) {
     return (
       <Paper
         elevation={6}
@@ -112,7 +112,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         <Button
           variant="text"
           disabled={view.busy}
-          onClick={() => void controller._cancel()}
+          onClick={() => void controller.cancel()}
           sx={(theme) => ({ color: theme.roles.onErrorContainer, flexShrink: 0 })}
         >
           Cancel
@@ -142,7 +142,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
       <Fab
         aria-label="Panic alert"
         disabled={view.busy}
-        onClick={() => controller._arm()}
+        onClick={() => controller.arm()}
         sx={(theme) => ({
           width: 64,
           height: 64,

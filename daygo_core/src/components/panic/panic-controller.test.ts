@@ -4,7 +4,7 @@ import { PanicContacts } from '../../models/rider-profile';
 import { FakeClock } from '../../test-support/fake-clock';
 import { FakeHaptics, FakeLauncher, FakeLocationService } from '../../test-support/platform-fakes';
 import { LocationPermission } from '../../platform/location';
-import { _PanicPhase, PanicController, smsAddress, type PanicApi } from './panic-controller';
+import { PanicPhase, PanicController, smsAddress, type PanicApi } from './panic-controller';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
 const SEND_FAILED = 'Could not send the alert. Try again.';
@@ -71,8 +71,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function triggered(contacts?: PanicContacts) {
   const s = setup(contacts);
-  s.controller._arm();
-  s.controller._confirmEarly();
+  s.controller.arm();
+  s.controller.confirmEarly();
   await settle();
   return s;
 }
@@ -98,28 +98,28 @@ describe('PanicController arming', () => {
     [2900, 1],
   ])('%i ms after the tap shows %i', (elapsed, digits) => {
     const { controller, clock, view } = setup();
-    controller._arm();
+    controller.arm();
     clock.advance(elapsed);
-    expect(view()).toMatchObject({ phase: _PanicPhase.arming, secondsLeft: digits });
+    expect(view()).toMatchObject({ phase: PanicPhase.arming, secondsLeft: digits });
   });
 
   it('triggers by itself when the countdown reaches zero', async () => {
     const { controller, clock, api } = setup();
-    controller._arm();
+    controller.arm();
     clock.advance(2999);
     expect(api.log).toEqual([]);
     clock.advance(1);
     await settle();
     expect(api.count('trigger')).toBe(1);
-    expect(controller.phase).toBe(_PanicPhase.transmitted);
+    expect(controller.phase).toBe(PanicPhase.transmitted);
   });
 
   it('sends nothing when cancelled, with heavy then light feedback, and starts from 3 again', async () => {
     const { controller, clock, api, haptics, view } = setup();
-    controller._arm();
+    controller.arm();
     clock.advance(2500);
-    controller._cancelArming();
-    expect(view().phase).toBe(_PanicPhase.idle);
+    controller.cancelArming();
+    expect(view().phase).toBe(PanicPhase.idle);
     clock.advance(60_000);
     await settle();
     expect(api.log).toEqual([]);
@@ -129,17 +129,17 @@ describe('PanicController arming', () => {
       { kind: 'impact', style: 'light' },
     ]);
 
-    controller._arm();
-    expect(view()).toMatchObject({ phase: _PanicPhase.arming, secondsLeft: 3 });
+    controller.arm();
+    expect(view()).toMatchObject({ phase: PanicPhase.arming, secondsLeft: 3 });
     clock.advance(1000);
     expect(view().secondsLeft).toBe(2);
   });
 
   it('sends at once when the text is tapped', async () => {
     const { controller, clock, api } = setup();
-    controller._arm();
+    controller.arm();
     clock.advance(300);
-    controller._confirmEarly();
+    controller.confirmEarly();
     await settle();
     expect(api.count('trigger')).toBe(1);
     clock.advance(5000);
@@ -167,13 +167,13 @@ describe('PanicController alert', () => {
       order.push('push');
       return push(...args);
     };
-    controller._arm();
+    controller.arm();
     order.length = 0;
-    controller._confirmEarly();
-    expect(controller.getSnapshot()).toMatchObject({ phase: _PanicPhase.idle, busy: true });
+    controller.confirmEarly();
+    expect(controller.getSnapshot()).toMatchObject({ phase: PanicPhase.idle, busy: true });
     await settle();
     expect(order).toEqual(['every 10000', 'every 30000', 'push', 'open sms:']);
-    expect(controller.getSnapshot()).toMatchObject({ phase: _PanicPhase.transmitted, busy: false });
+    expect(controller.getSnapshot()).toMatchObject({ phase: PanicPhase.transmitted, busy: false });
   });
 
   it('pushes the position every 10 s, past the expiry, until cancelled', async () => {
@@ -182,11 +182,11 @@ describe('PanicController alert', () => {
     clock.advance(31 * MIN);
     await settle();
     expect(api.count('push')).toBe(1 + 186);
-    expect(view()).toMatchObject({ phase: _PanicPhase.transmitted, minutesLeft: 0 });
+    expect(view()).toMatchObject({ phase: PanicPhase.transmitted, minutesLeft: 0 });
 
-    await controller._cancel();
+    await controller.cancel();
     expect(api.log.at(-1)).toBe('cancel alert-1');
-    expect(view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: null });
+    expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false, error: null });
     clock.advance(60_000);
     await settle();
     expect(api.count('push')).toBe(187);
@@ -201,8 +201,8 @@ describe('PanicController alert', () => {
   ])('with %s left shows %i more min', async (_name, left, minutes) => {
     const s = setup();
     s.api.expiresInMs = left;
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
     expect(s.view().minutesLeft).toBe(minutes);
   });
@@ -210,8 +210,8 @@ describe('PanicController alert', () => {
   it('refreshes the minutes every 30 s', async () => {
     const s = setup();
     s.api.expiresInMs = 30 * MIN + 20_000;
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
     s.clock.advance(29_999);
     expect(s.view().minutesLeft).toBe(30);
@@ -222,19 +222,19 @@ describe('PanicController alert', () => {
   it('shows the error and returns to idle when the alert cannot be raised; the next attempt clears it', async () => {
     const s = setup();
     s.api.triggerFailure = new ApiException('Service unavailable');
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
-    expect(s.view()).toMatchObject({ phase: _PanicPhase.idle, busy: false, error: SEND_FAILED });
+    expect(s.view()).toMatchObject({ phase: PanicPhase.idle, busy: false, error: SEND_FAILED });
     expect(s.clock.pendingCount).toBe(0);
 
     s.api.triggerFailure = undefined;
-    s.controller._arm();
+    s.controller.arm();
     expect(s.view().error).toBe(SEND_FAILED);
-    s.controller._confirmEarly();
+    s.controller.confirmEarly();
     expect(s.view().error).toBeNull();
     await settle();
-    expect(s.view().phase).toBe(_PanicPhase.transmitted);
+    expect(s.view().phase).toBe(PanicPhase.transmitted);
   });
 
   it('keeps the alert and sets the error when the composer fails to open', async () => {
@@ -242,10 +242,10 @@ describe('PanicController alert', () => {
     s.launcher.open = async () => {
       throw new Error('no activity');
     };
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
-    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: SEND_FAILED });
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: SEND_FAILED });
     s.clock.advance(10_000);
     await settle();
     expect(s.api.count('push')).toBe(2);
@@ -254,12 +254,12 @@ describe('PanicController alert', () => {
   it('returns to idle and stops pushing when the backend refuses the cancel', async () => {
     const { api, clock, controller, view } = await triggered();
     api.cancelFailure = new ApiException('Alert not found');
-    const cancelling = controller._cancel();
+    const cancelling = controller.cancel();
     expect(view().busy).toBe(true);
-    void controller._cancel();
+    void controller.cancel();
     await cancelling;
     expect(api.count('cancel')).toBe(1);
-    expect(view()).toMatchObject({ phase: _PanicPhase.idle, busy: false });
+    expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false });
     expect(clock.pendingCount).toBe(0);
   });
 });
@@ -306,11 +306,11 @@ describe('PanicController composer', () => {
   ])('with %s opens no composer, yet the alert stands and positions go', async (_name, contacts, texting) => {
     const s = setup(contacts);
     if (!texting) s.launcher.handledSchemes.delete('sms:');
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
     expect(s.launcher.opened).toEqual([]);
-    expect(s.view()).toMatchObject({ phase: _PanicPhase.transmitted, error: null, busy: false });
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: null, busy: false });
     s.clock.advance(20_000);
     await settle();
     expect(s.api.count('push')).toBe(3);
@@ -321,8 +321,8 @@ describe('PanicController positions', () => {
   it('asks again at every tick while the permission stays denied, and stops asking once denied for good', async () => {
     const s = setup();
     s.location.permission = LocationPermission.denied;
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
     expect(s.location.permissionRequests).toBe(1);
     s.clock.advance(10_000);
@@ -349,8 +349,8 @@ describe('PanicController positions', () => {
   ])('skips a push silently when %s and tries again at the next tick', async (_name, spoil) => {
     const s = setup();
     spoil(s.location);
-    s.controller._arm();
-    s.controller._confirmEarly();
+    s.controller.arm();
+    s.controller.confirmEarly();
     await settle();
     expect(s.api.count('push')).toBe(0);
     expect(s.view().error).toBeNull();
@@ -365,7 +365,7 @@ describe('PanicController positions', () => {
 describe('PanicController disposal', () => {
   it('releases every timer without cancelling the alert on the backend', async () => {
     const { api, clock, controller } = await triggered();
-    controller._arm();
+    controller.arm();
     controller.dispose();
     expect(clock.pendingCount).toBe(0);
     clock.advance(60_000);
@@ -378,7 +378,7 @@ describe('PanicController disposal', () => {
     const s = setup();
     let release!: () => void;
     s.api.hold = new Promise((resolve) => (release = resolve));
-    s.controller._arm();
+    s.controller.arm();
     s.clock.advance(3000);
     s.controller.dispose();
     const before = s.repaints.length;

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../api_client/api-client';
+import { formatTimeOfDay } from '../../models/format';
 import type { PanicTriggerResult } from '../../models/panic';
 import type { PanicContacts } from '../../models/rider-profile';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -6,12 +7,12 @@ import type { Haptics } from '../../platform/haptics';
 import type { ExternalLauncher } from '../../platform/launcher';
 import { LocationPermission, type LocationService } from '../../platform/location';
 
-export const _PanicPhase = {
+export const PanicPhase = {
   idle: 'idle',
   arming: 'arming',
   transmitted: 'transmitted',
 } as const;
-export type _PanicPhase = (typeof _PanicPhase)[keyof typeof _PanicPhase];
+export type PanicPhase = (typeof PanicPhase)[keyof typeof PanicPhase];
 
 export const ARMING_MS = 3000;
 export const ARMING_TICK_MS = 100;
@@ -32,7 +33,7 @@ export interface PanicControllerOptions {
 
 /** What the button draws; rebuilt on every repaint. */
 export interface PanicView {
-  readonly phase: _PanicPhase;
+  readonly phase: PanicPhase;
   /** The arming time left rounded up to whole seconds: 3, 2, 1. */
   readonly secondsLeft: number;
   /** Whole minutes until the alert's expiry, cut toward zero; 0 once it has passed. */
@@ -41,19 +42,10 @@ export interface PanicView {
   readonly error: string | null;
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A date-time as the phone's local 24-hour "HH:MM". */
-export function _formatTime(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-}
-
 export function panicMessageBody(alert: PanicTriggerResult): string {
   return (
     'EMERGENCY: I need help. Track my live location here: ' +
-    `${alert.trackingUrl} (active until ${_formatTime(alert.expiresAt)}).`
+    `${alert.trackingUrl} (active until ${formatTimeOfDay(alert.expiresAt.getHours(), alert.expiresAt.getMinutes())}).`
   );
 }
 
@@ -70,139 +62,136 @@ export function smsAddress(numbers: readonly string[], body: string): string {
  * composer. The phase is derived from the alert and the arming timer, never stored.
  */
 export class PanicController {
-  private _timeLeftMs = ARMING_MS;
-  private _armingTimer: TimerHandle | undefined;
-  private _pushTimer: TimerHandle | undefined;
-  private _refreshTimer: TimerHandle | undefined;
-  private _alert: PanicTriggerResult | null = null;
-  private _busy = false;
-  private _error: string | null = null;
-  private _disposed = false;
-  private _view: PanicView;
-  private readonly _listeners = new Set<() => void>();
+  private timeLeftMs = ARMING_MS;
+  private armingTimer: TimerHandle | undefined;
+  private pushTimer: TimerHandle | undefined;
+  private refreshTimer: TimerHandle | undefined;
+  private alert: PanicTriggerResult | null = null;
+  private busy = false;
+  private error: string | null = null;
+  private disposed = false;
+  private view: PanicView;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _o: PanicControllerOptions) {
-    this._view = this._buildView();
+  constructor(private readonly o: PanicControllerOptions) {
+    this.view = this.buildView();
   }
 
-  get phase(): _PanicPhase {
-    if (this._alert !== null) return _PanicPhase.transmitted;
-    if (this._armingTimer !== undefined) return _PanicPhase.arming;
-    return _PanicPhase.idle;
+  get phase(): PanicPhase {
+    if (this.alert !== null) return PanicPhase.transmitted;
+    if (this.armingTimer !== undefined) return PanicPhase.arming;
+    return PanicPhase.idle;
   }
 
   get activeAlert(): PanicTriggerResult | null {
-    return this._alert;
+    return this.alert;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): PanicView => this._view;
+  getSnapshot = (): PanicView => this.view;
 
-  _arm(): void {
-    if (this._disposed || this._busy || this._alert !== null) return;
-    this._feel('heavy');
-    this._timeLeftMs = ARMING_MS;
-    this._o.clock.clearInterval(this._armingTimer);
-    this._armingTimer = this._o.clock.setInterval(() => this._armingTick(), ARMING_TICK_MS);
-    this._repaint();
+  arm(): void {
+    if (this.disposed || this.busy || this.alert !== null) return;
+    this.feel('heavy');
+    this.timeLeftMs = ARMING_MS;
+    this.o.clock.clearInterval(this.armingTimer);
+    this.armingTimer = this.o.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
+    this.repaint();
   }
 
-  _cancelArming(): void {
-    if (this._armingTimer === undefined) return;
-    this._stopArming();
-    this._feel('light');
-    this._repaint();
+  cancelArming(): void {
+    if (this.armingTimer === undefined) return;
+    this.stopArming();
+    this.feel('light');
+    this.repaint();
   }
 
-  _confirmEarly(): void {
-    if (this._armingTimer === undefined) return;
-    this._stopArming();
-    void this._trigger();
+  confirmEarly(): void {
+    if (this.armingTimer === undefined) return;
+    this.stopArming();
+    void this.trigger();
   }
 
-  async _trigger(): Promise<void> {
-    if (this._disposed || this._busy) return;
-    this._busy = true;
-    this._error = null;
-    this._repaint();
+  async trigger(): Promise<void> {
+    if (this.disposed || this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.repaint();
     try {
-      const alert = await this._o.api.triggerPanic();
-      if (this._disposed) return;
-      this._alert = alert;
-      this._repaint();
-      this._startLocationPushes(alert.id);
-      this._startCountdownRefresh();
-      await this._pushCurrentLocation(alert.id);
-      await this._openSmsComposer(alert);
+      const alert = await this.o.api.triggerPanic();
+      if (this.disposed) return;
+      this.alert = alert;
+      this.repaint();
+      this.startLocationPushes(alert.id);
+      this.startCountdownRefresh();
+      await this.pushCurrentLocation(alert.id);
+      await this.openSmsComposer(alert);
     } catch {
-      if (!this._disposed) this._error = PANIC_SEND_FAILED;
+      if (!this.disposed) this.error = PANIC_SEND_FAILED;
     } finally {
-      if (!this._disposed) {
-        this._busy = false;
-        this._repaint();
+      if (!this.disposed) {
+        this.busy = false;
+        this.repaint();
       }
     }
   }
 
-  async _cancel(): Promise<void> {
-    const alert = this._alert;
-    if (alert === null || this._busy || this._disposed) return;
-    this._busy = true;
-    this._repaint();
+  async cancel(): Promise<void> {
+    const alert = this.alert;
+    if (alert === null || this.busy || this.disposed) return;
+    this.busy = true;
+    this.repaint();
     try {
-      await this._o.api.cancelPanic(alert.id);
+      await this.o.api.cancelPanic(alert.id);
     } catch {
       // The rider asked to stop: positions stop whatever the backend answered.
     }
-    this._stopAlertTimers();
-    if (this._disposed) return;
-    this._alert = null;
-    this._busy = false;
-    this._repaint();
+    this.stopAlertTimers();
+    if (this.disposed) return;
+    this.alert = null;
+    this.busy = false;
+    this.repaint();
   }
 
   /** Shown (again): a remounted button reuses its controller. */
   attach(): void {
-    this._disposed = false;
+    this.disposed = false;
   }
 
   /** Releases every timer. An active alert stays active on the backend until it expires. */
   dispose(): void {
-    this._disposed = true;
-    this._stopArming();
-    this._stopAlertTimers();
+    this.disposed = true;
+    this.stopArming();
+    this.stopAlertTimers();
   }
 
-  private _armingTick(): void {
-    const left = this._timeLeftMs - ARMING_TICK_MS;
+  private armingTick(): void {
+    const left = this.timeLeftMs - ARMING_TICK_MS;
     if (left > 0) {
-      this._timeLeftMs = left;
-      this._repaint();
+      this.timeLeftMs = left;
+      this.repaint();
       return;
     }
-    this._stopArming();
-    void this._trigger();
+    this.stopArming();
+    void this.trigger();
   }
 
-  private _startLocationPushes(alertId: string): void {
-    this._o.clock.clearInterval(this._pushTimer);
-    this._pushTimer = this._o.clock.setInterval(
-      () => void this._pushCurrentLocation(alertId),
-      LOCATION_PUSH_MS,
-    );
+  private startLocationPushes(alertId: string): void {
+    this.o.clock.clearInterval(this.pushTimer);
+    this.pushTimer = this.o.clock.setInterval(() => void this.pushCurrentLocation(alertId), LOCATION_PUSH_MS);
   }
 
-  private _startCountdownRefresh(): void {
-    this._o.clock.clearInterval(this._refreshTimer);
-    this._refreshTimer = this._o.clock.setInterval(() => this._repaint(), COUNTDOWN_REFRESH_MS);
+  private startCountdownRefresh(): void {
+    this.o.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = this.o.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
   }
 
-  async _pushCurrentLocation(alertId: string): Promise<void> {
-    const { location, api } = this._o;
+  async pushCurrentLocation(alertId: string): Promise<void> {
+    const { location, api } = this.o;
     try {
       if (!(await location.isServiceEnabled())) return;
       let permission = await location.checkPermission();
@@ -215,46 +204,46 @@ export class PanicController {
     }
   }
 
-  async _openSmsComposer(alert: PanicTriggerResult): Promise<void> {
-    const numbers = this._o.contacts.phoneNumbers;
+  async openSmsComposer(alert: PanicTriggerResult): Promise<void> {
+    const numbers = this.o.contacts.phoneNumbers;
     if (numbers.length === 0) return;
     const address = smsAddress(numbers, panicMessageBody(alert));
-    if (await this._o.launcher.canOpen(address)) await this._o.launcher.open(address);
+    if (await this.o.launcher.canOpen(address)) await this.o.launcher.open(address);
   }
 
-  private _stopArming(): void {
-    this._o.clock.clearInterval(this._armingTimer);
-    this._armingTimer = undefined;
+  private stopArming(): void {
+    this.o.clock.clearInterval(this.armingTimer);
+    this.armingTimer = undefined;
   }
 
-  private _stopAlertTimers(): void {
-    this._o.clock.clearInterval(this._pushTimer);
-    this._o.clock.clearInterval(this._refreshTimer);
-    this._pushTimer = undefined;
-    this._refreshTimer = undefined;
+  private stopAlertTimers(): void {
+    this.o.clock.clearInterval(this.pushTimer);
+    this.o.clock.clearInterval(this.refreshTimer);
+    this.pushTimer = undefined;
+    this.refreshTimer = undefined;
   }
 
-  private _feel(style: 'heavy' | 'light'): void {
-    this._o.haptics.impact(style).catch(() => {
+  private feel(style: 'heavy' | 'light'): void {
+    this.o.haptics.impact(style).catch(() => {
       // Touch feedback is a nicety; a phone without it still arms.
     });
   }
 
-  private _buildView(): PanicView {
-    const alert = this._alert;
-    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this._o.clock.now();
+  private buildView(): PanicView {
+    const alert = this.alert;
+    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.o.clock.now();
     return {
       phase: this.phase,
-      secondsLeft: Math.ceil(this._timeLeftMs / 1000),
+      secondsLeft: Math.ceil(this.timeLeftMs / 1000),
       minutesLeft: msLeft > 0 ? Math.trunc(msLeft / 60_000) : 0,
-      busy: this._busy,
-      error: this._error,
+      busy: this.busy,
+      error: this.error,
     };
   }
 
-  private _repaint(): void {
-    if (this._disposed) return;
-    this._view = this._buildView();
-    for (const listener of [...this._listeners]) listener();
+  private repaint(): void {
+    if (this.disposed) return;
+    this.view = this.buildView();
+    for (const listener of [...this.listeners]) listener();
   }
 }

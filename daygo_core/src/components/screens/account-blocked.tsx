@@ -70,7 +70,7 @@ export function AccountBlockedScreen({ code, reason, onBackToSignIn }: AccountBl
   const { launcher } = usePlatform();
   const isDeleted = code === ACCOUNT_DELETED;
   const appealEmail = settings().appealEmail;
-  const _emailAppeal = () => {
+  const sendAppeal = () => {
     // A launcher that refuses after saying yes leaves the rider where they are.
     emailAppeal(launcher, appealEmail, code, reason).catch(() => {});
   };
@@ -132,7 +132,7 @@ export function AccountBlockedScreen({ code, reason, onBackToSignIn }: AccountBl
         <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, overflowWrap: 'anywhere' }}>
           If you believe this is a mistake, or want to give your side, email {appealEmail} to appeal.
         </Typography>
-        <Button variant="contained" startIcon={<EmailIcon />} onClick={_emailAppeal}>
+        <Button variant="contained" startIcon={<EmailIcon />} onClick={sendAppeal}>
           Email to appeal
         </Button>
         <Button variant="text" onClick={onBackToSignIn}>

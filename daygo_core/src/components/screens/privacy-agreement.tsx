@@ -1,3 +1,4 @@
+import { useMounted } from '../../state/use-notifier';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GavelIcon from '@mui/icons-material/Gavel';
 import Accordion from '@mui/material/Accordion';
@@ -10,7 +11,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ApiClient } from '../../api_client/api-client';
 import type { Session } from '../../auth/session';
 import { privacyPolicyText, termsAndConditionsText } from '../legal/legal-texts';
@@ -52,15 +53,9 @@ export function PrivacyAgreementScreen({ apiClient, session }: PrivacyAgreementS
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const _agree = async () => {
+  const agree = async () => {
     setBusy(true);
     setError(null);
     try {
@@ -164,7 +159,7 @@ export function PrivacyAgreementScreen({ apiClient, session }: PrivacyAgreementS
           fullWidth
           size="large"
           disabled={!agreed || busy}
-          onClick={() => void _agree()}
+          onClick={() => void agree()}
           aria-label={busy ? 'I Agree & Continue' : undefined}
           sx={{ height: 48 }}
         >

@@ -148,58 +148,58 @@ function round(v: number): string {
  * everything, so a splash that goes away early never reports.
  */
 export class SplashTimeline {
-  private _frame: TimerHandle | undefined;
-  private _timer: TimerHandle | undefined;
-  private _running = false;
-  private _finished = false;
+  private frame: TimerHandle | undefined;
+  private timer: TimerHandle | undefined;
+  private running = false;
+  #finished = false;
 
   constructor(
-    private readonly _clock: Clock,
+    private readonly clock: Clock,
     readonly startedAt: number,
-    private readonly _onFrame: (frame: SplashFrame) => void,
-    private readonly _onFinished: () => void,
+    private readonly onFrame: (frame: SplashFrame) => void,
+    private readonly onFinished: () => void,
   ) {}
 
   get finished(): boolean {
-    return this._finished;
+    return this.#finished;
   }
 
   elapsed(): number {
-    return Math.max(0, this._clock.now() - this.startedAt);
+    return Math.max(0, this.clock.now() - this.startedAt);
   }
 
   start(): void {
-    if (this._running || this._finished) return;
-    this._running = true;
-    this._tick();
+    if (this.running || this.#finished) return;
+    this.running = true;
+    this.tick();
   }
 
   stop(): void {
-    this._running = false;
-    this._clock.cancelAnimationFrame(this._frame);
-    this._clock.clearTimeout(this._timer);
-    this._frame = undefined;
-    this._timer = undefined;
+    this.running = false;
+    this.clock.cancelAnimationFrame(this.frame);
+    this.clock.clearTimeout(this.timer);
+    this.frame = undefined;
+    this.timer = undefined;
   }
 
-  private _tick = (): void => {
-    this._frame = undefined;
-    if (!this._running) return;
+  private tick = (): void => {
+    this.frame = undefined;
+    if (!this.running) return;
     const elapsed = this.elapsed();
-    this._onFrame(splashFrame(elapsed));
+    this.onFrame(splashFrame(elapsed));
     if (elapsed < SPLASH_CLOCK_MS) {
-      this._frame = this._clock.requestAnimationFrame(this._tick);
+      this.frame = this.clock.requestAnimationFrame(this.tick);
       return;
     }
     // Counted from the start rather than from this tick, so a late frame does not stretch the hold.
-    this._timer = this._clock.setTimeout(this._finish, Math.max(0, SPLASH_TOTAL_MS - elapsed));
+    this.timer = this.clock.setTimeout(this.finish, Math.max(0, SPLASH_TOTAL_MS - elapsed));
   };
 
-  private _finish = (): void => {
-    this._timer = undefined;
-    if (!this._running || this._finished) return;
-    this._running = false;
-    this._finished = true;
-    this._onFinished();
+  private finish = (): void => {
+    this.timer = undefined;
+    if (!this.running || this.#finished) return;
+    this.running = false;
+    this.#finished = true;
+    this.onFinished();
   };
 }

@@ -20,22 +20,22 @@ export interface DayGoSplashGateProps {
 
 /** Shows the splash once per start, then cross-fades to `child`. */
 export function DayGoSplashGate({ child, clock = systemClock }: DayGoSplashGateProps) {
-  const [_showSplash, setShowSplash] = useState(true);
+  const [showSplash, setShowSplash] = useState(true);
   // The outgoing splash stays for the length of the cross-fade, then goes for good.
   const [splashGone, setSplashGone] = useState(false);
 
   const onFinished = useCallback(() => setShowSplash(false), []);
 
   useEffect(() => {
-    if (_showSplash || splashGone) return;
+    if (showSplash || splashGone) return;
     const timer = clock.setTimeout(() => setSplashGone(true), SPLASH_CROSS_FADE_MS);
     return () => clock.clearTimeout(timer);
-  }, [_showSplash, splashGone, clock]);
+  }, [showSplash, splashGone, clock]);
 
-  const fading = !_showSplash && !splashGone;
+  const fading = !showSplash && !splashGone;
   return (
     <Box sx={{ display: 'grid', gridTemplateRows: '100%', gridTemplateColumns: '100%', height: '100%' }}>
-      {!_showSplash && (
+      {!showSplash && (
         <Box
           key="next"
           data-view="next"

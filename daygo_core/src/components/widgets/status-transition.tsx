@@ -27,7 +27,7 @@ interface State {
 
 /** Cross-fades its content when the status changes; with the same status the content changes in place. */
 export class StatusTransition extends Component<StatusTransitionProps, State> {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: StatusTransitionProps) {
     super(props);
@@ -53,14 +53,14 @@ export class StatusTransition extends Component<StatusTransitionProps, State> {
 
   override componentDidUpdate(_: StatusTransitionProps, previous: State): void {
     if (previous.current.key === this.state.current.key) return;
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
       this.setState((s) => ({ outgoing: null, current: { ...s.current, entering: false } }));
     }, statusTransitionMs);
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this._timer);
+    clearTimeout(this.timer);
   }
 
   override render() {

@@ -10,7 +10,7 @@ const STYLES: Record<ImpactStyle, PluginImpactStyle> = {
 };
 
 export class CapacitorHaptics implements Haptics {
-  constructor(private readonly _clock: Clock) {}
+  constructor(private readonly clock: Clock) {}
 
   async impact(style: ImpactStyle): Promise<void> {
     await HapticsPlugin.impact({ style: STYLES[style] });
@@ -23,7 +23,7 @@ export class CapacitorHaptics implements Haptics {
   async vibratePattern(pattern: readonly number[]): Promise<void> {
     // The plugin vibrates for one duration at a time, so the buzzes are timed here.
     for (const { at, duration } of buzzWindows(pattern)) {
-      this._clock.setTimeout(() => void HapticsPlugin.vibrate({ duration }).catch(() => undefined), at);
+      this.clock.setTimeout(() => void HapticsPlugin.vibrate({ duration }).catch(() => undefined), at);
     }
   }
 

@@ -29,7 +29,7 @@ function lastSegment(path: string): string {
 }
 
 export class CapacitorImagePicker implements ImagePicker {
-  constructor(private readonly _document: Document = globalThis.document) {}
+  constructor(private readonly document: Document = globalThis.document) {}
 
   async pick(
     source: ImageSource,
@@ -64,7 +64,7 @@ export class CapacitorImagePicker implements ImagePicker {
     if (!media || !address) return null;
     const original = await (await fetch(address)).blob();
     // The plugin's own target size also fixes the height; the width limit alone is applied here.
-    const resized = await resizeToJpeg(original, options, this._document).catch(() => null);
+    const resized = await resizeToJpeg(original, options, this.document).catch(() => null);
     const name = lastSegment(media.uri ?? address);
     return resized ? blobFile(jpegName(name), resized) : blobFile(name, original);
   }

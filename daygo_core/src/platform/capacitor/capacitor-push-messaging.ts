@@ -10,20 +10,20 @@ const TOKEN_WAIT_MS = 20_000;
  * `getToken`, later ones are refreshes.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private _token: string | null = null;
-  private _waiting: Array<{ resolve: (t: string) => void; reject: (e: Error) => void }> = [];
-  private readonly _listeners = new Set<(token: string) => void>();
-  private _setUp: Promise<PluginListenerHandle[]> | undefined;
+  private token: string | null = null;
+  private waiting: Array<{ resolve: (t: string) => void; reject: (e: Error) => void }> = [];
+  private readonly listeners = new Set<(token: string) => void>();
+  private setUp: Promise<PluginListenerHandle[]> | undefined;
 
   initialize(): Promise<void> {
-    this._setUp ??= Promise.all([
-      PushNotifications.addListener('registration', ({ value }) => this._onToken(value)),
-      PushNotifications.addListener('registrationError', ({ error }) => this._onError(error)),
+    this.setUp ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => this.onToken(value)),
+      PushNotifications.addListener('registrationError', ({ error }) => this.onError(error)),
     ]).catch((error: unknown) => {
-      this._setUp = undefined;
+      this.setUp = undefined;
       throw error;
     });
-    return this._setUp.then(() => undefined);
+    return this.setUp.then(() => undefined);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -34,9 +34,9 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     await this.initialize();
-    if (this._token !== null) return this._token;
+    if (this.token !== null) return this.token;
     const token = new Promise<string>((resolve, reject) => {
-      this._waiting.push({ resolve, reject });
+      this.waiting.push({ resolve, reject });
       setTimeout(() => reject(new Error('No push token arrived in time')), TOKEN_WAIT_MS);
     });
     await PushNotifications.register();
@@ -44,26 +44,26 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
     // Android shows background messages itself; the WebView runs no code for them.
   }
 
-  private _onToken(token: string): void {
-    const previous = this._token;
-    this._token = token;
-    const waiting = this._waiting;
-    this._waiting = [];
+  private onToken(token: string): void {
+    const previous = this.token;
+    this.token = token;
+    const waiting = this.waiting;
+    this.waiting = [];
     waiting.forEach((w) => w.resolve(token));
-    if (previous !== null && previous !== token) this._listeners.forEach((listener) => listener(token));
+    if (previous !== null && previous !== token) this.listeners.forEach((listener) => listener(token));
   }
 
-  private _onError(error: string): void {
-    const waiting = this._waiting;
-    this._waiting = [];
+  private onError(error: string): void {
+    const waiting = this.waiting;
+    this.waiting = [];
     waiting.forEach((w) => w.reject(new Error(error)));
   }
 }

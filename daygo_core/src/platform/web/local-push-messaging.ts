@@ -5,14 +5,14 @@ import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '..
  * per page load so registration and withdrawal run end to end.
  */
 export class LocalPushMessaging implements PushMessaging {
-  private _token: string | null = null;
-  private readonly _listeners = new Set<(token: string) => void>();
-  private _background: BackgroundMessageHandler | undefined;
+  private token: string | null = null;
+  private readonly listeners = new Set<(token: string) => void>();
+  private background: BackgroundMessageHandler | undefined;
 
-  constructor(private readonly _newToken: () => string = () => `web-${crypto.randomUUID()}`) {}
+  constructor(private readonly newToken: () => string = () => `web-${crypto.randomUUID()}`) {}
 
   async initialize(): Promise<void> {
-    this._token ??= this._newToken();
+    this.token ??= this.newToken();
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -20,28 +20,28 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (this._token === null) throw new Error('Push messaging is not initialised');
-    return this._token;
+    if (this.token === null) throw new Error('Push messaging is not initialised');
+    return this.token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this._background = handler;
+    this.background = handler;
   }
 
   get backgroundHandler(): BackgroundMessageHandler | undefined {
-    return this._background;
+    return this.background;
   }
 
   /** Issues a new token, as the real service does from time to time. */
   rotateToken(): string {
-    const token = this._newToken();
-    this._token = token;
-    for (const listener of [...this._listeners]) listener(token);
+    const token = this.newToken();
+    this.token = token;
+    for (const listener of [...this.listeners]) listener(token);
     return token;
   }
 }

@@ -16,9 +16,9 @@ export function buildTimeVersion(
 }
 
 export class WebAppInfo implements AppInfo {
-  constructor(private readonly _version: AppVersion = buildTimeVersion()) {}
+  constructor(private readonly version: AppVersion = buildTimeVersion()) {}
 
   async getVersion(): Promise<AppVersion> {
-    return this._version;
+    return this.version;
   }
 }

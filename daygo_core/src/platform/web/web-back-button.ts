@@ -13,67 +13,67 @@ function depthOf(state: unknown): number {
  * taken off the history with `history.go`, whose popstate is then not a back press.
  */
 export class WebBackButton implements BackButton {
-  private readonly _window: Window;
-  private _handler: (() => boolean) | undefined;
-  private _target = 0;
-  private _known: number;
-  private _traversing = false;
-  private _handling = false;
+  private readonly window: Window;
+  private handler: (() => boolean) | undefined;
+  private target = 0;
+  private known: number;
+  private traversing = false;
+  private handling = false;
 
   constructor(win: Window = globalThis.window) {
-    this._window = win;
-    this._known = depthOf(win.history.state);
+    this.window = win;
+    this.known = depthOf(win.history.state);
   }
 
   subscribe(handler: () => boolean): () => void {
-    this._handler = handler;
-    this._window.addEventListener('popstate', this._onPopState);
-    this._sync();
+    this.handler = handler;
+    this.window.addEventListener('popstate', this.onPopState);
+    this.sync();
     return () => {
-      if (this._handler === handler) this._handler = undefined;
-      this._window.removeEventListener('popstate', this._onPopState);
+      if (this.handler === handler) this.handler = undefined;
+      this.window.removeEventListener('popstate', this.onPopState);
     };
   }
 
   setDepth(depth: number): void {
-    this._target = Math.max(0, depth);
-    this._sync();
+    this.target = Math.max(0, depth);
+    this.sync();
   }
 
-  private _sync(): void {
-    if (this._traversing || this._handling) return;
-    const history = this._window.history;
-    if (this._target > this._known) {
-      while (this._known < this._target) {
-        this._known += 1;
-        history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: this._known }, '');
+  private sync(): void {
+    if (this.traversing || this.handling) return;
+    const history = this.window.history;
+    if (this.target > this.known) {
+      while (this.known < this.target) {
+        this.known += 1;
+        history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: this.known }, '');
       }
-    } else if (this._target < this._known) {
-      this._traversing = true;
-      history.go(this._target - this._known);
+    } else if (this.target < this.known) {
+      this.traversing = true;
+      history.go(this.target - this.known);
     }
   }
 
-  private readonly _onPopState = (event: PopStateEvent): void => {
+  private readonly onPopState = (event: PopStateEvent): void => {
     const depth = depthOf(event.state);
-    if (this._traversing) {
-      this._traversing = false;
-      this._known = depth;
-      this._sync();
+    if (this.traversing) {
+      this.traversing = false;
+      this.known = depth;
+      this.sync();
       return;
     }
-    const steps = this._known - depth;
-    this._known = depth;
-    if (steps > 0 && this._handler) {
+    const steps = this.known - depth;
+    this.known = depth;
+    if (steps > 0 && this.handler) {
       // Pops report their new depth while we are here; settle once at the end.
-      this._handling = true;
+      this.handling = true;
       try {
-        for (let i = 0; i < steps; i++) if (!this._handler()) break;
+        for (let i = 0; i < steps; i++) if (!this.handler()) break;
       } finally {
-        this._handling = false;
+        this.handling = false;
       }
     }
     // A forward step into an entry whose page is gone is walked back here.
-    this._sync();
+    this.sync();
   };
 }

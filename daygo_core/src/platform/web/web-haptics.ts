@@ -48,30 +48,30 @@ export async function playChime(): Promise<void> {
 
 export class WebHaptics implements Haptics {
   constructor(
-    private readonly _clock: Clock,
-    private readonly _navigator: Navigator = globalThis.navigator,
+    private readonly clock: Clock,
+    private readonly navigator: Navigator = globalThis.navigator,
   ) {}
 
   async impact(style: ImpactStyle): Promise<void> {
-    this._vibrate(IMPACT_MS[style]);
+    this.vibrate(IMPACT_MS[style]);
   }
 
   async canVibrate(): Promise<boolean> {
-    return typeof this._navigator.vibrate === 'function';
+    return typeof this.navigator.vibrate === 'function';
   }
 
   async vibratePattern(pattern: readonly number[]): Promise<void> {
     const { delay, pattern: apiPattern } = vibrationApiPattern(pattern);
     if (apiPattern.length === 0) return;
-    if (delay > 0) this._clock.setTimeout(() => this._vibrate(apiPattern), delay);
-    else this._vibrate(apiPattern);
+    if (delay > 0) this.clock.setTimeout(() => this.vibrate(apiPattern), delay);
+    else this.vibrate(apiPattern);
   }
 
   playAlertSound(): Promise<void> {
     return playChime();
   }
 
-  private _vibrate(pattern: number | number[]): void {
-    if (typeof this._navigator.vibrate === 'function') this._navigator.vibrate(pattern);
+  private vibrate(pattern: number | number[]): void {
+    if (typeof this.navigator.vibrate === 'function') this.navigator.vibrate(pattern);
   }
 }

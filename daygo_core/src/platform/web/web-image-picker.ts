@@ -17,22 +17,22 @@ export function jpegName(name: string): string {
 }
 
 export class WebImagePicker implements ImagePicker {
-  constructor(private readonly _document: Document = globalThis.document) {}
+  constructor(private readonly document: Document = globalThis.document) {}
 
   async pick(
     source: ImageSource,
     options: ImagePickOptions = documentImageOptions,
   ): Promise<PickedFile | null> {
-    const file = await this._choose(source);
+    const file = await this.choose(source);
     if (!file) return null;
-    const resized = await resizeToJpeg(file, options, this._document).catch(() => null);
+    const resized = await resizeToJpeg(file, options, this.document).catch(() => null);
     // Formats the browser cannot decode go up as they are.
     return resized ? blobFile(jpegName(file.name), resized) : blobFile(file.name || 'image', file);
   }
 
-  private _choose(source: ImageSource): Promise<File | null> {
+  private choose(source: ImageSource): Promise<File | null> {
     return new Promise((resolve) => {
-      const input = this._document.createElement('input');
+      const input = this.document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       if (source === 'camera') input.setAttribute('capture', 'environment');
@@ -43,7 +43,7 @@ export class WebImagePicker implements ImagePicker {
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => finish(null), { once: true });
-      this._document.body.append(input);
+      this.document.body.append(input);
       input.click();
     });
   }

@@ -1,7 +1,7 @@
 import { isOpenableAddress, type ExternalLauncher } from '../launcher';
 
 export class WebLauncher implements ExternalLauncher {
-  constructor(private readonly _window: Window = globalThis.window) {}
+  constructor(private readonly window: Window = globalThis.window) {}
 
   async canOpen(url: string): Promise<boolean> {
     return isOpenableAddress(url);
@@ -11,10 +11,10 @@ export class WebLauncher implements ExternalLauncher {
     if (!isOpenableAddress(url)) throw new Error(`Cannot open address: ${url}`);
     const { protocol } = new URL(url);
     if (protocol === 'https:' || protocol === 'http:') {
-      this._window.open(url, '_blank', 'noopener,noreferrer');
+      this.window.open(url, '_blank', 'noopener,noreferrer');
     } else {
       // Scheme handlers (sms, mailto) take over without leaving the page.
-      this._window.location.href = url;
+      this.window.location.href = url;
     }
   }
 }

@@ -16,14 +16,14 @@ function positionError(error: GeolocationPositionError): Error {
 }
 
 export class WebLocationService implements LocationService {
-  constructor(private readonly _navigator: Navigator = globalThis.navigator) {}
+  constructor(private readonly navigator: Navigator = globalThis.navigator) {}
 
   async isServiceEnabled(): Promise<boolean> {
-    return 'geolocation' in this._navigator;
+    return 'geolocation' in this.navigator;
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const state = await this._permissionState();
+    const state = await this.permissionState();
     if (state === 'granted') return LocationPermission.granted;
     // Browsers do not ask again once the rider has blocked the site.
     if (state === 'denied') return LocationPermission.deniedForever;
@@ -35,13 +35,13 @@ export class WebLocationService implements LocationService {
     if (current !== LocationPermission.denied) return current;
     // The web has no separate request: asking for a position shows the prompt.
     const outcome = await new Promise<'granted' | 'refused'>((resolve) => {
-      this._navigator.geolocation.getCurrentPosition(
+      this.navigator.geolocation.getCurrentPosition(
         () => resolve('granted'),
         (error) => resolve(error.code === error.PERMISSION_DENIED ? 'refused' : 'granted'),
         { maximumAge: Infinity, timeout: 60_000 },
       );
     });
-    const state = await this._permissionState();
+    const state = await this.permissionState();
     if (state === undefined) {
       return outcome === 'granted' ? LocationPermission.granted : LocationPermission.deniedForever;
     }
@@ -50,11 +50,11 @@ export class WebLocationService implements LocationService {
 
   getCurrentPosition(request: LocationRequest = {}): Promise<LocationFix> {
     return new Promise((resolve, reject) => {
-      if (!('geolocation' in this._navigator)) {
+      if (!('geolocation' in this.navigator)) {
         reject(new Error('Location services are not available'));
         return;
       }
-      this._navigator.geolocation.getCurrentPosition(
+      this.navigator.geolocation.getCurrentPosition(
         (position) =>
           resolve({
             latitude: position.coords.latitude,
@@ -72,9 +72,9 @@ export class WebLocationService implements LocationService {
     });
   }
 
-  private async _permissionState(): Promise<PermissionState | undefined> {
+  private async permissionState(): Promise<PermissionState | undefined> {
     try {
-      const status = await this._navigator.permissions?.query({ name: 'geolocation' });
+      const status = await this.navigator.permissions?.query({ name: 'geolocation' });
       return status?.state;
     } catch {
       return undefined;

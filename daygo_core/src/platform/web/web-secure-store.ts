@@ -46,30 +46,30 @@ function isRecord(value: unknown): value is EncryptedRecord {
  * data, so a record copied under another name fails to open.
  */
 export class WebSecureStore implements SecureStore {
-  private readonly _idb: IDBFactory;
-  private readonly _subtle: SubtleCrypto;
-  private readonly _random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-  private readonly _dbName: string;
-  private _db: Promise<IDBDatabase> | undefined;
-  private _key: Promise<CryptoKey> | undefined;
+  private readonly idb: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+  private readonly dbName: string;
+  private db: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
 
   constructor(options: WebSecureStoreOptions = {}) {
-    this._idb = options.indexedDB ?? globalThis.indexedDB;
-    this._subtle = options.subtle ?? globalThis.crypto.subtle;
-    this._random = options.random ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
-    this._dbName = options.dbName ?? 'daygo-secure';
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.random = options.random ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
+    this.dbName = options.dbName ?? 'daygo-secure';
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this._open();
+    const db = await this.open();
     const stored: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
     if (stored === undefined) return null;
     // A damaged or tampered record reads as absent rather than as garbage.
     if (!isRecord(stored)) return null;
-    const cryptoKey = await this._masterKey();
+    const cryptoKey = await this.masterKey();
     try {
-      const plain = await this._subtle.decrypt(
-        { name: 'AES-GCM', iv: new Uint8Array(stored.iv), additionalData: this._aad(key) },
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(stored.iv), additionalData: this.aad(key) },
         cryptoKey,
         stored.data,
       );
@@ -80,34 +80,34 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._masterKey();
-    const iv = this._random(new Uint8Array(IV_BYTES));
-    const data = await this._subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this._aad(key) },
+    const cryptoKey = await this.masterKey();
+    const iv = this.random(new Uint8Array(IV_BYTES));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.aad(key) },
       cryptoKey,
       new TextEncoder().encode(value),
     );
     const record: EncryptedRecord = { iv, data };
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put(record, key);
     await done(tx);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
     await done(tx);
   }
 
-  private _aad(key: string): Uint8Array<ArrayBuffer> {
+  private aad(key: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(`daygo.secure:${key}`);
   }
 
-  private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this._idb.open(this._dbName, DB_VERSION);
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.idb.open(this.dbName, DB_VERSION);
       req.onupgradeneeded = () => {
         const db = req.result;
         if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
@@ -117,25 +117,25 @@ export class WebSecureStore implements SecureStore {
       req.onerror = () => reject(req.error ?? new Error('Cannot open the secure store'));
       req.onblocked = () => reject(new Error('The secure store is blocked by another tab'));
     }).catch((error: unknown) => {
-      this._db = undefined;
+      this.db = undefined;
       throw error;
     });
-    return this._db;
+    return this.db;
   }
 
-  private _masterKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = undefined;
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
       throw error;
     });
-    return this._key;
+    return this.key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this._open();
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
     const existing: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
     if (existing instanceof CryptoKey) return existing;
-    const fresh = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);

@@ -1,3 +1,4 @@
+import { useMounted } from 'daygo_core/state/use-notifier';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
@@ -9,7 +10,7 @@ import { useService } from 'daygo_core/service-registry';
 import { useState } from 'react';
 import { BusyLabel } from './busy-label';
 import { FormPage } from './form-page';
-import { CODE_LENGTH, codeInputProps, emailInputProps, passwordInputProps, useMounted } from './form-basics';
+import { CODE_LENGTH, codeInputProps, emailInputProps, passwordInputProps } from './form-basics';
 
 export const CODE_SENT_INFO = 'If that email is registered, a reset code was sent.';
 
@@ -34,7 +35,7 @@ export function ForgotPasswordScreen() {
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
-  const _sendCode = async () => {
+  const sendCode = async () => {
     const trimmed = email.trim();
     if (!trimmed.includes('@')) return setError('Enter a valid email address');
     setBusy(true);
@@ -52,7 +53,7 @@ export function ForgotPasswordScreen() {
     }
   };
 
-  const _resetPassword = async () => {
+  const submitReset = async () => {
     const trimmedCode = code.trim();
     if (trimmedCode.length !== CODE_LENGTH) return setError('Enter the 6-digit code');
     const problem = newPasswordProblem(newPassword);
@@ -86,7 +87,7 @@ export function ForgotPasswordScreen() {
           variant="contained"
           fullWidth
           disabled={busy}
-          onClick={() => void _sendCode()}
+          onClick={() => void sendCode()}
           sx={{ height: 48, mt: 1 }}
         >
           <BusyLabel busy={busy} label="Send reset code" />
@@ -120,7 +121,7 @@ export function ForgotPasswordScreen() {
             variant="contained"
             fullWidth
             disabled={busy}
-            onClick={() => void _resetPassword()}
+            onClick={() => void submitReset()}
             sx={{ height: 48 }}
           >
             <BusyLabel busy={busy} label="Set new password & sign in" />

@@ -1,3 +1,4 @@
+import { useMounted } from 'daygo_core/state/use-notifier';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -10,7 +11,7 @@ import { useService, useServices, type ServiceRegistry } from 'daygo_core/servic
 import { useState, type ReactNode } from 'react';
 import { loadApiClient, loadRiderServices } from '../../gates/load-rider-services';
 import { BusyLabel } from './busy-label';
-import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED, useMounted } from './form-basics';
+import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED } from './form-basics';
 
 /** The pages behind the screen's links, fetched when their buttons are pressed. */
 export const signInPages = {
@@ -33,7 +34,7 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [opening, setOpening] = useState<keyof typeof signInPages | null>(null);
 
-  const _signIn = async () => {
+  const signIn = async () => {
     const trimmed = email.trim();
     if (!trimmed.includes('@')) return setError('Enter a valid email address');
     if (password === '') return setError('Enter your password');
@@ -52,7 +53,7 @@ export function LoginScreen() {
     }
   };
 
-  const _open = async (page: keyof typeof signInPages) => {
+  const open = async (page: keyof typeof signInPages) => {
     setOpening(page);
     try {
       const content = await signInPages[page](registry);
@@ -113,16 +114,16 @@ export function LoginScreen() {
             variant="contained"
             fullWidth
             disabled={locked}
-            onClick={() => void _signIn()}
+            onClick={() => void signIn()}
             sx={{ height: 48 }}
           >
             <BusyLabel busy={busy} label="Sign in" />
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Button variant="text" disabled={locked} onClick={() => void _open('forgot')}>
+            <Button variant="text" disabled={locked} onClick={() => void open('forgot')}>
               <BusyLabel busy={opening === 'forgot'} label="Forgot password?" />
             </Button>
-            <Button variant="text" disabled={locked} onClick={() => void _open('register')}>
+            <Button variant="text" disabled={locked} onClick={() => void open('register')}>
               <BusyLabel busy={opening === 'register'} label="Don't have an account? Register" />
             </Button>
           </Box>

@@ -34,7 +34,7 @@ function setup() {
   });
   const state = () => controller.getSnapshot();
   const pick = async (which: 'origin' | 'destination', location: PickedLocation | undefined) => {
-    const picking = which === 'origin' ? controller._pickOrigin() : controller._pickDestination();
+    const picking = which === 'origin' ? controller.pickOrigin() : controller.pickDestination();
     picks.at(-1)!.answer(location);
     await picking;
   };
@@ -45,7 +45,7 @@ async function priced(tier?: VehicleTier) {
   const s = setup();
   await s.pick('origin', osu);
   await s.pick('destination', airport);
-  const pricing = s.controller._getEstimate();
+  const pricing = s.controller.getEstimate();
   await settle();
   s.sheets[0]!.answer(tier);
   await pricing;
@@ -66,11 +66,11 @@ describe('BookRideController points', () => {
     expect(canGetPrice(s.state())).toBe(false);
     await s.pick('origin', osu);
     expect(canGetPrice(s.state())).toBe(false);
-    await s.controller._getEstimate();
+    await s.controller.getEstimate();
     expect(s.api.count('getFareEstimate')).toBe(0);
     await s.pick('destination', airport);
     expect(canGetPrice(s.state())).toBe(true);
-    void s.controller._getEstimate();
+    void s.controller.getEstimate();
     expect(canGetPrice(s.state())).toBe(false);
   });
 
@@ -85,7 +85,7 @@ describe('BookRideController points', () => {
     const s = await priced(VehicleTier.comfort);
     await s.pick('destination', legon);
     expect(s.state()).toMatchObject({ estimate: null, tier: VehicleTier.comfort, destination: legon });
-    const pricing = s.controller._getEstimate();
+    const pricing = s.controller.getEstimate();
     await settle();
     expect(s.sheets[1]!.chosen).toBe(VehicleTier.comfort);
     s.sheets[1]!.answer();
@@ -99,7 +99,7 @@ describe('BookRideController estimate', () => {
     const s = setup();
     await s.pick('origin', osu);
     await s.pick('destination', airport);
-    const pricing = s.controller._getEstimate();
+    const pricing = s.controller.getEstimate();
     await settle();
     expect(s.api.estimates).toEqual([[5.556, -0.182, 5.6053, -0.1713]]);
     expect(s.sheets).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('BookRideController estimate', () => {
   it('keeps the tier when the sheet is dismissed', async () => {
     const s = await priced(undefined);
     expect(s.state().tier).toBe(VehicleTier.economy);
-    const again = s.controller._showTierSheet();
+    const again = s.controller.showTierSheet();
     s.sheets[1]!.answer(VehicleTier.usual);
     await again;
     expect(s.state().tier).toBe(VehicleTier.usual);
@@ -125,7 +125,7 @@ describe('BookRideController estimate', () => {
     await s.pick('origin', osu);
     await s.pick('destination', airport);
     s.api.estimate = new ApiException('Too far for a ride');
-    await s.controller._getEstimate();
+    await s.controller.getEstimate();
     expect(s.state()).toMatchObject({ error: 'Too far for a ride', loadingEstimate: false, origin: osu });
     expect(s.sheets).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('BookRideController booking', () => {
   it('books the chosen tier and replaces the screen with tracking', async () => {
     const s = await priced(VehicleTier.comfort);
     s.api.newRide = ride({ id: 'ride-7', pickupFarFromRouteWarning: true });
-    await s.controller._confirmBooking();
+    await s.controller.confirmBooking();
     expect(s.api.created).toEqual([
       {
         originAddress: 'Oxford Street, Osu',
@@ -166,7 +166,7 @@ describe('BookRideController booking', () => {
   ])('after %s re-enables the button and shows %s', async (_name, error, shown) => {
     const s = await priced(VehicleTier.usual);
     s.api.newRide = error;
-    const booking = s.controller._confirmBooking();
+    const booking = s.controller.confirmBooking();
     expect(s.state().booking).toBe(true);
     await booking;
     expect(s.state()).toMatchObject({ booking: false, error: shown, tier: VehicleTier.usual });
@@ -177,7 +177,7 @@ describe('BookRideController booking', () => {
   it('does not navigate when the screen closed while booking', async () => {
     const s = await priced();
     s.controller.dispose();
-    await s.controller._confirmBooking();
+    await s.controller.confirmBooking();
     expect(s.replaced).toEqual([]);
   });
 });

@@ -49,7 +49,7 @@ export interface BookRideControllerOptions {
 
 /** The custom booking: two picked points, a priced tier, the new ride. */
 export class BookRideController {
-  private _state: BookRideState = {
+  private state: BookRideState = {
     origin: null,
     destination: null,
     estimate: null,
@@ -58,70 +58,70 @@ export class BookRideController {
     booking: false,
     error: null,
   };
-  private _shown = true;
-  private readonly _listeners = new Set<() => void>();
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _o: BookRideControllerOptions) {}
+  constructor(private readonly o: BookRideControllerOptions) {}
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): BookRideState => this._state;
+  getSnapshot = (): BookRideState => this.state;
 
   attach(): void {
-    this._shown = true;
+    this.shown = true;
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
   }
 
-  async _pickOrigin(): Promise<void> {
-    const picked = await this._o.pickLocation(PICKUP_TITLE);
-    if (picked) this._set({ origin: picked, estimate: null });
+  async pickOrigin(): Promise<void> {
+    const picked = await this.o.pickLocation(PICKUP_TITLE);
+    if (picked) this.set({ origin: picked, estimate: null });
   }
 
-  async _pickDestination(): Promise<void> {
-    const picked = await this._o.pickLocation(DROP_OFF_TITLE);
-    if (picked) this._set({ destination: picked, estimate: null });
+  async pickDestination(): Promise<void> {
+    const picked = await this.o.pickLocation(DROP_OFF_TITLE);
+    if (picked) this.set({ destination: picked, estimate: null });
   }
 
-  async _getEstimate(): Promise<void> {
-    const { origin, destination } = this._state;
-    if (!origin || !destination || this._state.loadingEstimate) return;
-    this._set({ loadingEstimate: true, error: null });
+  async getEstimate(): Promise<void> {
+    const { origin, destination } = this.state;
+    if (!origin || !destination || this.state.loadingEstimate) return;
+    this.set({ loadingEstimate: true, error: null });
     try {
-      const estimate = await this._o.api.getFareEstimate(
+      const estimate = await this.o.api.getFareEstimate(
         origin.point.latitude,
         origin.point.longitude,
         destination.point.latitude,
         destination.point.longitude,
       );
-      if (!this._shown) return;
-      this._set({ estimate });
-      await this._showTierSheet();
+      if (!this.shown) return;
+      this.set({ estimate });
+      await this.showTierSheet();
     } catch (e) {
-      if (e instanceof ApiException) this._set({ error: e.message });
+      if (e instanceof ApiException) this.set({ error: e.message });
     } finally {
-      this._set({ loadingEstimate: false });
+      this.set({ loadingEstimate: false });
     }
   }
 
-  async _showTierSheet(): Promise<void> {
-    const estimate = this._state.estimate;
+  async showTierSheet(): Promise<void> {
+    const estimate = this.state.estimate;
     if (!estimate) return;
-    const tier = await this._o.chooseTier(estimate, this._state.tier);
-    if (tier !== undefined && estimate.tiers.some((t) => t.tier === tier)) this._set({ tier });
+    const tier = await this.o.chooseTier(estimate, this.state.tier);
+    if (tier !== undefined && estimate.tiers.some((t) => t.tier === tier)) this.set({ tier });
   }
 
-  async _confirmBooking(): Promise<void> {
-    const { origin, destination, tier } = this._state;
-    if (!origin || !destination || this._state.booking) return;
-    this._set({ booking: true, error: null });
+  async confirmBooking(): Promise<void> {
+    const { origin, destination, tier } = this.state;
+    if (!origin || !destination || this.state.booking) return;
+    this.set({ booking: true, error: null });
     try {
-      const ride = await this._o.api.createRide({
+      const ride = await this.o.api.createRide({
         originAddress: origin.address,
         originLat: origin.point.latitude,
         originLng: origin.point.longitude,
@@ -130,19 +130,19 @@ export class BookRideController {
         destinationLng: destination.point.longitude,
         tier,
       });
-      if (!this._shown) return;
-      if (ride.pickupFarFromRouteWarning) this._o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
-      this._o.replaceWithTracking(ride);
+      if (!this.shown) return;
+      if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      this.o.replaceWithTracking(ride);
     } catch (e) {
-      if (e instanceof ApiException) this._set({ error: e.message });
+      if (e instanceof ApiException) this.set({ error: e.message });
     } finally {
-      this._set({ booking: false });
+      this.set({ booking: false });
     }
   }
 
-  private _set(patch: Partial<BookRideState>): void {
-    if (!this._shown) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+  private set(patch: Partial<BookRideState>): void {
+    if (!this.shown) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -72,19 +72,19 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
             iconColour="primary"
             label="Pickup"
             location={state.origin}
-            onTap={() => void controller._pickOrigin()}
+            onTap={() => void controller.pickOrigin()}
           />
           <LocationTile
             icon={LocationOn}
             iconColour="error"
             label="Drop-off"
             location={state.destination}
-            onTap={() => void controller._pickDestination()}
+            onTap={() => void controller.pickDestination()}
           />
           <Button
             variant="outlined"
             disabled={!canGetPrice(state)}
-            onClick={() => void controller._getEstimate()}
+            onClick={() => void controller.getEstimate()}
             aria-label={state.loadingEstimate ? 'Getting price' : undefined}
           >
             {state.loadingEstimate ? <CircularProgress size={20} color="inherit" /> : 'Get price'}
@@ -93,7 +93,7 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
           <StatusTransition status={state.estimate === null ? 0 : (selected?.estimatedFare ?? 0)}>
             {state.estimate !== null ? (
               <Card>
-                <CardActionArea onClick={() => void controller._showTierSheet()} sx={{ p: 2 }}>
+                <CardActionArea onClick={() => void controller.showTierSheet()} sx={{ p: 2 }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <Typography variant="headlineSmall" component="p" sx={{ flex: 1, fontWeight: 700 }}>
                       {selected ? formatGhs(selected.estimatedFare) : `No ${tierNames[state.tier]} fare`}
@@ -115,7 +115,7 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
               variant="contained"
               size="large"
               disabled={state.booking}
-              onClick={() => void controller._confirmBooking()}
+              onClick={() => void controller.confirmBooking()}
               aria-label={state.booking ? 'Booking' : undefined}
             >
               {state.booking ? <CircularProgress size={22} color="inherit" /> : 'Confirm booking'}

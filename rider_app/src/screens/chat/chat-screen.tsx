@@ -17,7 +17,7 @@ export function ChatScreen({ rideId }: ChatScreenProps) {
   const tracking = useService(TrackingClient);
   const session = useService(Session);
 
-  const _connectAndLoad = () => {
+  const connectAndLoad = () => {
     if (!tracking.isConnected) {
       const token = session.accessToken;
       if (token !== null) {
@@ -30,7 +30,7 @@ export function ChatScreen({ rideId }: ChatScreenProps) {
     }
     return api.getOrCreateRideConversation(rideId);
   };
-  const [pending, retry] = usePendingConversation(_connectAndLoad, RIDE_CHAT_FALLBACK);
+  const [pending, retry] = usePendingConversation(connectAndLoad, RIDE_CHAT_FALLBACK);
   return (
     <ChatPage
       title={RIDE_CHAT_TITLE}

@@ -107,9 +107,9 @@ describe('HomeController opening', () => {
 describe('HomeController quick booking', () => {
   it('asks for one estimate when tapped twice and stays busy until the dialog is answered', async () => {
     const { api, controller, dialogs } = await opened();
-    void controller._quickBook('homeToWork');
-    void controller._quickBook('homeToWork');
-    void controller._quickBook('workToHome');
+    void controller.quickBook('homeToWork');
+    void controller.quickBook('homeToWork');
+    void controller.quickBook('workToHome');
     await settle();
     expect(api.count('getFareEstimate')).toBe(1);
     expect(dialogs).toHaveLength(1);
@@ -125,7 +125,7 @@ describe('HomeController quick booking', () => {
     ['a dismissal', undefined],
   ])('creates nothing and re-enables after %s', async (_name, reply) => {
     const { api, controller, dialogs } = await opened();
-    const booking = controller._quickBook('homeToWork');
+    const booking = controller.quickBook('homeToWork');
     await settle();
     dialogs[0]!.answer(reply);
     await booking;
@@ -167,7 +167,7 @@ describe('HomeController quick booking', () => {
     s.api.profile = profile(changes);
     s.controller.open();
     await settle();
-    void s.controller._quickBook(direction);
+    void s.controller.quickBook(direction);
     await settle();
     s.dialogs[0]!.answer(true);
     await settle();
@@ -179,7 +179,7 @@ describe('HomeController quick booking', () => {
   it('stays busy while the tracking screen is open, then refreshes the rides', async () => {
     const s = await opened();
     s.api.newRide = ride({ id: 'ride-new', status: 'REQUESTED', pickupFarFromRouteWarning: true });
-    const booking = s.controller._quickBook('homeToWork');
+    const booking = s.controller.quickBook('homeToWork');
     await settle();
     s.dialogs[0]!.answer(true);
     await settle();
@@ -190,7 +190,7 @@ describe('HomeController quick booking', () => {
       ],
     ]);
     expect(s.controller.getSnapshot().busy).toBe(true);
-    void s.controller._quickBook('workToHome');
+    void s.controller.quickBook('workToHome');
     await settle();
     expect(s.api.count('getFareEstimate')).toBe(1);
     const ridesBefore = s.api.count('getRides');
@@ -219,7 +219,7 @@ describe('HomeController quick booking', () => {
     const s = await opened();
     if (step === 'estimate') s.api.estimate = error;
     else s.api.newRide = error;
-    const booking = s.controller._quickBook('homeToWork');
+    const booking = s.controller.quickBook('homeToWork');
     await settle();
     s.dialogs[0]?.answer(true);
     await booking;
@@ -232,7 +232,7 @@ describe('HomeController quick booking', () => {
     const s = await opened();
     const answer = later<never>();
     s.api.estimate = () => answer.promise;
-    void s.controller._quickBook('homeToWork');
+    void s.controller.quickBook('homeToWork');
     s.controller.dispose();
     answer.resolve(undefined as never);
     await settle();
@@ -244,7 +244,7 @@ describe('HomeController rides', () => {
   it('opens a ride card and refreshes when its tracking screen closes', async () => {
     const s = await opened();
     const card = ride({ id: 'r-9' });
-    const opening = s.controller._openRide(card);
+    const opening = s.controller.openRide(card);
     expect(s.tracking[0]!.ride).toBe(card);
     expect(s.api.count('getRides')).toBe(1);
     s.tracking[0]!.close();
@@ -256,7 +256,7 @@ describe('HomeController rides', () => {
     const s = await opened();
     const answer = later<Ride[]>();
     s.api.rides = () => answer.promise;
-    const refreshing = s.controller._refresh();
+    const refreshing = s.controller.refresh();
     expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loading' });
     answer.resolve([ride({ status: 'ASSIGNED' })]);
     await refreshing;

@@ -70,53 +70,53 @@ export function hasCommute(profile: RiderProfile | null): profile is RiderProfil
 
 /** The home screen's loads and one-tap commute booking. */
 export class HomeController {
-  private _state: HomeState = { rides: { kind: 'loading' }, profile: null, contacts: null, busy: false };
-  private _shown = true;
-  private readonly _listeners = new Set<() => void>();
+  private state: HomeState = { rides: { kind: 'loading' }, profile: null, contacts: null, busy: false };
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _o: HomeControllerOptions) {}
+  constructor(private readonly o: HomeControllerOptions) {}
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): HomeState => this._state;
+  getSnapshot = (): HomeState => this.state;
 
   /** The four loads of an opening, in order, none waited for. */
   open(): void {
-    this._shown = true;
-    void this._refresh();
-    void this._loadPanicContacts();
-    void this._loadRiderProfile();
-    void this._initializePush();
+    this.shown = true;
+    void this.refresh();
+    void this.loadPanicContacts();
+    void this.loadRiderProfile();
+    void this.initializePush();
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
   }
 
   /** Settles when the rides request has finished. */
-  async _refresh(): Promise<void> {
-    this._set({ rides: { kind: 'loading' } });
+  async refresh(): Promise<void> {
+    this.set({ rides: { kind: 'loading' } });
     let active: Ride[] = [];
     try {
-      active = (await this._o.api.getRides()).filter(isActive);
+      active = (await this.o.api.getRides()).filter(isActive);
     } catch {
       // A failed list shows the same as an empty one.
     }
-    this._set({ rides: { kind: 'loaded', active } });
+    this.set({ rides: { kind: 'loaded', active } });
   }
 
-  async _openRide(ride: Ride): Promise<void> {
-    await this._o.openTracking(ride);
-    if (this._shown) await this._refresh();
+  async openRide(ride: Ride): Promise<void> {
+    await this.o.openTracking(ride);
+    if (this.shown) await this.refresh();
   }
 
-  async _quickBook(direction: CommuteDirection): Promise<void> {
-    const profile = this._state.profile;
-    if (this._state.busy || !hasCommute(profile)) return;
-    this._set({ busy: true });
+  async quickBook(direction: CommuteDirection): Promise<void> {
+    const profile = this.state.profile;
+    if (this.state.busy || !hasCommute(profile)) return;
+    this.set({ busy: true });
     const home = {
       label: 'Home',
       address: profile.homeAddress || 'Home',
@@ -131,14 +131,14 @@ export class HomeController {
     };
     const [from, to] = direction === 'homeToWork' ? [home, work] : [work, home];
     try {
-      const estimate = await this._o.api.getFareEstimate(from.lat, from.lng, to.lat, to.lng);
-      if (!this._shown) return;
-      const yes = await this._o.confirm(
+      const estimate = await this.o.api.getFareEstimate(from.lat, from.lng, to.lat, to.lng);
+      if (!this.shown) return;
+      const yes = await this.o.confirm(
         `${from.label} → ${to.label}`,
         `Estimated fare: ${formatGhs(estimate.economy.estimatedFare)}\n\nA nearby driver on this route will be notified.`,
       );
-      if (yes !== true || !this._shown) return;
-      const ride = await this._o.api.createRide({
+      if (yes !== true || !this.shown) return;
+      const ride = await this.o.api.createRide({
         originAddress: from.address,
         originLat: from.lat,
         originLng: from.lng,
@@ -146,49 +146,49 @@ export class HomeController {
         destinationLat: to.lat,
         destinationLng: to.lng,
       });
-      if (!this._shown) return;
-      if (ride.pickupFarFromRouteWarning) this._o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
-      await this._o.openTracking(ride);
-      if (this._shown) await this._refresh();
+      if (!this.shown) return;
+      if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      await this.o.openTracking(ride);
+      if (this.shown) await this.refresh();
     } catch (e) {
-      if (e instanceof ApiException && this._shown) this._o.showNotice(e.message);
+      if (e instanceof ApiException && this.shown) this.o.showNotice(e.message);
     } finally {
-      if (this._shown) this._set({ busy: false });
+      if (this.shown) this.set({ busy: false });
     }
   }
 
-  private async _loadPanicContacts(): Promise<void> {
+  private async loadPanicContacts(): Promise<void> {
     try {
-      const contacts = await this._o.api.getMyPanicContacts();
-      if (this._shown) this._set({ contacts });
+      const contacts = await this.o.api.getMyPanicContacts();
+      if (this.shown) this.set({ contacts });
     } catch {
       // Without contacts the panic button stays hidden.
     }
   }
 
-  private async _loadRiderProfile(): Promise<void> {
+  private async loadRiderProfile(): Promise<void> {
     try {
-      const profile = await this._o.api.getMyRiderProfile();
-      if (this._shown) this._set({ profile });
+      const profile = await this.o.api.getMyRiderProfile();
+      if (this.shown) this.set({ profile });
     } catch {
       // No avatar, commute row or account details.
     }
   }
 
-  private async _initializePush(): Promise<void> {
+  private async initializePush(): Promise<void> {
     try {
       // A rider who turned push notifications off is not registered again on every opening.
-      const stored = await this._o.preferences.get(PUSH_PREFERENCE_KEY).catch(() => null);
+      const stored = await this.o.preferences.get(PUSH_PREFERENCE_KEY).catch(() => null);
       if (stored === 'false') return;
-      await this._o.initializePush();
+      await this.o.initializePush();
     } catch {
       // Registration is best effort.
     }
   }
 
-  private _set(patch: Partial<HomeState>): void {
-    if (!this._shown) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+  private set(patch: Partial<HomeState>): void {
+    if (!this.shown) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -90,26 +90,26 @@ export function HomeScreen() {
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
 
-  const _openBooking = async () => {
+  const openBooking = async () => {
     let booked = false;
     await navigator.push(
       <BookRideScreen
         onBooked={() => {
           // The rides list refreshes as the tracking screen takes the booking screen's place.
           booked = true;
-          void controller._refresh();
+          void controller.refresh();
         }}
       />,
     );
-    if (!booked) void controller._refresh();
+    if (!booked) void controller.refresh();
   };
 
-  const _showAccountInfo = () =>
+  const showAccountInfo = () =>
     void navigator.showModalBottomSheet(() => <AccountInfoSheet user={user} profile={profile} />, {
       label: 'Account info',
     });
 
-  const _openSupportChat = () => {
+  const openSupportChat = () => {
     if (!user || session.accessToken === null) return;
     void navigator.push(
       <SupportChatScreen
@@ -121,7 +121,7 @@ export function HomeScreen() {
     );
   };
 
-  const _logOut = () => {
+  const logOut = () => {
     // The token withdrawal runs on its own; signing out does not wait for the backend.
     PushNotificationService.unregister(api).catch(() => undefined);
     void session.logout();
@@ -146,13 +146,13 @@ export function HomeScreen() {
       <AppNavBar
         title={HOME_TITLE}
         photoUrl={profile?.selfieImageUrl}
-        onAvatarTap={_showAccountInfo}
-        onRide={() => void _openBooking()}
+        onAvatarTap={showAccountInfo}
+        onRide={() => void openBooking()}
         onHistory={() => void navigator.push(<RideHistoryScreen />)}
       />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         <AmbientSlideshowBackground opacity={0.07} />
-        <PullToRefresh onRefresh={() => controller._refresh()} label="Home">
+        <PullToRefresh onRefresh={() => controller.refresh()} label="Home">
           <Stack spacing={2} sx={{ px: 2, pt: 1, pb: 12 }}>
             <Paper
               elevation={3}
@@ -163,7 +163,7 @@ export function HomeScreen() {
               })}
             >
               <CardActionArea
-                onClick={() => void _openBooking()}
+                onClick={() => void openBooking()}
                 sx={{
                   borderRadius: '28px',
                   px: 2,
@@ -212,7 +212,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<HomeOutlined />}
                   disabled={busy}
-                  onClick={() => void controller._quickBook('homeToWork')}
+                  onClick={() => void controller.quickBook('homeToWork')}
                   sx={commuteButton}
                 >
                   Home → Work
@@ -222,7 +222,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<WorkOutline />}
                   disabled={busy}
-                  onClick={() => void controller._quickBook('workToHome')}
+                  onClick={() => void controller.quickBook('workToHome')}
                   sx={commuteButton}
                 >
                   Work → Home
@@ -230,7 +230,7 @@ export function HomeScreen() {
               </Stack>
             ) : null}
 
-            <RidesArea rides={rides} onOpen={(ride) => void controller._openRide(ride)} />
+            <RidesArea rides={rides} onOpen={(ride) => void controller.openRide(ride)} />
           </Stack>
         </PullToRefresh>
         {/* One row, so the wide countdown and alert cards keep clear of the watermark on narrow phones. */}
@@ -248,7 +248,7 @@ export function HomeScreen() {
           }}
         >
           <Box sx={{ flexShrink: 0 }}>
-            <DayGoWatermark onSupportChat={_openSupportChat} onLogout={_logOut} />
+            <DayGoWatermark onSupportChat={openSupportChat} onLogout={logOut} />
           </Box>
           {contacts !== null ? (
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,3 +1,4 @@
+import { useMounted } from 'daygo_core/state/use-notifier';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,7 @@ import { useService } from 'daygo_core/service-registry';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
 import { FormPage } from '../auth/form-page';
-import { CODE_LENGTH, codeInputProps, emailInputProps, useMounted } from '../auth/form-basics';
+import { CODE_LENGTH, codeInputProps, emailInputProps } from '../auth/form-basics';
 
 export function EmailVerifyScreen() {
   const api = useService(ApiClient);
@@ -22,7 +23,7 @@ export function EmailVerifyScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const _sendCode = async () => {
+  const sendCode = async () => {
     const trimmed = email.trim();
     if (!trimmed.includes('@')) return setError('Enter a valid email address');
     setBusy(true);
@@ -37,7 +38,7 @@ export function EmailVerifyScreen() {
     }
   };
 
-  const _verify = async () => {
+  const verify = async () => {
     const trimmed = code.trim();
     if (trimmed.length !== CODE_LENGTH) return setError('Enter the 6-digit code');
     setBusy(true);
@@ -72,7 +73,7 @@ export function EmailVerifyScreen() {
           variant="contained"
           fullWidth
           disabled={busy}
-          onClick={() => void _sendCode()}
+          onClick={() => void sendCode()}
           sx={{ height: 48 }}
         >
           <BusyLabel busy={busy} label="Send code" />
@@ -91,7 +92,7 @@ export function EmailVerifyScreen() {
             variant="contained"
             fullWidth
             disabled={busy}
-            onClick={() => void _verify()}
+            onClick={() => void verify()}
             sx={{ height: 48 }}
           >
             <BusyLabel busy={busy} label="Verify" />

@@ -25,7 +25,7 @@ export function RoutePendingApprovalScreen() {
   const shown = useRef(false);
   const timer = useRef<ReturnType<typeof clock.setInterval> | undefined>(undefined);
 
-  const _checkStatus = useCallback(() => {
+  const checkStatus = useCallback(() => {
     api.getMyRiderProfile().then(
       (profile) => {
         if (!shown.current) return;
@@ -46,14 +46,14 @@ export function RoutePendingApprovalScreen() {
 
   useEffect(() => {
     shown.current = true;
-    _checkStatus();
-    timer.current = clock.setInterval(_checkStatus, ROUTE_CHECK_PERIOD_MS);
+    checkStatus();
+    timer.current = clock.setInterval(checkStatus, ROUTE_CHECK_PERIOD_MS);
     return () => {
       shown.current = false;
       clock.clearInterval(timer.current);
       timer.current = undefined;
     };
-  }, [_checkStatus, clock]);
+  }, [checkStatus, clock]);
 
   const rejected = latest?.routeApprovalStatus === RouteApprovalStatus.rejected;
 
@@ -96,7 +96,7 @@ export function RoutePendingApprovalScreen() {
             title="Your commute route is pending approval."
             message="We'll let you know once a platform admin approves it. This page checks automatically — no need to keep refreshing."
             actionLabel="Check now"
-            onAction={_checkStatus}
+            onAction={checkStatus}
           />
         )}
       </Box>

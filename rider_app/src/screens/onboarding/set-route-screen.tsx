@@ -19,6 +19,7 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import { LocationPickerMap } from 'daygo_core/components/map/location-picker';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
+import { formatTimeOfDay, parseTimeOfDay } from 'daygo_core/models/format';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
@@ -29,13 +30,6 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The wire form: 24-hour "HH:mm". */
-export function _formatTime(time: TimeOfDay): string {
-  return `${two(time.hour)}:${two(time.minute)}`;
-}
-
 /** The device's own time-of-day format (12- or 24-hour as it is set). */
 function displayTime(time: TimeOfDay): string {
   return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
@@ -43,12 +37,9 @@ function displayTime(time: TimeOfDay): string {
   );
 }
 
+/** A time input's value ("HH:mm", or "HH:mm:ss" with a seconds step) as a time of day. */
 function parseTime(text: string): TimeOfDay | null {
-  const m = /^(\d{2}):(\d{2})/.exec(text);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
+  return parseTimeOfDay(text.slice(0, 5));
 }
 
 export interface RouteTileProps {
@@ -59,7 +50,7 @@ export interface RouteTileProps {
 }
 
 /** One of the route's four choices: a tappable card with its label and current value. */
-export function _RouteTile({ icon: Icon, label, value, onTap }: RouteTileProps) {
+export function RouteTile({ icon: Icon, label, value, onTap }: RouteTileProps) {
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
@@ -87,7 +78,7 @@ function TimeDialog({
   initial: TimeOfDay;
   close: (result?: TimeOfDay) => void;
 }) {
-  const [text, setText] = useState(_formatTime(initial));
+  const [text, setText] = useState(formatTimeOfDay(initial.hour, initial.minute));
   const titleId = useId();
   const chosen = parseTime(text);
   return (
@@ -155,13 +146,13 @@ export function SetRouteScreen() {
     if (chosen && shown.current) set(chosen);
   };
 
-  const _pickHome = () => pickLocation('Home location', setHome);
-  const _pickWork = () => pickLocation('Work location', setWork);
-  const _pickReportingTime = () => pickTime('Pickup time', pickupTime, { hour: 7, minute: 0 }, setPickupTime);
-  const _pickClosingTime = () =>
+  const pickHome = () => pickLocation('Home location', setHome);
+  const pickWork = () => pickLocation('Work location', setWork);
+  const pickReportingTime = () => pickTime('Pickup time', pickupTime, { hour: 7, minute: 0 }, setPickupTime);
+  const pickClosingTime = () =>
     pickTime('Closing pickup time', closingTime, { hour: 17, minute: 0 }, setClosingTime);
 
-  const _save = async () => {
+  const save = async () => {
     if (busy.current) return;
     if (!home || !work) {
       setError('Choose both a home and work location');
@@ -182,8 +173,8 @@ export function SetRouteScreen() {
         workAddress: work.address,
         workLat: work.point.latitude,
         workLng: work.point.longitude,
-        pickupReportingTime: _formatTime(pickupTime),
-        pickupClosingTime: _formatTime(closingTime),
+        pickupReportingTime: formatTimeOfDay(pickupTime.hour, pickupTime.minute),
+        pickupClosingTime: formatTimeOfDay(closingTime.hour, closingTime.minute),
       });
       if (shown.current) showStep('pendingApproval');
     } catch (e) {
@@ -203,29 +194,29 @@ export function SetRouteScreen() {
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 12, lineHeight: '16px' }}>
             Drivers on your route are matched against this — keep it up to date.
           </Typography>
-          <_RouteTile
+          <RouteTile
             icon={HomeOutlinedIcon}
             label="Home location"
             value={home?.address ?? null}
-            onTap={_pickHome}
+            onTap={pickHome}
           />
-          <_RouteTile
+          <RouteTile
             icon={WorkOutlineIcon}
             label="Work location"
             value={work?.address ?? null}
-            onTap={_pickWork}
+            onTap={pickWork}
           />
-          <_RouteTile
+          <RouteTile
             icon={AccessTimeIcon}
             label="Pickup time"
             value={pickupTime ? displayTime(pickupTime) : null}
-            onTap={_pickReportingTime}
+            onTap={pickReportingTime}
           />
-          <_RouteTile
+          <RouteTile
             icon={AccessTimeIcon}
             label="Closing pickup time"
             value={closingTime ? displayTime(closingTime) : null}
-            onTap={_pickClosingTime}
+            onTap={pickClosingTime}
           />
           {error ? (
             <Typography variant="bodyMedium" role="alert" sx={(theme) => ({ color: theme.roles.error })}>
@@ -236,7 +227,7 @@ export function SetRouteScreen() {
             <Button
               variant="contained"
               disabled={saving}
-              onClick={() => void _save()}
+              onClick={() => void save()}
               aria-label="Submit for approval"
             >
               {saving ? <CircularProgress size={20} color="inherit" aria-hidden /> : 'Submit for approval'}

@@ -25,62 +25,62 @@ export function showsRatingCard(state: ReceiptState): boolean {
  * settled, then fetches its ride once for the rating card.
  */
 export class ReceiptController {
-  private _state: ReceiptState = { payment: null, ride: null, rated: false };
-  private readonly _listeners = new Set<() => void>();
-  private _poll: TimerHandle | undefined;
-  private _open = false;
+  #state: ReceiptState = { payment: null, ride: null, rated: false };
+  private readonly listeners = new Set<() => void>();
+  private poll: TimerHandle | undefined;
+  private open = false;
 
   constructor(
-    private readonly _paymentId: string,
-    private readonly _api: ReceiptApi,
-    private readonly _clock: Clock,
+    private readonly paymentId: string,
+    private readonly api: ReceiptApi,
+    private readonly clock: Clock,
   ) {}
 
   get state(): ReceiptState {
-    return this._state;
+    return this.#state;
   }
 
-  getSnapshot = (): ReceiptState => this._state;
+  getSnapshot = (): ReceiptState => this.#state;
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Starts polling; after `dispose` it may start again (a remount). */
   start(): void {
-    if (this._open) return;
-    this._open = true;
-    const settled = this._state.payment && this._state.payment.status !== PaymentStatus.awaitingConfirmation;
+    if (this.open) return;
+    this.open = true;
+    const settled = this.#state.payment && this.#state.payment.status !== PaymentStatus.awaitingConfirmation;
     if (settled) return;
-    this._poll = this._clock.setInterval(() => void this._refresh(), RECEIPT_POLL_MS);
-    void this._refresh();
+    this.poll = this.clock.setInterval(() => void this.refresh(), RECEIPT_POLL_MS);
+    void this.refresh();
   }
 
   dispose(): void {
-    this._open = false;
-    this._stopPolling();
+    this.open = false;
+    this.stopPolling();
   }
 
-  private async _refresh(): Promise<void> {
+  private async refresh(): Promise<void> {
     let payment: Payment;
     try {
-      payment = await this._api.getPayment(this._paymentId);
+      payment = await this.api.getPayment(this.paymentId);
     } catch {
       return; // retried at the next tick while unsettled
     }
-    if (!this._open) return;
-    this._set({ payment });
+    if (!this.open) return;
+    this.set({ payment });
     if (payment.status !== PaymentStatus.awaitingConfirmation) {
-      this._stopPolling();
-      void this._loadRide(payment.rideId);
+      this.stopPolling();
+      void this.loadRide(payment.rideId);
     }
   }
 
-  private async _loadRide(rideId: string): Promise<void> {
+  private async loadRide(rideId: string): Promise<void> {
     try {
-      const ride = await this._api.getRide(rideId);
-      if (this._open) this._set({ ride });
+      const ride = await this.api.getRide(rideId);
+      if (this.open) this.set({ ride });
     } catch {
       // No rating card on this visit.
     }
@@ -88,23 +88,23 @@ export class ReceiptController {
 
   /** Sends the rating; the card goes once it is recorded. Failures reach the card. */
   submitRating = async (stars: number, comment: string | undefined): Promise<void> => {
-    const ride = this._state.ride;
+    const ride = this.#state.ride;
     if (!ride) return;
-    await this._api.rateDriver(ride.id, stars, comment);
-    if (this._open) this._set({ rated: true });
+    await this.api.rateDriver(ride.id, stars, comment);
+    if (this.open) this.set({ rated: true });
   };
 
   skipRating = (): void => {
-    if (this._open) this._set({ rated: true });
+    if (this.open) this.set({ rated: true });
   };
 
-  private _stopPolling(): void {
-    this._clock.clearInterval(this._poll);
-    this._poll = undefined;
+  private stopPolling(): void {
+    this.clock.clearInterval(this.poll);
+    this.poll = undefined;
   }
 
-  private _set(change: Partial<ReceiptState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private set(change: Partial<ReceiptState>): void {
+    this.#state = { ...this.#state, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -115,7 +115,7 @@ describe('ReceiptScreen', () => {
   });
 });
 
-describe('_RateDriverCard', () => {
+describe('RateDriverCard', () => {
   const stars = () => within(screen.getByRole('group', { name: 'Stars' })).getAllByRole('button');
 
   it('keeps Submit disabled until a star is tapped, filling the stars up to it', async () => {

@@ -1,3 +1,4 @@
+import { useMounted } from 'daygo_core/state/use-notifier';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import StarIcon from '@mui/icons-material/Star';
@@ -11,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { formatMoney } from 'daygo_core/models/format';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
@@ -34,7 +35,7 @@ export const paymentStatusText: Readonly<Record<PaymentStatus, string>> = {
 };
 
 /** Green once settled, the theme's primary colour while awaiting the driver. */
-export function _colorFor(status: PaymentStatus, primary: string): string {
+export function colorFor(status: PaymentStatus, primary: string): string {
   return status === PaymentStatus.awaitingConfirmation ? primary : SETTLED_GREEN;
 }
 
@@ -106,7 +107,7 @@ function ReceiptLine({ label, value }: { label: string; value: string }) {
 
 function ReceiptBody({ payment }: { payment: Payment }) {
   const theme = useTheme();
-  const color = _colorFor(payment.status, theme.palette.primary.main);
+  const color = colorFor(payment.status, theme.palette.primary.main);
   const settled = payment.status !== PaymentStatus.awaitingConfirmation;
   const Icon = settled ? CheckCircleOutlinedIcon : HourglassEmptyIcon;
   const { baseFareGhs, waitingChargeGhs, currency } = payment;
@@ -142,21 +143,15 @@ export interface RateDriverCardProps {
 }
 
 /** Stars and an optional comment for the ride's driver. */
-function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardProps) {
+export function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardProps) {
   const navigator = useNavigator();
   const theme = useTheme();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const _submit = async () => {
+  const submit = async () => {
     if (stars === 0) return;
     setSubmitting(true);
     const trimmed = comment.trim();
@@ -215,7 +210,7 @@ function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardProps) {
           variant="contained"
           sx={{ flex: 1 }}
           disabled={stars === 0 || submitting}
-          onClick={() => void _submit()}
+          onClick={() => void submit()}
         >
           {submitting ? <CircularProgress size={20} color="inherit" aria-label="Submitting" /> : 'Submit'}
         </Button>
@@ -223,5 +218,3 @@ function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardProps) {
     </Paper>
   );
 }
-
-export const _RateDriverCard = RateDriverCard;

@@ -68,56 +68,56 @@ export interface RideTrackingControllerOptions {
  * shows the searching-again hint, fires the driver-near alert and cancels.
  */
 export class RideTrackingController {
-  private _state: RideTrackingState;
-  private readonly _listeners = new Set<() => void>();
-  private _poll: TimerHandle | undefined;
-  private _searchingTimer: TimerHandle | undefined;
-  private _unsubscribe: (() => void) | undefined;
-  private _receiptOpened = false;
-  private _cancelNoticed = false;
-  private _arrivalAlerted = false;
-  private _open = false;
-  private _closing = false;
+  #state: RideTrackingState;
+  private readonly listeners = new Set<() => void>();
+  private poll: TimerHandle | undefined;
+  private searchingTimer: TimerHandle | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private receiptOpened = false;
+  private cancelNoticed = false;
+  private arrivalAlerted = false;
+  private open = false;
+  private closing = false;
 
-  constructor(private readonly _options: RideTrackingControllerOptions) {
-    this._state = { ride: _options.ride, panicContacts: null, cancelling: false, searchingAgain: false };
+  constructor(private readonly options: RideTrackingControllerOptions) {
+    this.#state = { ride: options.ride, panicContacts: null, cancelling: false, searchingAgain: false };
   }
 
   get state(): RideTrackingState {
-    return this._state;
+    return this.#state;
   }
 
-  getSnapshot = (): RideTrackingState => this._state;
+  getSnapshot = (): RideTrackingState => this.#state;
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Opens the screen's work; after `dispose` it may start again (a remount). */
   start(): void {
-    if (this._open || this._closing) return;
-    this._open = true;
-    this._connectTracking();
-    const { status } = this._state.ride;
-    const ended = this._receiptOpened || status === RideStatus.cancelled;
-    if (!ended) this._poll = this._options.clock.setInterval(() => void this._refresh(), RIDE_POLL_MS);
-    void this._loadPanicContacts();
-    this._unsubscribe = this._options.realtime.searchingAgainAlerts.subscribe(() => this._onSearchingAgain());
+    if (this.open || this.closing) return;
+    this.open = true;
+    this.connectTracking();
+    const { status } = this.#state.ride;
+    const ended = this.receiptOpened || status === RideStatus.cancelled;
+    if (!ended) this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
+    void this.loadPanicContacts();
+    this.unsubscribe = this.options.realtime.searchingAgainAlerts.subscribe(() => this.onSearchingAgain());
   }
 
   /** The screen is closing: every timer and subscription goes; the realtime connection stays. */
   dispose(): void {
-    this._open = false;
-    this._stopPolling();
-    this._options.clock.clearTimeout(this._searchingTimer);
-    this._searchingTimer = undefined;
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+    this.open = false;
+    this.stopPolling();
+    this.options.clock.clearTimeout(this.searchingTimer);
+    this.searchingTimer = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
-  private _connectTracking(): void {
-    const { realtime, accessToken } = this._options;
+  private connectTracking(): void {
+    const { realtime, accessToken } = this.options;
     if (realtime.isConnected) return;
     const token = accessToken();
     if (token === null) return;
@@ -128,62 +128,62 @@ export class RideTrackingController {
     }
   }
 
-  private async _loadPanicContacts(): Promise<void> {
+  private async loadPanicContacts(): Promise<void> {
     try {
-      const contacts = await this._options.api.getMyPanicContacts();
-      if (this._open) this._set({ panicContacts: contacts });
+      const contacts = await this.options.api.getMyPanicContacts();
+      if (this.open) this.set({ panicContacts: contacts });
     } catch {
       // Without contacts there is simply no panic button.
     }
   }
 
-  private async _refresh(): Promise<void> {
+  private async refresh(): Promise<void> {
     let ride: Ride;
     try {
-      ride = await this._options.api.getRide(this._state.ride.id);
+      ride = await this.options.api.getRide(this.#state.ride.id);
     } catch {
       return; // the next poll tries again
     }
-    if (!this._open) return;
-    if (ride.driverId !== this._state.ride.driverId) this._arrivalAlerted = false;
-    this._set({ ride });
-    if (ride.status === RideStatus.completed && ride.payment && !this._receiptOpened) {
-      this._receiptOpened = true;
-      this._stopPolling();
-      this._options.openReceipt(ride.payment.id);
+    if (!this.open) return;
+    if (ride.driverId !== this.#state.ride.driverId) this.arrivalAlerted = false;
+    this.set({ ride });
+    if (ride.status === RideStatus.completed && ride.payment && !this.receiptOpened) {
+      this.receiptOpened = true;
+      this.stopPolling();
+      this.options.openReceipt(ride.payment.id);
     } else if (ride.status === RideStatus.cancelled) {
-      this._stopPolling();
+      this.stopPolling();
       // A poll answered after polling stopped must not repeat the notice.
-      if (ride.noDriverAvailable && !this._cancelNoticed) {
-        this._cancelNoticed = true;
-        this._options.showNotice(NO_DRIVER_NOTICE, NO_DRIVER_NOTICE_MS);
+      if (ride.noDriverAvailable && !this.cancelNoticed) {
+        this.cancelNoticed = true;
+        this.options.showNotice(NO_DRIVER_NOTICE, NO_DRIVER_NOTICE_MS);
       }
     }
   }
 
-  private _onSearchingAgain(): void {
-    if (!this._open || this._state.ride.driverId !== null) return;
-    const { clock } = this._options;
-    clock.clearTimeout(this._searchingTimer);
-    this._set({ searchingAgain: true });
-    this._searchingTimer = clock.setTimeout(() => {
-      this._searchingTimer = undefined;
-      if (this._open) this._set({ searchingAgain: false });
+  private onSearchingAgain(): void {
+    if (!this.open || this.#state.ride.driverId !== null) return;
+    const { clock } = this.options;
+    clock.clearTimeout(this.searchingTimer);
+    this.set({ searchingAgain: true });
+    this.searchingTimer = clock.setTimeout(() => {
+      this.searchingTimer = undefined;
+      if (this.open) this.set({ searchingAgain: false });
     }, SEARCHING_AGAIN_MS);
   }
 
   /** Each road route the live map fetches: the driver-near alert. */
   onRouteUpdate = (route: OsrmRoute): void => {
-    if (this._state.ride.status !== RideStatus.enRouteToPickup || this._arrivalAlerted) return;
+    if (this.#state.ride.status !== RideStatus.enRouteToPickup || this.arrivalAlerted) return;
     if (!(route.duration > 0 && route.duration <= DRIVER_NEAR_SECONDS)) return;
-    this._arrivalAlerted = true;
-    void this._alert();
+    this.arrivalAlerted = true;
+    void this.alert();
   };
 
-  private async _alert(): Promise<void> {
-    const { haptics } = this._options;
+  private async alert(): Promise<void> {
+    const { haptics } = this.options;
     try {
-      if ((await haptics.canVibrate()) && this._open) await haptics.vibratePattern(DRIVER_NEAR_PATTERN);
+      if ((await haptics.canVibrate()) && this.open) await haptics.vibratePattern(DRIVER_NEAR_PATTERN);
       await haptics.playAlertSound();
     } catch {
       // A missing vibrator or sound is not the rider's problem.
@@ -191,28 +191,28 @@ export class RideTrackingController {
   }
 
   cancel = async (): Promise<void> => {
-    if (this._state.cancelling || !this._open) return;
-    this._set({ cancelling: true });
+    if (this.#state.cancelling || !this.open) return;
+    this.set({ cancelling: true });
     try {
-      await this._options.api.cancelRide(this._state.ride.id);
-      if (!this._open) return;
-      this._open = false;
-      this._closing = true;
-      this._options.close();
+      await this.options.api.cancelRide(this.#state.ride.id);
+      if (!this.open) return;
+      this.open = false;
+      this.closing = true;
+      this.options.close();
       return;
     } catch (error) {
-      if (error instanceof ApiException && this._open) this._options.showNotice(error.message);
+      if (error instanceof ApiException && this.open) this.options.showNotice(error.message);
     }
-    if (this._open) this._set({ cancelling: false });
+    if (this.open) this.set({ cancelling: false });
   };
 
-  private _stopPolling(): void {
-    this._options.clock.clearInterval(this._poll);
-    this._poll = undefined;
+  private stopPolling(): void {
+    this.options.clock.clearInterval(this.poll);
+    this.poll = undefined;
   }
 
-  private _set(change: Partial<RideTrackingState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private set(change: Partial<RideTrackingState>): void {
+    this.#state = { ...this.#state, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -68,14 +68,14 @@ export class FakeTrackingApi implements TrackingApi {
   }
 
   /** Answers the oldest unanswered ride poll. */
-  async answerPoll(answer: Ride | Error, index = this._next++): Promise<void> {
+  async answerPoll(answer: Ride | Error, index = this.next++): Promise<void> {
     const call = this.rideCalls[index]!;
     if (answer instanceof Error) call.reject(answer);
     else call.resolve(answer);
     await settle();
   }
 
-  private _next = 0;
+  private next = 0;
 }
 
 export class FakeTrackingRealtime implements TrackingRealtime {
