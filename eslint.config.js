@@ -92,7 +92,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: noReact, allowTypeImports: true, message: 'Controllers are plain TypeScript.' },
-            { group: noPlatform.slice(0, 2), message: 'Controllers take their platform facilities as arguments.' },
+            {
+              group: noPlatform.slice(0, 2),
+              message: 'Controllers take their platform facilities as arguments.',
+            },
           ],
         },
       ],
