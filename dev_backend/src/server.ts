@@ -1,22 +1,18 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { AuthService, systemClock, type Clock } from './auth';
+import { consolePlugin } from './console/index';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
+import { mapsPlugin } from './maps/index';
 import { RealtimeHub } from './realtime';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
-import { devRoutes } from './routes/dev';
+import { devRoutes } from './routes/dev/index';
 import { riderRoutes } from './routes/riders';
 import { rideRoutes } from './routes/rides';
 import { seedDatabase } from './seed';
@@ -42,7 +38,7 @@ export interface ServerOptions {
   settings?: DeepPartial<BackendSettings>;
   env?: NodeJS.ProcessEnv;
   clock?: Clock;
-  /** Register the optional plugins beside this file (default true). */
+  /** Register the map-service stand-ins and the console page (default true). */
   extraPlugins?: boolean;
 }
 
@@ -63,12 +59,6 @@ const API_PREFIXES = [
   '/panic/',
   '/notifications/',
 ];
-
-/**
- * Plugins that other parts of the stand-in add beside this file (map services, console page):
- * each is registered when its folder exists, with options {settings, ctx}.
- */
-const OPTIONAL_PLUGINS = ['./maps/index', './console/index'];
 
 interface AjvIssue {
   instancePath: string;
@@ -215,16 +205,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (devToolsEnabled(settings)) routes.push(devRoutes);
   for (const r of routes) await app.register(async (scope) => r(scope, ctx));
 
-  for (const rel of options.extraPlugins === false ? [] : OPTIONAL_PLUGINS) {
-    for (const ext of ['.ts', '.js']) {
-      const file = fileURLToPath(new URL(rel + ext, import.meta.url));
-      if (!existsSync(file)) continue;
-      const mod = (await import(pathToFileURL(file).href)) as {
-        default?: FastifyPluginAsync<{ settings: BackendSettings; ctx: Ctx }>;
-      };
-      if (typeof mod.default === 'function') await app.register(mod.default, { settings, ctx });
-      break;
-    }
+  if (options.extraPlugins !== false) {
+    await app.register(mapsPlugin, { settings });
+    // The console checks the profile itself: it is served where the /dev/ API is.
+    await app.register(consolePlugin, { settings });
   }
 
   if (options.appDir) {

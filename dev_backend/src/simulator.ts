@@ -420,25 +420,15 @@ export class Simulator {
         .run(p.lat, p.lng, driverId);
   }
 
-  private busyDriverIds(): Set<string> {
-    const ids = this.deps.store.db
-      .prepare(
-        `SELECT driver_id FROM rides WHERE driver_id IS NOT NULL AND status IN (${ACTIVE_STATUSES.map(() => '?').join(',')})`,
-      )
-      .pluck()
-      .all(...ACTIVE_STATUSES) as string[];
-    return new Set(ids);
-  }
-
   private freeDriver(driverId: string): DriverRow | undefined {
     const d = this.deps.store.driver(driverId);
-    return d && d.online && !this.busyDriverIds().has(d.id) ? d : undefined;
+    return d && d.online && !this.deps.store.busyDriverIds().has(d.id) ? d : undefined;
   }
 
   private freeDriversOfTier(tier: string): DriverRow[] {
     const cached = this.freeCache?.get(tier);
     if (cached) return cached;
-    const busy = this.busyDriverIds();
+    const busy = this.deps.store.busyDriverIds();
     const rows = this.deps.store.db
       .prepare(
         'SELECT DISTINCT d.* FROM drivers d JOIN vehicles v ON v.driver_id = d.id WHERE d.online = 1 AND v.tier = ?',

@@ -146,6 +146,49 @@ export interface MessageRow {
   sent_at: string;
 }
 
+export interface OutboxRow {
+  id: number;
+  email: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  created_at: string;
+}
+
+/** An uploaded document without its content. */
+export interface DocumentInfo {
+  id: string;
+  field: string;
+  filename: string;
+  contentType: string;
+  size: number;
+  createdAt: string;
+}
+
+export interface ConversationOverviewRow extends ConversationRow {
+  rider_email: string;
+  message_count: number;
+}
+
+export interface PanicAlertRow {
+  id: string;
+  rider_id: string;
+  rider_email: string;
+  rider_name: string | null;
+  share_token: string;
+  status: string;
+  created_at: string;
+  expires_at: string;
+  cancelled_at: string | null;
+}
+
+/** A driver with one vehicle, as the development API adds them in bulk. */
+export interface NewDriver {
+  user: Pick<UserRow, 'id' | 'email' | 'password_hash' | 'name' | 'phone' | 'created_at'>;
+  driver: Pick<DriverRow, 'id' | 'lat' | 'lng'>;
+  vehicle: Omit<VehicleRow, 'driver_id'>;
+}
+
 /** The nine panic-contact keys, mapped to their columns. */
 export const PANIC_KEYS = {
   panicRelative1Name: 'panic_relative1_name',
@@ -212,6 +255,138 @@ export class Store {
   }
   conversation(id: string): ConversationRow | undefined {
     return this.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+  }
+
+  /** Drivers on a ride that is not finished yet. */
+  busyDriverIds(): Set<string> {
+    const ids = this.db
+      .prepare(
+        `SELECT driver_id FROM rides WHERE driver_id IS NOT NULL AND status IN (${ACTIVE_STATUSES.map(() => '?').join(',')})`,
+      )
+      .pluck()
+      .all(...ACTIVE_STATUSES) as string[];
+    return new Set(ids);
+  }
+
+  // Lists and writes of the development API (console and browser tests).
+
+  outbox(email?: string): OutboxRow[] {
+    return (
+      email
+        ? this.db.prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC').all(email)
+        : this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all()
+    ) as OutboxRow[];
+  }
+  users(role?: string): UserRow[] {
+    return (
+      role
+        ? this.db.prepare('SELECT * FROM users WHERE role = ? ORDER BY created_at, email').all(role)
+        : this.db.prepare('SELECT * FROM users ORDER BY role, email').all()
+    ) as UserRow[];
+  }
+  setUserStatus(id: string, status: AccountStatus, reason: string | null): void {
+    this.db.prepare('UPDATE users SET status = ?, status_reason = ? WHERE id = ?').run(status, reason, id);
+  }
+  /** Riders' accounts; with a status, only those whose route is in it (an unset status reads PENDING). */
+  riderUsers(routeStatus?: string): UserRow[] {
+    const join = 'SELECT u.* FROM users u JOIN riders r ON r.user_id = u.id';
+    return (
+      routeStatus
+        ? this.db
+            .prepare(
+              `${join} WHERE r.home_lat IS NOT NULL AND COALESCE(r.route_approval_status, 'PENDING') = ? ORDER BY u.email`,
+            )
+            .all(routeStatus)
+        : this.db.prepare(`${join} ORDER BY u.email`).all()
+    ) as UserRow[];
+  }
+  setRouteApproval(userId: string, status: 'APPROVED' | 'REJECTED', reason: string | null): void {
+    this.db
+      .prepare('UPDATE riders SET route_approval_status = ?, route_rejection_reason = ? WHERE user_id = ?')
+      .run(status, reason, userId);
+  }
+  documents(ownerId: string): DocumentInfo[] {
+    return this.db
+      .prepare(
+        'SELECT id, field, filename, content_type AS contentType, size, created_at AS createdAt FROM files WHERE owner_id = ? ORDER BY rowid',
+      )
+      .all(ownerId) as DocumentInfo[];
+  }
+  fileContent(id: string): { content_type: string; data: Buffer } | undefined {
+    return this.db.prepare('SELECT content_type, data FROM files WHERE id = ?').get(id) as
+      { content_type: string; data: Buffer } | undefined;
+  }
+  drivers(): DriverRow[] {
+    return this.db.prepare('SELECT * FROM drivers ORDER BY rowid').all() as DriverRow[];
+  }
+  addDrivers(rows: readonly NewDriver[]): void {
+    const user = this.db.prepare(
+      "INSERT INTO users (id, email, password_hash, role, name, phone, status, created_at) VALUES (?, ?, ?, 'DRIVER', ?, ?, 'ACTIVE', ?)",
+    );
+    const driver = this.db.prepare('INSERT INTO drivers (id, user_id, lat, lng) VALUES (?, ?, ?, ?)');
+    const vehicle = this.db.prepare(
+      'INSERT INTO vehicles (id, driver_id, plate_number, make, model, seats, tier) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const { user: u, driver: d, vehicle: v } of rows) {
+        user.run(u.id, u.email, u.password_hash, u.name, u.phone, u.created_at);
+        driver.run(d.id, u.id, d.lat, d.lng);
+        vehicle.run(v.id, d.id, v.plate_number, v.make, v.model, v.seats, v.tier);
+      }
+    })();
+  }
+  rides(status?: string): RideRow[] {
+    return (
+      status
+        ? this.db.prepare('SELECT * FROM rides WHERE status = ? ORDER BY seq DESC LIMIT 500').all(status)
+        : this.db.prepare('SELECT * FROM rides ORDER BY seq DESC LIMIT 500').all()
+    ) as RideRow[];
+  }
+  cancelRide(id: string, reason: string): void {
+    this.db
+      .prepare("UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ?")
+      .run(reason, id);
+  }
+  firstSupportUserId(): string | undefined {
+    return this.db
+      .prepare("SELECT id FROM users WHERE role = 'SUPPORT' ORDER BY created_at LIMIT 1")
+      .pluck()
+      .get() as string | undefined;
+  }
+  conversationsOverview(): ConversationOverviewRow[] {
+    return this.db
+      .prepare(
+        `SELECT c.*, u.email AS rider_email, (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id) AS message_count
+         FROM conversations c JOIN users u ON u.id = c.rider_id ORDER BY c.created_at DESC`,
+      )
+      .all() as ConversationOverviewRow[];
+  }
+  messages(conversationId: string): MessageRow[] {
+    return this.db
+      .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq')
+      .all(conversationId) as MessageRow[];
+  }
+  payments(status?: string): PaymentRow[] {
+    return (
+      status
+        ? this.db.prepare('SELECT * FROM payments WHERE status = ? ORDER BY created_at DESC').all(status)
+        : this.db.prepare('SELECT * FROM payments ORDER BY created_at DESC').all()
+    ) as PaymentRow[];
+  }
+  invoicePayment(id: string): void {
+    this.db.prepare("UPDATE payments SET method = 'INVOICE', status = 'INVOICED' WHERE id = ?").run(id);
+  }
+  panicAlerts(): PanicAlertRow[] {
+    return this.db
+      .prepare(
+        'SELECT a.*, u.email AS rider_email, u.name AS rider_name FROM panic_alerts a JOIN users u ON u.id = a.rider_id ORDER BY a.created_at DESC',
+      )
+      .all() as PanicAlertRow[];
+  }
+  panicPositions(alertId: string): { lat: number; lng: number; at: string }[] {
+    return this.db
+      .prepare('SELECT lat, lng, at FROM panic_locations WHERE alert_id = ? ORDER BY id')
+      .all(alertId) as { lat: number; lng: number; at: string }[];
   }
 
   /** A ride the user may see: its rider, or its driver. Others get 404, not 403. */

@@ -1,55 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignIn, RIDER_PASSWORD, shoot, signIn } from '../support/app';
+import { startStandIn, type StandIn } from '../support/stand-in';
 
 // Each test runs its own stand-in, so it can slow the simulator down and drive the ride
 // itself without disturbing the other browser tests on the shared one.
-const root = join(import.meta.dirname, '..', '..');
 const RIDER = { email: 'ama.mensah@daygo.test', password: RIDER_PASSWORD };
 
-interface StandIn {
-  base: string;
-  process: ChildProcess;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startStandIn(): Promise<StandIn> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('dev_backend', 'src', 'main.ts')], {
-    cwd: root,
+const ownStandIn = () =>
+  startStandIn({
     env: {
-      ...process.env,
-      PORT: String(port),
       DAYGO_APP_DIR: 'rider_app/dist-e2e',
       DAYGO_PROFILE: 'test',
       // The socket keeps the token it was opened with; the test profile's 5 s tokens could
       // expire between sign-in and the tracking screen on a busy machine.
       DAYGO_ACCESS_TOKEN_TTL_S: '600',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  await expect.poll(() => out, { timeout: 30_000 }).toContain('listening on');
-  return { base: `http://127.0.0.1:${port}`, process: child };
-}
 
 let standIn: StandIn | undefined;
-test.afterEach(() => {
-  standIn?.process.kill('SIGTERM');
+test.afterEach(async () => {
+  await standIn?.stop();
   standIn = undefined;
 });
 
@@ -107,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test.setTimeout(180_000);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      standIn = await startStandIn();
+      standIn = await ownStandIn();
       const { base } = standIn;
       await simulator(request, base, {
         tickMs: 250,
@@ -246,7 +216,7 @@ test('when the stand-in finds no driver the ride shows "Cancelled" with the noti
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  standIn = await startStandIn();
+  standIn = await ownStandIn();
   const { base } = standIn;
   await simulator(request, base, { forcedNoDriver: 1, searchTimeoutMs: 3000 });
   await signInAndBook(page, base);

@@ -1,12 +1,11 @@
 // The driver's glide on the live tracking map under 4× CPU slowdown in Chromium: frame
 // intervals and long tasks while 20 position updates arrive, against their budgets.
 // Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+import { startStandIn } from '../../e2e/support/stand-in';
 
 const UPDATES = 20;
 const FRAME_MS = 1000 / 60;
@@ -22,40 +21,16 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-const port = await new Promise<number>((resolve, reject) => {
-  const probe = createServer();
-  probe.once('error', reject);
-  probe.listen(0, '127.0.0.1', () => {
-    const { port } = probe.address() as { port: number };
-    probe.close(() => resolve(port));
-  });
-});
-const server = spawn(process.execPath, ['--import', 'tsx', join('dev_backend', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DAYGO_APP_DIR: dist,
-    DAYGO_PROFILE: 'test',
-    DAYGO_ACCESS_TOKEN_TTL_S: '600',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-process.once('exit', () => server.kill('SIGKILL'));
 const deadline = setTimeout(() => {
   process.stderr.write('glide: over its time limit\n');
   process.exit(1);
 }, DEADLINE_MS);
 deadline.unref();
-await new Promise<void>((resolve, reject) => {
-  let out = '';
-  server.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    if (out.includes('listening on')) resolve();
-  });
-  server.once('exit', (code) => reject(new Error(`glide: stand-in exited early (${code})`)));
+const server = await startStandIn({
+  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
+  stderr: 'inherit',
 });
-const base = `http://127.0.0.1:${port}`;
+const { base } = server;
 
 async function call(method: string, path: string, body?: unknown) {
   const res = await fetch(base + path, {
@@ -132,7 +107,7 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  await server.stop();
 }
 
 /** Records frame intervals and long tasks in the page until `UPDATES` more positions have arrived. */

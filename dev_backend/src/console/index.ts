@@ -46,5 +46,3 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     secure(reply, 'text/css; charset=utf-8').send(styles),
   );
 };
-
-export default consolePlugin;

@@ -59,5 +59,3 @@ export const mapsPlugin: FastifyPluginAsync<MapsOptions> = async (app, options) 
     return reply.type('image/png').send(png);
   });
 };
-
-export default mapsPlugin;
