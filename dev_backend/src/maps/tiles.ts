@@ -115,31 +115,31 @@ export function renderTile(tile: TileAddress): RenderedTile {
 
 /** Least-recently-used cache of rendered tiles. */
 export class TileCache {
-  private readonly _entries = new Map<string, RenderedTile>();
+  private readonly entries = new Map<string, RenderedTile>();
 
   constructor(readonly capacity: number) {
     if (!(capacity >= 1)) throw new RangeError('capacity must be at least 1');
   }
 
   get size(): number {
-    return this._entries.size;
+    return this.entries.size;
   }
 
   has(tile: TileAddress): boolean {
-    return this._entries.has(key(tile));
+    return this.entries.has(key(tile));
   }
 
   get(tile: TileAddress, render: (tile: TileAddress) => RenderedTile = renderTile): RenderedTile {
     const k = key(tile);
-    const hit = this._entries.get(k);
+    const hit = this.entries.get(k);
     if (hit) {
-      this._entries.delete(k);
-      this._entries.set(k, hit);
+      this.entries.delete(k);
+      this.entries.set(k, hit);
       return hit;
     }
     const made = render(tile);
-    this._entries.set(k, made);
-    if (this._entries.size > this.capacity) this._entries.delete(this._entries.keys().next().value!);
+    this.entries.set(k, made);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
     return made;
   }
 }
