@@ -12,6 +12,9 @@ export type Answer = Reply | Promise<Reply> | Error;
  * answers PATCH /riders/me/route; each is a reply, a pending reply or a transport failure.
  */
 export async function routeBackend() {
+  // The gate fetches these screens on demand; on a cold transform cache that fetch alone can
+  // outlast a query's wait, so have their code in before the gate asks for it.
+  await Promise.all([import('../set-route-screen'), import('../route-pending-approval-screen')]);
   const state = {
     profile: { body: {} } as Answer | (() => Answer),
     route: { body: { homeLat: 5.6 } } as Answer | (() => Answer),
