@@ -2,14 +2,17 @@ import { Session } from '../../auth/session';
 import { AppUser } from '../../models/app-user';
 import { FakeClock } from '../../test-support/fake-clock';
 import { MemorySecureStore } from '../../test-support/platform-fakes';
-import { ApiClient, type HttpTransport } from '../api-client';
+import { ApiClient } from '../api-client';
+import { type HttpTransport, RequestPipeline } from '../request-pipeline';
 
-// A scripted wire and a signed-in client for the backend client's tests.
+// A scripted wire, and a signed-in client or request pipeline over it, for the backend client's tests.
 
 export const BASE = 'https://api.daygo.test';
 
 export interface Call {
   readonly method: string;
+  /** The whole address, as sent. */
+  readonly url: string;
   /** Path and query, as sent. */
   readonly target: string;
   readonly path: string;
@@ -52,6 +55,7 @@ export class Wire {
     const headers = new Headers(init.headers);
     const call: Call = {
       method: init.method ?? 'GET',
+      url,
       target: u.pathname + u.search,
       path: u.pathname,
       auth: headers.get('authorization'),
@@ -73,6 +77,11 @@ export class Wire {
   }
 }
 
+interface SetupOptions {
+  readonly signedIn?: boolean;
+  readonly stored?: Record<string, string>;
+}
+
 export const user = AppUser.fromJson({
   id: 'u-1',
   role: 'RIDER',
@@ -80,9 +89,9 @@ export const user = AppUser.fromJson({
   emailVerifiedAt: null,
 });
 
-export async function setup(
-  handler?: (call: Call) => Reply | Promise<Reply>,
-  { signedIn = true, stored = {} as Record<string, string> } = {},
+async function backend(
+  handler: ((call: Call) => Reply | Promise<Reply>) | undefined,
+  { signedIn = true, stored = {} }: SetupOptions = {},
 ) {
   const store = new MemorySecureStore(stored);
   const session = new Session(store);
@@ -90,6 +99,26 @@ export async function setup(
   if (signedIn) await session.login('acc-1', 'ref-1', user);
   const wire = new Wire(handler);
   const clock = new FakeClock();
-  const client = new ApiClient(session, { baseUrl: BASE, transport: wire.transport, clock });
-  return { store, session, wire, clock, client };
+  return { store, session, wire, clock };
+}
+
+/** A client over the scripted wire. */
+export async function setup(handler?: (call: Call) => Reply | Promise<Reply>, options?: SetupOptions) {
+  const t = await backend(handler, options);
+  const client = new ApiClient(t.session, { baseUrl: BASE, transport: t.wire.transport, clock: t.clock });
+  return { ...t, client };
+}
+
+/** A request pipeline on its own over the scripted wire, for paths no endpoint sends. */
+export async function setupPipeline(
+  handler?: (call: Call) => Reply | Promise<Reply>,
+  options?: SetupOptions,
+) {
+  const t = await backend(handler, options);
+  const pipeline = new RequestPipeline(t.session, {
+    baseUrl: BASE,
+    transport: t.wire.transport,
+    clock: t.clock,
+  });
+  return { ...t, pipeline };
 }

@@ -4,9 +4,11 @@ import { DecodeError } from '../models/decode';
 import { FakeClock } from '../test-support/fake-clock';
 import { MemorySecureStore } from '../test-support/platform-fakes';
 import type { PickedFile } from '../platform/picked-file';
-import { ApiClient, decodeBodyText, TOKEN_REFRESH_PERIOD_MS } from './api-client';
+import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { BASE, type Call, type Reply, setup, user, Wire } from './test-support/scripted-wire';
+import { decodeBodyText } from './body-text';
+import { type RequestOptions, TOKEN_REFRESH_PERIOD_MS } from './request-pipeline';
+import { BASE, type Call, type Reply, setup, setupPipeline, user, Wire } from './test-support/scripted-wire';
 
 const identity = (json: unknown) => json;
 
@@ -36,9 +38,9 @@ describe('request pipeline: answers', () => {
     ['200 with an array', { body: [1, 2] }, [1, 2]],
     ['200 with JSON null', { body: 'null' }, null],
   ])('%s hands parse %j', async (_case, answer, expected) => {
-    const { client } = await setup(() => answer);
+    const { pipeline } = await setupPipeline(() => answer);
     const parse = vi.fn(identity);
-    await expect(client.request('GET', '/x', parse)).resolves.toEqual(expected);
+    await expect(pipeline.request('GET', '/x', parse)).resolves.toEqual(expected);
     expect(parse).toHaveBeenCalledWith(expected);
   });
 
@@ -48,13 +50,13 @@ describe('request pipeline: answers', () => {
   });
 
   it('raises the JSON reader error, not an ApiException, for a 2xx body that is not JSON', async () => {
-    const { client } = await setup(() => ({ body: '<html>', contentType: 'text/html' }));
-    await expect(client.request('GET', '/x', identity)).rejects.toThrow(SyntaxError);
+    const { pipeline } = await setupPipeline(() => ({ body: '<html>', contentType: 'text/html' }));
+    await expect(pipeline.request('GET', '/x', identity)).rejects.toThrow(SyntaxError);
   });
 });
 
 describe('request pipeline: what goes on the wire', () => {
-  it.each<[string, Parameters<ApiClient['request']>[3], string, string]>([
+  it.each<[string, RequestOptions, string, string]>([
     ['no query', {}, '/rides', '/rides'],
     ['an empty query', { query: {} }, '/rides', '/rides'],
     ['a query', { query: { a: '1 2', b: 'x&y' } }, '/rides', '/rides?a=1+2&b=x%26y'],
@@ -62,8 +64,8 @@ describe('request pipeline: what goes on the wire', () => {
     ['a path with its own query and an empty query', { query: {} }, '/n?token=t', '/n?token=t'],
     ['a path with its own query replaced by a query', { query: { k: 'v' } }, '/n?token=t', '/n?k=v'],
   ])('%s', async (_case, options, path, target) => {
-    const { client, wire } = await setup();
-    await client.request('GET', path, identity, options);
+    const { pipeline, wire } = await setupPipeline();
+    await pipeline.request('GET', path, identity, options);
     expect(wire.calls.map((c) => c.target)).toEqual([target]);
   });
 
@@ -73,8 +75,8 @@ describe('request pipeline: what goes on the wire', () => {
     ['an empty map', 'POST', {}, '{}'],
     ['a map in key order', 'PATCH', { b: 1, a: 'é' }, '{"b":1,"a":"é"}'],
   ])('%s: body and headers', async (_case, method, body, sent) => {
-    const { client, wire } = await setup();
-    await client.request(method, '/x', identity, { body });
+    const { pipeline, wire } = await setupPipeline();
+    await pipeline.request(method, '/x', identity, { body });
     const [call] = wire.calls;
     expect(call).toMatchObject({ method, body: sent, auth: 'Bearer acc-1' });
     expect(call!.contentType).toBe(sent === null ? null : 'application/json; charset=utf-8');
@@ -86,13 +88,13 @@ describe('request pipeline: what goes on the wire', () => {
   it('talks to the configured backend origin unless told otherwise', async () => {
     overrideSettings(readSettings({ VITE_API_BASE_URL: `${BASE}/` }, 'http://localhost'));
     try {
-      const wire = new Wire();
+      const wire = new Wire(() => ({ body: [] }));
       const client = new ApiClient(new Session(new MemorySecureStore()), {
         transport: wire.transport,
         clock: new FakeClock(),
       });
-      await client.request('GET', '/rides', identity);
-      expect(client.baseUrl).toBe(BASE);
+      await client.getRides();
+      expect(wire.calls.map((c) => c.url)).toEqual([`${BASE}/rides`]);
       expect(wire.calls.map((c) => c.target)).toEqual(['/rides']);
     } finally {
       overrideSettings(undefined);
@@ -100,8 +102,8 @@ describe('request pipeline: what goes on the wire', () => {
   });
 
   it('sends no Authorization header without an access token', async () => {
-    const { client, wire } = await setup(undefined, { signedIn: false });
-    await client.request('GET', '/x', identity);
+    const { pipeline, wire } = await setupPipeline(undefined, { signedIn: false });
+    await pipeline.request('GET', '/x', identity);
     expect(wire.calls[0]!.headerNames).toEqual([]);
   });
 
@@ -150,8 +152,8 @@ describe('error decoding', () => {
       'Wrong password',
     ],
   ])('%s', async (_case, answer, message) => {
-    const { client, session } = await setup(() => answer);
-    const failure = client.request('GET', '/x', identity, { allowRetry: false });
+    const { pipeline, session } = await setupPipeline(() => answer);
+    const failure = pipeline.request('GET', '/x', identity, { allowRetry: false });
     await expect(failure).rejects.toThrow(ApiException);
     await expect(failure).rejects.toHaveProperty('message', message);
     expect(session.isSignedIn).toBe(true);
@@ -221,20 +223,20 @@ describe('body charset', () => {
       0xe9,
       ...new TextEncoder().encode('"}'),
     );
-    const { client } = await setup((call) =>
+    const { pipeline } = await setupPipeline((call) =>
       call.path === '/ok'
         ? { body: utf8('{"name":"Ɔkyere"}') }
         : { status: 400, body: latin1Error, contentType: 'application/json; charset=iso-8859-1' },
     );
-    await expect(client.request('GET', '/ok', identity)).resolves.toEqual({ name: 'Ɔkyere' });
-    await expect(client.request('GET', '/bad', identity)).rejects.toThrow(new ApiException('Café'));
+    await expect(pipeline.request('GET', '/ok', identity)).resolves.toEqual({ name: 'Ɔkyere' });
+    await expect(pipeline.request('GET', '/bad', identity)).rejects.toThrow(new ApiException('Café'));
   });
 });
 
 describe('401: refresh once and repeat', () => {
   it('refreshes with the expired token and repeats with the new one', async () => {
-    const { client, wire, session, store } = await setup(expiringBackend);
-    await expect(client.request('GET', '/rides', identity)).resolves.toEqual({ ok: '/rides' });
+    const { pipeline, wire, session, store } = await setupPipeline(expiringBackend);
+    await expect(pipeline.request('GET', '/rides', identity)).resolves.toEqual({ ok: '/rides' });
     expect(wire.calls.map((c) => [c.method, c.target, c.auth, c.body])).toEqual([
       ['GET', '/rides', 'Bearer acc-1', null],
       ['POST', '/auth/refresh', 'Bearer acc-1', '{"refreshToken":"ref-1"}'],
@@ -245,8 +247,8 @@ describe('401: refresh once and repeat', () => {
   });
 
   it('repeats the same request, query and body included', async () => {
-    const { client, wire } = await setup(expiringBackend);
-    await client.request('PATCH', '/x', identity, { query: { q: '1' }, body: { a: 1 } });
+    const { pipeline, wire } = await setupPipeline(expiringBackend);
+    await pipeline.request('PATCH', '/x', identity, { query: { q: '1' }, body: { a: 1 } });
     const sent = wire.calls.filter((c) => c.path === '/x').map((c) => [c.method, c.target, c.body]);
     expect(sent).toEqual([
       ['PATCH', '/x?q=1', '{"a":1}'],
@@ -255,8 +257,8 @@ describe('401: refresh once and repeat', () => {
   });
 
   it('never refreshes after a 401 of the refresh itself', async () => {
-    const { client, wire, session } = await setup(() => expired);
-    await expect(client.request('POST', '/auth/refresh', identity, { body: {} })).rejects.toThrow(
+    const { pipeline, wire, session } = await setupPipeline(() => expired);
+    await expect(pipeline.request('POST', '/auth/refresh', identity, { body: {} })).rejects.toThrow(
       new ApiException('Token expired'),
     );
     expect(wire.calls).toHaveLength(1);
@@ -265,11 +267,11 @@ describe('401: refresh once and repeat', () => {
 
   it.each([2, 50])('%i requests refused together share one refresh and repeat once each', async (n) => {
     const refresh = deferred<Reply>();
-    const { client, wire } = await setup((call) =>
+    const { pipeline, wire } = await setupPipeline((call) =>
       call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
     );
     const paths = Array.from({ length: n }, (_, i) => `/r/${i}`);
-    const results = Promise.all(paths.map((p) => client.request('GET', p, identity)));
+    const results = Promise.all(paths.map((p) => pipeline.request('GET', p, identity)));
     await settle();
     expect(wire.count('/auth/refresh')).toBe(1);
     refresh.resolve(freshTokens);
@@ -317,10 +319,10 @@ describe('401: refresh once and repeat', () => {
   });
 
   it('signs out and hands over the decoding error when the refresh answer lacks a token', async () => {
-    const { client, wire, session, store } = await setup((call) =>
+    const { pipeline, wire, session, store } = await setupPipeline((call) =>
       call.path === '/auth/refresh' ? { body: { accessToken: 'acc-2' } } : expired,
     );
-    await expect(client.request('GET', '/rides', identity)).rejects.toThrow(DecodeError);
+    await expect(pipeline.request('GET', '/rides', identity)).rejects.toThrow(DecodeError);
     expect(wire.calls.map((c) => c.path)).toEqual(['/rides', '/auth/refresh']);
     expect(session.isSignedIn).toBe(false);
     expect(store.entries.size).toBe(0);
@@ -329,15 +331,15 @@ describe('401: refresh once and repeat', () => {
   it('starts a new refresh for a 401 that comes after an earlier refresh has finished', async () => {
     let issued = 1;
     let accepted = 'acc-2';
-    const { client, wire, session } = await setup((call) => {
+    const { pipeline, wire, session } = await setupPipeline((call) => {
       if (call.path !== '/auth/refresh')
         return call.auth === `Bearer ${accepted}` ? { body: { ok: call.path } } : expired;
       issued++;
       return { body: { accessToken: `acc-${issued}`, refreshToken: `ref-${issued}` } };
     });
-    await expect(client.request('GET', '/a', identity)).resolves.toEqual({ ok: '/a' });
+    await expect(pipeline.request('GET', '/a', identity)).resolves.toEqual({ ok: '/a' });
     accepted = 'acc-3';
-    await expect(client.request('GET', '/b', identity)).resolves.toEqual({ ok: '/b' });
+    await expect(pipeline.request('GET', '/b', identity)).resolves.toEqual({ ok: '/b' });
     expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
       '{"refreshToken":"ref-1"}',
       '{"refreshToken":"ref-2"}',
@@ -425,10 +427,10 @@ describe('periodic refresh', () => {
 
   it('sends its own refresh beside one that a 401 started', async () => {
     const refresh = deferred<Reply>();
-    const { client, clock, wire } = await setup((call) =>
+    const { pipeline, clock, wire } = await setupPipeline((call) =>
       call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
     );
-    const request = client.request('GET', '/rides', identity);
+    const request = pipeline.request('GET', '/rides', identity);
     await settle();
     expect(wire.count('/auth/refresh')).toBe(1);
     clock.advance(TOKEN_REFRESH_PERIOD_MS);
@@ -436,6 +438,19 @@ describe('periodic refresh', () => {
     expect(wire.count('/auth/refresh')).toBe(2);
     refresh.resolve(freshTokens);
     await expect(request).resolves.toEqual({ ok: '/rides' });
+  });
+
+  it('stops once the client is disposed', async () => {
+    const { client, clock, wire } = await setup(expiringBackend);
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(wire.count('/auth/refresh')).toBe(1);
+
+    client.dispose();
+    clock.advance(3 * TOKEN_REFRESH_PERIOD_MS + 1);
+    await settle();
+    expect(wire.count('/auth/refresh')).toBe(1);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('stays quiet without a refresh token', async () => {
@@ -509,10 +524,8 @@ describe('upload pipeline', () => {
       { photoUrl: 'https://cdn/p.jpg' },
     ],
   ])('a 2xx answer with %s', async (_case, answer, expected) => {
-    const { client } = await setup(() => answer);
-    await expect(client.uploadFiles('/up', new Map([['f', picked('a.jpg', 'x')]]))).resolves.toEqual(
-      expected,
-    );
+    const { pipeline } = await setupPipeline(() => answer);
+    await expect(pipeline.upload('/up', new Map([['f', picked('a.jpg', 'x')]]))).resolves.toEqual(expected);
   });
 
   it('reports a 401 without refreshing', async () => {
