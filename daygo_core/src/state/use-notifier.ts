@@ -10,17 +10,22 @@ export function useNotifier<N extends Notifier<unknown>>(notifier: N): StateOf<N
 
 /**
  * A controller made for the calling view's lifetime: created on the first draw, `start`ed once
- * the view is shown, disposed when it goes, and its state read on every draw.
+ * the view is shown, disposed when it goes, and its state read on every draw. StrictMode's trial
+ * unmount disposes the first controller for good, so the view then goes on with a fresh one.
  */
 export function useController<C extends Notifier<unknown>>(
   create: () => C,
   start?: (controller: C) => void,
 ): readonly [C, StateOf<C>] {
-  const [controller] = useState(create);
-  // Only the first draw's start runs: the controller is made once.
-  const startRef = useRef(start);
+  const [controller, setController] = useState(create);
+  // Only the first draw's functions run: the controller is made once per showing.
+  const first = useRef({ create, start });
   useEffect(() => {
-    startRef.current?.(controller);
+    if (controller.disposed) {
+      setController(first.current.create());
+      return;
+    }
+    first.current.start?.(controller);
     return () => controller.dispose();
   }, [controller]);
   return [controller, useNotifier(controller)];

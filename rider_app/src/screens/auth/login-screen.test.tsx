@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SCREEN_LOAD_FAILED } from './form-basics';
 import { LoginScreen, signInPages } from './login-screen';
 import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
 
@@ -168,7 +167,9 @@ describe('LoginScreen pages fetched on demand', () => {
       user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
     await register();
     await act(async () => fetches[0]!.reject());
-    expect(navigator.notices.notice?.message).toBe(SCREEN_LOAD_FAILED);
+    expect(navigator.notices.notice?.message).toBe(
+      'Failed to load this screen. Check your connection and try again.',
+    );
     expect(activePages()).toBe(0);
     for (const button of buttons()) expect(button).toBeEnabled();
 

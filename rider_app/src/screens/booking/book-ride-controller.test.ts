@@ -3,13 +3,7 @@ import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
 import { FakeRidesApi, ride } from '../home/test-support/home-fakes';
-import {
-  BookRideController,
-  canGetPrice,
-  DROP_OFF_TITLE,
-  PICKUP_TITLE,
-  selectedEstimate,
-} from './book-ride-controller';
+import { BookRideController, canGetPrice, selectedEstimate } from './book-ride-controller';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -57,7 +51,7 @@ describe('BookRideController points', () => {
     const s = setup();
     await s.pick('origin', osu);
     await s.pick('destination', airport);
-    expect(s.picks.map((p) => p.title)).toEqual([PICKUP_TITLE, DROP_OFF_TITLE]);
+    expect(s.picks.map((p) => p.title)).toEqual(['Pickup location', 'Drop-off location']);
     expect(s.state()).toMatchObject({ origin: osu, destination: airport });
   });
 

@@ -3,6 +3,7 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { FareEstimate, FareTierEstimate } from 'daygo_core/models/fare-estimate';
 import type { PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
+import { Notifier } from 'daygo_core/state/notifier';
 import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const tierNames: Readonly<Record<VehicleTier, string>> = {
@@ -48,34 +49,17 @@ export interface BookRideControllerOptions {
 }
 
 /** The custom booking: two picked points, a priced tier, the new ride. */
-export class BookRideController {
-  private state: BookRideState = {
-    origin: null,
-    destination: null,
-    estimate: null,
-    tier: VehicleTier.economy,
-    loadingEstimate: false,
-    booking: false,
-    error: null,
-  };
-  private shown = true;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly o: BookRideControllerOptions) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): BookRideState => this.state;
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  dispose(): void {
-    this.shown = false;
+export class BookRideController extends Notifier<BookRideState> {
+  constructor(private readonly o: BookRideControllerOptions) {
+    super({
+      origin: null,
+      destination: null,
+      estimate: null,
+      tier: VehicleTier.economy,
+      loadingEstimate: false,
+      booking: false,
+      error: null,
+    });
   }
 
   async pickOrigin(): Promise<void> {
@@ -99,7 +83,7 @@ export class BookRideController {
         destination.point.latitude,
         destination.point.longitude,
       );
-      if (!this.shown) return;
+      if (this.disposed) return;
       this.set({ estimate });
       await this.showTierSheet();
     } catch (e) {
@@ -130,7 +114,7 @@ export class BookRideController {
         destinationLng: destination.point.longitude,
         tier,
       });
-      if (!this.shown) return;
+      if (this.disposed) return;
       if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
       this.o.replaceWithTracking(ride);
     } catch (e) {
@@ -141,8 +125,6 @@ export class BookRideController {
   }
 
   private set(patch: Partial<BookRideState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, ...patch });
   }
 }

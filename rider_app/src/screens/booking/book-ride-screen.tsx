@@ -21,8 +21,9 @@ import type { Ride, VehicleTier } from 'daygo_core/models/ride';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
+import { useController } from 'daygo_core/state/use-notifier';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { BookRideController, canGetPrice, selectedEstimate, tierNames } from './book-ride-controller';
 
@@ -35,7 +36,7 @@ export interface BookRideScreenProps {
 export function BookRideScreen({ onBooked }: BookRideScreenProps) {
   const api = useService(ApiClient);
   const navigator = useNavigator();
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new BookRideController({
         api,
@@ -55,11 +56,6 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
         },
       }),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const selected = selectedEstimate(state);
 
   return (

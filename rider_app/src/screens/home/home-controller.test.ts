@@ -1,8 +1,9 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
 import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
-import { HomeController, PUSH_PREFERENCE_KEY, type HomeControllerOptions } from './home-controller';
-import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
+import { HomeController, type HomeControllerOptions } from './home-controller';
+import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -57,7 +58,7 @@ describe('HomeController opening', () => {
     ['"false"', 'false', 0],
   ])('with the push preference %s registers the device %i times', async (_name, stored, inits) => {
     const s = setup();
-    if (stored !== undefined) s.preferences.entries.set(PUSH_PREFERENCE_KEY, stored);
+    if (stored !== undefined) s.preferences.entries.set('daygo_push_notifications_enabled', stored);
     s.controller.open();
     await settle();
     expect(s.pushInits()).toBe(inits);
@@ -228,15 +229,16 @@ describe('HomeController quick booking', () => {
     expect(s.tracking).toEqual([]);
   });
 
-  it('shows no dialog when the screen closed while the estimate was on its way', async () => {
+  it('asks nothing and books nothing when the screen closed while the estimate was on its way', async () => {
     const s = await opened();
-    const answer = later<never>();
+    const answer = later<FareEstimate>();
     s.api.estimate = () => answer.promise;
     void s.controller.quickBook('homeToWork');
     s.controller.dispose();
-    answer.resolve(undefined as never);
+    answer.resolve(estimate());
     await settle();
     expect(s.dialogs).toEqual([]);
+    expect(s.api.count('createRide')).toBe(0);
   });
 });
 

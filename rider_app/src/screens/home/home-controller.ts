@@ -4,6 +4,7 @@ import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
 import type { Preferences } from 'daygo_core/platform/preferences';
+import { Notifier } from 'daygo_core/state/notifier';
 import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const PUSH_PREFERENCE_KEY = 'daygo_push_notifications_enabled';
@@ -69,31 +70,17 @@ export function hasCommute(profile: RiderProfile | null): profile is RiderProfil
 }
 
 /** The home screen's loads and one-tap commute booking. */
-export class HomeController {
-  private state: HomeState = { rides: { kind: 'loading' }, profile: null, contacts: null, busy: false };
-  private shown = true;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly o: HomeControllerOptions) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomeState => this.state;
+export class HomeController extends Notifier<HomeState> {
+  constructor(private readonly o: HomeControllerOptions) {
+    super({ rides: { kind: 'loading' }, profile: null, contacts: null, busy: false });
+  }
 
   /** The four loads of an opening, in order, none waited for. */
   open(): void {
-    this.shown = true;
     void this.refresh();
     void this.loadPanicContacts();
     void this.loadRiderProfile();
     void this.initializePush();
-  }
-
-  dispose(): void {
-    this.shown = false;
   }
 
   /** Settles when the rides request has finished. */
@@ -110,7 +97,7 @@ export class HomeController {
 
   async openRide(ride: Ride): Promise<void> {
     await this.o.openTracking(ride);
-    if (this.shown) await this.refresh();
+    if (!this.disposed) await this.refresh();
   }
 
   async quickBook(direction: CommuteDirection): Promise<void> {
@@ -132,12 +119,12 @@ export class HomeController {
     const [from, to] = direction === 'homeToWork' ? [home, work] : [work, home];
     try {
       const estimate = await this.o.api.getFareEstimate(from.lat, from.lng, to.lat, to.lng);
-      if (!this.shown) return;
+      if (this.disposed) return;
       const yes = await this.o.confirm(
         `${from.label} → ${to.label}`,
         `Estimated fare: ${formatGhs(estimate.economy.estimatedFare)}\n\nA nearby driver on this route will be notified.`,
       );
-      if (yes !== true || !this.shown) return;
+      if (yes !== true || this.disposed) return;
       const ride = await this.o.api.createRide({
         originAddress: from.address,
         originLat: from.lat,
@@ -146,21 +133,21 @@ export class HomeController {
         destinationLat: to.lat,
         destinationLng: to.lng,
       });
-      if (!this.shown) return;
+      if (this.disposed) return;
       if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
       await this.o.openTracking(ride);
-      if (this.shown) await this.refresh();
+      if (!this.disposed) await this.refresh();
     } catch (e) {
-      if (e instanceof ApiException && this.shown) this.o.showNotice(e.message);
+      if (e instanceof ApiException && !this.disposed) this.o.showNotice(e.message);
     } finally {
-      if (this.shown) this.set({ busy: false });
+      this.set({ busy: false });
     }
   }
 
   private async loadPanicContacts(): Promise<void> {
     try {
       const contacts = await this.o.api.getMyPanicContacts();
-      if (this.shown) this.set({ contacts });
+      this.set({ contacts });
     } catch {
       // Without contacts the panic button stays hidden.
     }
@@ -169,7 +156,7 @@ export class HomeController {
   private async loadRiderProfile(): Promise<void> {
     try {
       const profile = await this.o.api.getMyRiderProfile();
-      if (this.shown) this.set({ profile });
+      this.set({ profile });
     } catch {
       // No avatar, commute row or account details.
     }
@@ -187,8 +174,6 @@ export class HomeController {
   }
 
   private set(patch: Partial<HomeState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, ...patch });
   }
 }

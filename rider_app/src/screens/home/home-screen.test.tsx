@@ -4,10 +4,10 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import { AppUser } from 'daygo_core/models/app-user';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { AppTheme } from 'daygo_core/theme/app-theme';
+import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
 import { HomeScreen } from './home-screen';
-import { PUSH_PREFERENCE_KEY } from './home-controller';
-import { FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
+import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
 import { renderHomeScreen, settle, verifiedRider } from './test-support/home-harness';
 
 vi.mock('../tracking/ride-tracking-screen', () => ({
@@ -117,6 +117,22 @@ describe('HomeScreen commute row', () => {
     await ui.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(button('Home → Work')).toBeEnabled());
     expect(button('Work → Home')).toBeEnabled();
+    expect(api.count('createRide')).toBe(0);
+  });
+
+  it('asks nothing and books nothing when the screen is left while the estimate is on its way', async () => {
+    const api = new FakeRidesApi();
+    const pending = later<FareEstimate>();
+    api.estimate = () => pending.promise;
+    const { navigator } = await renderHomeScreen(<HomeScreen />, { api, pushed: true });
+    await settle();
+    await userEvent.setup().click(button('Home → Work'));
+    expect(api.count('getFareEstimate')).toBe(1);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.queryByText('DayGo Rides')).toBeNull());
+    pending.resolve(estimate());
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.count('createRide')).toBe(0);
   });
 
@@ -266,9 +282,21 @@ describe('HomeScreen navigation and safety', () => {
     const initialize = vi.spyOn(PushNotificationService, 'initialize').mockResolvedValue();
     const api = new FakeRidesApi();
     const harness = await renderHomeScreen(<p>before</p>, { api });
-    if (stored !== null) harness.platform.preferences.entries.set(PUSH_PREFERENCE_KEY, stored);
+    if (stored !== null) harness.platform.preferences.entries.set('daygo_push_notifications_enabled', stored);
     act(() => void harness.navigator.push(<HomeScreen />));
     await settle();
     expect(initialize).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('HomeScreen under StrictMode', () => {
+  it('shows the rides and quick-books after the trial unmount and remount', async () => {
+    const api = new FakeRidesApi();
+    api.rides = [ride({ id: 'r-1', status: 'ARRIVED' })];
+    await renderHomeScreen(<HomeScreen />, { api, strict: true });
+    await settle();
+    expect(screen.getByRole('button', { name: /Driver arrived/ })).toBeInTheDocument();
+    await userEvent.setup().click(button('Home → Work'));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Estimated fare: GHS 24.50');
   });
 });

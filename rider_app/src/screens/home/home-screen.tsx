@@ -37,8 +37,8 @@ import { usePlatform, useService } from 'daygo_core/service-registry';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
+import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountScreen } from '../account/account-screen';
 import { BookRideScreen } from '../booking/book-ride-screen';
 import { RideHistoryScreen } from '../history/ride-history-screen';
@@ -46,7 +46,7 @@ import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { WalletScreen } from '../wallet/wallet-screen';
 import { AccountInfoSheet } from './account-info-sheet';
-import { activeRideStatusText, hasCommute, HomeController } from './home-controller';
+import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
 import { PullToRefresh } from './pull-to-refresh';
 
 export const HOME_TITLE = 'DayGo Rides';
@@ -66,9 +66,9 @@ export function HomeScreen() {
   const trackingClient = useService(TrackingClient);
   const platform = usePlatform();
   const navigator = useNavigator();
-  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useNotifier(session);
 
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new HomeController({
         api,
@@ -81,12 +81,8 @@ export function HomeScreen() {
         preferences: platform.preferences,
         initializePush: () => PushNotificationService.initialize(api),
       }),
+    (c) => c.open(),
   );
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
 
@@ -303,13 +299,7 @@ function QuickBookDialog({
   );
 }
 
-function RidesArea({
-  rides,
-  onOpen,
-}: {
-  rides: ReturnType<HomeController['getSnapshot']>['rides'];
-  onOpen: (ride: Ride) => void;
-}) {
+function RidesArea({ rides, onOpen }: { rides: RidesState; onOpen: (ride: Ride) => void }) {
   if (rides.kind === 'loading') return <CardSkeletonList count={3} />;
   if (rides.active.length === 0) {
     return (

@@ -2,6 +2,7 @@ import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
 import type { Ride } from 'daygo_core/models/ride';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
+import { Notifier } from 'daygo_core/state/notifier';
 
 export const RECEIPT_POLL_MS = 4000;
 
@@ -24,41 +25,27 @@ export function showsRatingCard(state: ReceiptState): boolean {
  * The receipt's behaviour: asks for the payment at once and every 4 s until it is
  * settled, then fetches its ride once for the rating card.
  */
-export class ReceiptController {
-  #state: ReceiptState = { payment: null, ride: null, rated: false };
-  private readonly listeners = new Set<() => void>();
+export class ReceiptController extends Notifier<ReceiptState> {
   private poll: TimerHandle | undefined;
-  private open = false;
+  private started = false;
 
   constructor(
     private readonly paymentId: string,
     private readonly api: ReceiptApi,
     private readonly clock: Clock,
-  ) {}
-
-  get state(): ReceiptState {
-    return this.#state;
+  ) {
+    super({ payment: null, ride: null, rated: false });
   }
 
-  getSnapshot = (): ReceiptState => this.#state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Starts polling; after `dispose` it may start again (a remount). */
+  /** Starts polling, once. */
   start(): void {
-    if (this.open) return;
-    this.open = true;
-    const settled = this.#state.payment && this.#state.payment.status !== PaymentStatus.awaitingConfirmation;
-    if (settled) return;
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.poll = this.clock.setInterval(() => void this.refresh(), RECEIPT_POLL_MS);
     void this.refresh();
   }
 
-  dispose(): void {
-    this.open = false;
+  protected override onDispose(): void {
     this.stopPolling();
   }
 
@@ -69,7 +56,7 @@ export class ReceiptController {
     } catch {
       return; // retried at the next tick while unsettled
     }
-    if (!this.open) return;
+    if (this.disposed) return;
     this.set({ payment });
     if (payment.status !== PaymentStatus.awaitingConfirmation) {
       this.stopPolling();
@@ -80,7 +67,7 @@ export class ReceiptController {
   private async loadRide(rideId: string): Promise<void> {
     try {
       const ride = await this.api.getRide(rideId);
-      if (this.open) this.set({ ride });
+      this.set({ ride });
     } catch {
       // No rating card on this visit.
     }
@@ -88,14 +75,14 @@ export class ReceiptController {
 
   /** Sends the rating; the card goes once it is recorded. Failures reach the card. */
   submitRating = async (stars: number, comment: string | undefined): Promise<void> => {
-    const ride = this.#state.ride;
+    const ride = this.state.ride;
     if (!ride) return;
     await this.api.rateDriver(ride.id, stars, comment);
-    if (this.open) this.set({ rated: true });
+    this.set({ rated: true });
   };
 
   skipRating = (): void => {
-    if (this.open) this.set({ rated: true });
+    this.set({ rated: true });
   };
 
   private stopPolling(): void {
@@ -104,7 +91,6 @@ export class ReceiptController {
   }
 
   private set(change: Partial<ReceiptState>): void {
-    this.#state = { ...this.#state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, ...change });
   }
 }

@@ -1,4 +1,4 @@
-import { useMounted } from 'daygo_core/state/use-notifier';
+import { useController, useMounted } from 'daygo_core/state/use-notifier';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import StarIcon from '@mui/icons-material/Star';
@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { formatMoney } from 'daygo_core/models/format';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
@@ -48,14 +48,10 @@ export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
   const api = useService(ApiClient);
   const platform = usePlatform();
   // The payment and services are fixed for the life of the screen.
-  const [controller] = useState(() => new ReceiptController(paymentId, api, platform.clock));
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const [controller, state] = useController(
+    () => new ReceiptController(paymentId, api, platform.clock),
+    (c) => c.start(),
+  );
   const { payment } = state;
 
   return (

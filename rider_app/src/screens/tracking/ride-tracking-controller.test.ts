@@ -157,15 +157,15 @@ describe('RideTrackingController', () => {
 
     it('fires once for the first short route, and again for a new driver', async () => {
       const { controller, haptics, poll } = open(driven(RideStatus.enRouteToPickup));
-      controller.onRouteUpdate(route(95));
+      controller.checkRoute(route(95));
       await settle();
       expect(haptics.events).toEqual([{ kind: 'vibrate', pattern: [0, 300, 100, 300] }, { kind: 'sound' }]);
-      controller.onRouteUpdate(route(60));
+      controller.checkRoute(route(60));
       await settle();
       expect(alerts(haptics)).toEqual(['vibrate', 'sound']);
 
       await poll(driven(RideStatus.enRouteToPickup, 'drv-2'));
-      controller.onRouteUpdate(route(60));
+      controller.checkRoute(route(60));
       await settle();
       expect(alerts(haptics)).toEqual(['vibrate', 'sound', 'vibrate', 'sound']);
     });
@@ -177,7 +177,7 @@ describe('RideTrackingController', () => {
       ['a short route before the driver sets off', RideStatus.assigned, 60],
     ])('does not fire for %s', async (_name, status, seconds) => {
       const { controller, haptics } = open(driven(status));
-      controller.onRouteUpdate(route(seconds));
+      controller.checkRoute(route(seconds));
       await settle();
       expect(haptics.events).toEqual([]);
     });
@@ -185,16 +185,16 @@ describe('RideTrackingController', () => {
     it('fires on exactly 120 s, and sounds without vibrating on a phone that cannot', async () => {
       const { controller, haptics } = open(driven(RideStatus.enRouteToPickup));
       haptics.vibrator = false;
-      controller.onRouteUpdate(route(120));
+      controller.checkRoute(route(120));
       await settle();
       expect(alerts(haptics)).toEqual(['sound']);
     });
 
     it('keeps the alert spent when the same driver is polled again', async () => {
       const { controller, haptics, poll } = open(driven(RideStatus.enRouteToPickup));
-      controller.onRouteUpdate(route(95));
+      controller.checkRoute(route(95));
       await poll(driven(RideStatus.enRouteToPickup));
-      controller.onRouteUpdate(route(90));
+      controller.checkRoute(route(90));
       await settle();
       expect(alerts(haptics)).toEqual(['vibrate', 'sound']);
     });

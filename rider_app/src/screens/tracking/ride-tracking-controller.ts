@@ -6,6 +6,7 @@ import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts } from 'daygo_core/models/rider-profile';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
 import type { Haptics } from 'daygo_core/platform/haptics';
+import { Notifier } from 'daygo_core/state/notifier';
 import type { EventStream } from 'daygo_core/tracking/tracking-client';
 
 export const RIDE_POLL_MS = 5000;
@@ -67,53 +68,44 @@ export interface RideTrackingControllerOptions {
  * The ride tracking screen's behaviour: polls the ride, hands over to the receipt,
  * shows the searching-again hint, fires the driver-near alert and cancels.
  */
-export class RideTrackingController {
-  #state: RideTrackingState;
-  private readonly listeners = new Set<() => void>();
+export class RideTrackingController extends Notifier<RideTrackingState> {
   private poll: TimerHandle | undefined;
   private searchingTimer: TimerHandle | undefined;
   private unsubscribe: (() => void) | undefined;
   private receiptOpened = false;
   private cancelNoticed = false;
   private arrivalAlerted = false;
-  private open = false;
+  private started = false;
   private closing = false;
 
   constructor(private readonly options: RideTrackingControllerOptions) {
-    this.#state = { ride: options.ride, panicContacts: null, cancelling: false, searchingAgain: false };
+    super({ ride: options.ride, panicContacts: null, cancelling: false, searchingAgain: false });
   }
 
-  get state(): RideTrackingState {
-    return this.#state;
-  }
-
-  getSnapshot = (): RideTrackingState => this.#state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Opens the screen's work; after `dispose` it may start again (a remount). */
+  /** Opens the screen's work, once. */
   start(): void {
-    if (this.open || this.closing) return;
-    this.open = true;
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.connectTracking();
-    const { status } = this.#state.ride;
-    const ended = this.receiptOpened || status === RideStatus.cancelled;
-    if (!ended) this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
+    if (this.state.ride.status !== RideStatus.cancelled) {
+      this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
+    }
     void this.loadPanicContacts();
     this.unsubscribe = this.options.realtime.searchingAgainAlerts.subscribe(() => this.onSearchingAgain());
   }
 
   /** The screen is closing: every timer and subscription goes; the realtime connection stays. */
-  dispose(): void {
-    this.open = false;
+  protected override onDispose(): void {
     this.stopPolling();
     this.options.clock.clearTimeout(this.searchingTimer);
     this.searchingTimer = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+  }
+
+  /** Started, not yet closed by a cancellation, and still on screen. */
+  private get open(): boolean {
+    return this.started && !this.closing && !this.disposed;
   }
 
   private connectTracking(): void {
@@ -140,12 +132,12 @@ export class RideTrackingController {
   private async refresh(): Promise<void> {
     let ride: Ride;
     try {
-      ride = await this.options.api.getRide(this.#state.ride.id);
+      ride = await this.options.api.getRide(this.state.ride.id);
     } catch {
       return; // the next poll tries again
     }
     if (!this.open) return;
-    if (ride.driverId !== this.#state.ride.driverId) this.arrivalAlerted = false;
+    if (ride.driverId !== this.state.ride.driverId) this.arrivalAlerted = false;
     this.set({ ride });
     if (ride.status === RideStatus.completed && ride.payment && !this.receiptOpened) {
       this.receiptOpened = true;
@@ -162,7 +154,7 @@ export class RideTrackingController {
   }
 
   private onSearchingAgain(): void {
-    if (!this.open || this.#state.ride.driverId !== null) return;
+    if (!this.open || this.state.ride.driverId !== null) return;
     const { clock } = this.options;
     clock.clearTimeout(this.searchingTimer);
     this.set({ searchingAgain: true });
@@ -173,8 +165,8 @@ export class RideTrackingController {
   }
 
   /** Each road route the live map fetches: the driver-near alert. */
-  onRouteUpdate = (route: OsrmRoute): void => {
-    if (this.#state.ride.status !== RideStatus.enRouteToPickup || this.arrivalAlerted) return;
+  checkRoute = (route: OsrmRoute): void => {
+    if (this.state.ride.status !== RideStatus.enRouteToPickup || this.arrivalAlerted) return;
     if (!(route.duration > 0 && route.duration <= DRIVER_NEAR_SECONDS)) return;
     this.arrivalAlerted = true;
     void this.alert();
@@ -191,12 +183,11 @@ export class RideTrackingController {
   }
 
   cancel = async (): Promise<void> => {
-    if (this.#state.cancelling || !this.open) return;
+    if (this.state.cancelling || !this.open) return;
     this.set({ cancelling: true });
     try {
-      await this.options.api.cancelRide(this.#state.ride.id);
+      await this.options.api.cancelRide(this.state.ride.id);
       if (!this.open) return;
-      this.open = false;
       this.closing = true;
       this.options.close();
       return;
@@ -212,7 +203,6 @@ export class RideTrackingController {
   }
 
   private set(change: Partial<RideTrackingState>): void {
-    this.#state = { ...this.#state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, ...change });
   }
 }

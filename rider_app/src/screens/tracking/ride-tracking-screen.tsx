@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
@@ -25,6 +25,7 @@ import { StatusTransition } from 'daygo_core/components/widgets/status-transitio
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { ChatScreen } from '../chat/chat-screen';
 import { ReceiptScreen } from '../receipt/receipt-screen';
+import { useController } from 'daygo_core/state/use-notifier';
 import { RideTrackingController, nextWaypoint, rideStatusText } from './ride-tracking-controller';
 
 export const TRACKING_TITLE = 'Your ride';
@@ -55,7 +56,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   const navigator = useNavigator();
   const page = useCurrentPage();
   // The ride and services are fixed for the life of the screen.
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new RideTrackingController({
         ride: input,
@@ -68,14 +69,8 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
         showNotice: (text, duration) => void navigator.showNotice(text, duration ? { duration } : undefined),
         close: () => page.close(),
       }),
+    (c) => c.start(),
   );
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { ride } = state;
   const driverKey = ride.driverId ?? 'waiting';
 
@@ -122,7 +117,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
                   initialPosition={new GeoPoint(ride.originLat, ride.originLng)}
                   // A new point each redraw; the map acts only when it differs from the last.
                   waypoint={nextWaypoint(ride)}
-                  onRouteUpdate={controller.onRouteUpdate}
+                  onRouteUpdate={controller.checkRoute}
                 />
               </Suspense>
             )}

@@ -24,6 +24,8 @@ export interface HomeHarnessOptions {
   theme?: Theme;
   /** Push the screen as a page instead of showing it as the first page. */
   pushed?: boolean;
+  /** Render under StrictMode, which unmounts and remounts every view once on its first draw. */
+  strict?: boolean;
 }
 
 /** A screen over the fake rides API with a real signed-in session, as the first page or pushed. */
@@ -34,6 +36,7 @@ export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOpt
   await session.login('acc-1', 'ref-1', options.user ?? verifiedRider);
   const result = renderWithProviders(options.pushed ? <p>First page</p> : ui, {
     theme: options.theme,
+    renderOptions: { reactStrictMode: options.strict ?? false },
     services: [
       bind(Session, session),
       bind(ApiClient, api as unknown as ApiClient),
