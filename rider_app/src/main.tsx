@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { DayGoSplashGate } from 'daygo_core/components/splash/splash-gate';
+import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
 import type { Platform } from 'daygo_core/platform/platform';
@@ -56,10 +57,13 @@ function AppFrame() {
     <ThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       {themeTransition}
-      {/* The splash gate is the first page's content; later screens push their pages above it. */}
-      <NavigatorHost clock={clock}>
-        <DayGoSplashGate child={<AuthGate />} clock={clock} />
-      </NavigatorHost>
+      {/* The splash gate is the first page's content; later screens push their pages above it.
+          Each page has its own error boundary: this one catches the host itself. */}
+      <PageErrorBoundary>
+        <NavigatorHost clock={clock}>
+          <DayGoSplashGate child={<AuthGate />} clock={clock} />
+        </NavigatorHost>
+      </PageErrorBoundary>
     </ThemeProvider>
   );
 }

@@ -1,32 +1,31 @@
 import { AppUser } from '../models/app-user';
 import type { SecureStore } from '../platform/secure-store';
+import { Notifier } from '../state/notifier';
 
 export const ACCESS_TOKEN_KEY = 'daygo.accessToken';
 export const REFRESH_TOKEN_KEY = 'daygo.refreshToken';
 export const USER_KEY = 'daygo.user';
 
-export type SessionListener = () => void;
-
 /**
  * The signed-in state: user, tokens and the account block. Fields change as soon as an
- * operation starts; listeners hear about it once the storage work has finished.
+ * operation starts; listeners hear about it once the storage work has finished. The state is a
+ * version number, bumped with every notification, so React sees each change.
  */
-export class Session {
+export class Session extends Notifier<number> {
   #user: AppUser | null = null;
   #accessToken: string | null = null;
   #refreshToken: string | null = null;
   #blockCode: string | null = null;
   #blockReason: string | null = null;
 
-  private version = 0;
   // Bumped by every change other than the restore, so a slow restore cannot undo a newer sign-in.
   private changes = 0;
-  private readonly listeners = new Set<SessionListener>();
 
   /** Settles when the restore started at creation has finished, whether or not it succeeded. */
   readonly restored: Promise<void>;
 
   constructor(private readonly store: SecureStore) {
+    super(0);
     this.restored = this.loadFromStorage().catch(() => {
       // A store that cannot be read, or a user entry that does not decode, leaves the rider signed out.
     });
@@ -51,16 +50,6 @@ export class Session {
     return this.#user !== null && this.#accessToken !== null;
   }
 
-  /** Changes with every notification; a stable snapshot for useSyncExternalStore. */
-  readonly getSnapshot = (): number => this.version;
-
-  readonly subscribe = (listener: SessionListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   async loadFromStorage(): Promise<void> {
     const start = this.changes;
     const stale = () => this.changes !== start;
@@ -75,7 +64,7 @@ export class Session {
     if (stale()) return;
     this.#user = null;
     if (userText !== null) this.#user = AppUser.fromJson(JSON.parse(userText));
-    this.notify();
+    this.changed();
   }
 
   async login(accessToken: string, refreshToken: string, user: AppUser): Promise<void> {
@@ -88,14 +77,14 @@ export class Session {
       this.store.write(REFRESH_TOKEN_KEY, refreshToken),
       this.store.write(USER_KEY, JSON.stringify(user.toJson())),
     ]);
-    this.notify();
+    this.changed();
   }
 
   /** Signs out; a block stays until clearBlock. */
   async logout(): Promise<void> {
     this.clearSignIn();
     await this.deleteEntries();
-    this.notify();
+    this.changed();
   }
 
   async updateTokens(accessToken: string, refreshToken: string): Promise<void> {
@@ -106,14 +95,14 @@ export class Session {
       this.store.write(ACCESS_TOKEN_KEY, accessToken),
       this.store.write(REFRESH_TOKEN_KEY, refreshToken),
     ]);
-    this.notify();
+    this.changed();
   }
 
   async updateUser(user: AppUser): Promise<void> {
     this.changes++;
     this.#user = user;
     await this.store.write(USER_KEY, JSON.stringify(user.toJson()));
-    this.notify();
+    this.changed();
   }
 
   /** The block lives in memory only; the stored sign-in is removed. */
@@ -122,14 +111,14 @@ export class Session {
     this.#blockReason = reason;
     this.clearSignIn();
     await this.deleteEntries();
-    this.notify();
+    this.changed();
   }
 
   clearBlock(): void {
     this.changes++;
     this.#blockCode = null;
     this.#blockReason = null;
-    this.notify();
+    this.changed();
   }
 
   private clearSignIn(): void {
@@ -147,8 +136,7 @@ export class Session {
     ]);
   }
 
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  private changed(): void {
+    this.setState(this.state + 1);
   }
 }

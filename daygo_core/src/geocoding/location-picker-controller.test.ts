@@ -318,7 +318,7 @@ describe('LocationPickerController closing', () => {
 
     const again = setup();
     again.controller.start();
-    again.controller.dispose();
+    again.controller.stop();
     again.geocoder.reverses[0]!.resolve('Late answer');
     await flush();
     expect(again.controller.state).toMatchObject({ resolving: true, address: null });

@@ -2,6 +2,7 @@ import { GeoPoint, PickedLocation } from '../models/geo';
 import type { GeocodeResult } from '../models/geocode-result';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { LocationPermission, type LocationService } from '../platform/location';
+import { Notifier } from '../state/notifier';
 
 /** The two lookups the picker makes; `NominatimClient` in the app. */
 export interface PickerGeocoder {
@@ -56,19 +57,17 @@ function failureText(error: unknown): string {
  * lookups, the address search and the jump to the phone's position. The screen
  * reports camera changes and edits here and renders the state.
  */
-export class LocationPickerController {
-  #state: LocationPickerState;
-  private readonly listeners = new Set<() => void>();
+export class LocationPickerController extends Notifier<LocationPickerState> {
   private camera: PickerCamera | undefined;
   private searchTimer: TimerHandle | undefined;
   private moveTimer: TimerHandle | undefined;
   // Each reverse lookup gets a number; only the latest one may set the label.
   private lookup = 0;
   private started = false;
-  private disposed = false;
+  private stopped = false;
 
   constructor(private readonly options: LocationPickerControllerOptions) {
-    this.#state = {
+    super({
       center: options.initialCenter,
       address: null,
       resolving: false,
@@ -76,28 +75,16 @@ export class LocationPickerController {
       searching: false,
       results: [],
       searchText: '',
-    };
+    });
   }
-
-  get state(): LocationPickerState {
-    return this.#state;
-  }
-
-  readonly getSnapshot = (): LocationPickerState => this.#state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /**
-   * The screen is shown: the first call names the opening point. A call after `dispose`
+   * The screen is shown: the first call names the opening point. A call after `stop`
    * (a remount of the same screen) takes the controller back into use without a new lookup.
    */
   start(): void {
-    this.disposed = false;
+    if (this.disposed) return;
+    this.stopped = false;
     if (this.started) return;
     this.started = true;
     void this.resolveAddress(this.options.initialCenter);
@@ -108,7 +95,7 @@ export class LocationPickerController {
   }
 
   onPositionChanged(center: GeoPoint, byGesture: boolean): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     if (!byGesture) {
       this.set({ center });
       return;
@@ -119,12 +106,12 @@ export class LocationPickerController {
     this.options.clock.clearTimeout(this.moveTimer);
     this.moveTimer = this.options.clock.setTimeout(() => {
       this.moveTimer = undefined;
-      void this.resolveAddress(this.#state.center);
+      void this.resolveAddress(this.state.center);
     }, PICKER_DEBOUNCE_MS);
   }
 
   onSearchChanged(text: string): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.options.clock.clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
     if (text.trim().length < MIN_SEARCH_LENGTH) {
@@ -139,7 +126,7 @@ export class LocationPickerController {
   }
 
   selectSearchResult(result: GeocodeResult): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     // The field now holds the chosen name: a search still waiting for the typed text is moot.
     this.options.clock.clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
@@ -155,7 +142,7 @@ export class LocationPickerController {
   }
 
   async useCurrentLocation(): Promise<void> {
-    if (this.disposed || this.#state.locating) return;
+    if (this.stopped || this.state.locating) return;
     this.set({ locating: true });
     try {
       const location = this.options.location;
@@ -167,31 +154,35 @@ export class LocationPickerController {
         highAccuracy: true,
         timeoutMs: LOCATION_TIME_LIMIT_MS,
       });
-      if (this.disposed) return;
+      if (this.stopped) return;
       const point = new GeoPoint(fix.latitude, fix.longitude);
       this.set({ center: point });
       this.camera?.moveTo(point, PICKER_RESULT_ZOOM);
       await this.resolveAddress(point);
     } catch (error) {
-      if (!this.disposed) this.options.showNotice(failureText(error));
+      if (!this.stopped) this.options.showNotice(failureText(error));
     } finally {
-      if (!this.disposed) this.set({ locating: false });
+      if (!this.stopped) this.set({ locating: false });
     }
   }
 
   /** The choice to hand back when the rider confirms. */
   confirm(): PickedLocation {
-    return new PickedLocation(this.#state.center, this.#state.address ?? 'Selected location');
+    return new PickedLocation(this.state.center, this.state.address ?? 'Selected location');
   }
 
   /** The screen has closed: timers stop and answers still in flight change nothing. */
-  dispose(): void {
-    this.disposed = true;
+  stop(): void {
+    this.stopped = true;
     this.options.clock.clearTimeout(this.searchTimer);
     this.options.clock.clearTimeout(this.moveTimer);
     this.searchTimer = undefined;
     this.moveTimer = undefined;
     this.camera = undefined;
+  }
+
+  protected override onDispose(): void {
+    this.stop();
   }
 
   private async resolveAddress(point: GeoPoint): Promise<void> {
@@ -203,7 +194,7 @@ export class LocationPickerController {
     } catch {
       // A failed lookup names the point by its coordinates.
     }
-    if (this.disposed || lookup !== this.lookup) return;
+    if (this.stopped || lookup !== this.lookup) return;
     this.set({ resolving: false, address: name ?? droppedPinLabel(point) });
   }
 
@@ -215,12 +206,11 @@ export class LocationPickerController {
     } catch {
       // A failed search shows no results and no message.
     }
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.set({ searching: false, results });
   }
 
   private set(change: Partial<LocationPickerState>): void {
-    this.#state = { ...this.#state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, ...change });
   }
 }

@@ -87,21 +87,9 @@ export function optNumber(o: JsonObject, key: string): number | null {
   return v;
 }
 
-export function reqInt(o: JsonObject, key: string): number {
-  const v = reqNumber(o, key);
-  if (!Number.isInteger(v)) throw new DecodeError(key, 'expected a whole number');
-  return v;
-}
-
 export function optInt(o: JsonObject, key: string): number | null {
   const v = optNumber(o, key);
   if (v !== null && !Number.isInteger(v)) throw new DecodeError(key, 'expected a whole number');
-  return v;
-}
-
-export function reqBool(o: JsonObject, key: string): boolean {
-  const v = present(o, key);
-  if (typeof v !== 'boolean') throw new DecodeError(key, `expected true or false, got ${kind(v)}`);
   return v;
 }
 
@@ -110,37 +98,6 @@ export function optBool(o: JsonObject, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') throw new DecodeError(key, `expected true or false, got ${kind(v)}`);
   return v;
-}
-
-/** ISO 8601 date-time text. */
-export function reqDate(o: JsonObject, key: string): Date {
-  const d = new Date(reqString(o, key));
-  if (Number.isNaN(d.getTime())) throw new DecodeError(key, 'expected an ISO 8601 date-time');
-  return d;
-}
-
-export function optDate(o: JsonObject, key: string): Date | null {
-  const s = optString(o, key);
-  if (s === null) return null;
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) throw new DecodeError(key, 'expected an ISO 8601 date-time');
-  return d;
-}
-
-/** Decimal number carried as JSON text (ride and payment amounts). */
-export function reqDecimalText(o: JsonObject, key: string): number {
-  const s = reqString(o, key);
-  const n = Number(s);
-  if (s.trim() === '' || !Number.isFinite(n)) throw new DecodeError(key, 'expected a decimal number as text');
-  return n;
-}
-
-export function optDecimalText(o: JsonObject, key: string): number | null {
-  const s = optString(o, key);
-  if (s === null) return null;
-  const n = Number(s);
-  if (s.trim() === '' || !Number.isFinite(n)) throw new DecodeError(key, 'expected a decimal number as text');
-  return n;
 }
 
 /** Reads a nested value with the key prefixed onto any failure. */
@@ -190,6 +147,7 @@ export function parseDecimalText(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Decimal number carried as JSON text (ride and payment amounts). */
 export function reqStrictDecimalText(o: JsonObject, key: string): number {
   const n = parseDecimalText(reqString(o, key));
   if (n === null) throw new DecodeError(key, 'expected a decimal number as text');
@@ -243,6 +201,7 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** ISO 8601 date-time text. */
 export function reqStrictDate(o: JsonObject, key: string): Date {
   const d = parseIsoDateTime(reqString(o, key));
   if (d === null) throw new DecodeError(key, 'expected an ISO 8601 date-time');

@@ -6,7 +6,6 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { renderWithProviders } from '../test-support/render-with-providers';
 import type { Navigator } from './navigator';
-import { defaultNoticeDurationMs } from './notice-controller';
 import { loadNavigatorOverlays, useCurrentPage, useNavigator } from './navigator-host';
 
 function PickerPage() {
@@ -115,9 +114,9 @@ describe('NavigatorHost', () => {
     await act(async () => undefined);
     expect(firstGone).toBe(true);
 
-    advance(defaultNoticeDurationMs);
+    advance(4000);
     expect(screen.getByText('No driver found nearby')).toBeInTheDocument();
-    advance(6000 - defaultNoticeDurationMs);
+    advance(2000);
     await waitFor(() => expect(screen.queryByText('No driver found nearby')).not.toBeInTheDocument());
   });
 

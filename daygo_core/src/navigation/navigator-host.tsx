@@ -1,16 +1,10 @@
 import Box from '@mui/material/Box';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PageErrorBoundary } from '../components/widgets/page-error-boundary';
 import type { BackButton } from '../platform/back-button';
 import { systemClock, type Clock } from '../platform/clock';
 import { useOptionalPlatform } from '../service-registry';
+import { useNotifier } from '../state/use-notifier';
 import { AppPageRoute } from '../theme/app-page-route';
 import { Navigator, type OverlayEntry, type PageEntry } from './navigator';
 import type { Notice } from './notice-controller';
@@ -117,11 +111,10 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   const effectiveClock = clock ?? platform?.clock ?? systemClock;
   const [navigator] = useState(() => given ?? new Navigator({ clock: effectiveClock }));
   const button = backButton ?? platform?.backButton;
-  const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const state = useNotifier(navigator);
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
 
-  const notices = navigator.notices;
-  const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot, notices.getSnapshot);
+  const notice = useNotifier(navigator.notices);
 
   const views = useOverlayViews(state.overlays, notice);
 
@@ -162,7 +155,7 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
           aria-hidden={topActive !== undefined || undefined}
         >
           <PageContext.Provider value={firstPageInfo(topActive === undefined)}>
-            {children}
+            <PageErrorBoundary>{children}</PageErrorBoundary>
           </PageContext.Provider>
         </Box>
         {state.pages.map((page, index) => (
@@ -172,6 +165,7 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
             isTop={page === topActive}
             covered={index < coverIndex}
             clock={effectiveClock}
+            onBack={() => navigator.close(page.id)}
             onEntered={() => markEntered(page)}
             onExited={() => markExited(page)}
           />
@@ -195,6 +189,7 @@ function PageLayer({
   isTop,
   covered,
   clock,
+  onBack,
   onEntered,
   onExited,
 }: {
@@ -202,6 +197,7 @@ function PageLayer({
   isTop: boolean;
   covered: boolean;
   clock: Clock;
+  onBack: () => void;
   onEntered: () => void;
   onExited: () => void;
 }) {
@@ -223,7 +219,10 @@ function PageLayer({
         onExited={onExited}
         clock={clock}
       >
-        <PageContext.Provider value={info}>{page.content}</PageContext.Provider>
+        <PageContext.Provider value={info}>
+          {/* Every pushed page has one below it to go back to. */}
+          <PageErrorBoundary onBack={onBack}>{page.content}</PageErrorBoundary>
+        </PageContext.Provider>
       </AppPageRoute>
     </Box>
   );

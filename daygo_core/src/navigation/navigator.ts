@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BackButton } from '../platform/back-button';
 import { systemClock, type Clock } from '../platform/clock';
+import { Notifier } from '../state/notifier';
 import { NoticeController, type NoticeOptions } from './notice-controller';
 
 type Settle = (result: unknown) => void;
@@ -69,7 +70,7 @@ interface LiveOverlay {
  * hands its promise on to its replacement, so whoever pushed it learns how the
  * flow it started ended rather than seeing an early "closed without a result".
  */
-export class Navigator {
+export class Navigator extends Notifier<NavigatorState> {
   readonly notices: NoticeController;
   private pages: LivePage[] = [];
   private overlays: LiveOverlay[] = [];
@@ -77,11 +78,10 @@ export class Navigator {
   private open: number[] = [];
   #entered = new Set<number>();
   private nextId = 1;
-  private state: NavigatorState = { pages: [], overlays: [] };
-  private readonly listeners = new Set<() => void>();
   private backButton: BackButton | undefined;
 
   constructor(options: { clock?: Clock; noticeDurationMs?: number } = {}) {
+    super({ pages: [], overlays: [] });
     this.notices = new NoticeController(options.clock ?? systemClock, options.noticeDurationMs);
     // Screens may take these off the navigator: `const { push, showDialog } = useNavigator()`.
     this.push = this.push.bind(this);
@@ -218,13 +218,6 @@ export class Navigator {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): NavigatorState => this.state;
-
   private addPage(content: ReactNode, settle: Settle[]): LivePage {
     const page: LivePage = { entry: { kind: 'page', id: this.nextId++, content, status: 'active' }, settle };
     this.pages.push(page);
@@ -307,11 +300,10 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.state = {
+    this.backButton?.setDepth(this.depth);
+    this.setState({
       pages: this.pages.map((p) => p.entry),
       overlays: this.overlays.map((o) => o.entry),
-    };
-    this.backButton?.setDepth(this.depth);
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 }

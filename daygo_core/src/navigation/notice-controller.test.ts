@@ -1,5 +1,5 @@
 import { FakeClock } from '../test-support/fake-clock';
-import { NoticeController, defaultNoticeDurationMs } from './notice-controller';
+import { NoticeController } from './notice-controller';
 
 describe('NoticeController', () => {
   let clock: FakeClock;
@@ -20,7 +20,7 @@ describe('NoticeController', () => {
   });
 
   it.each([
-    ['the default duration', undefined, defaultNoticeDurationMs],
+    ['the default duration', undefined, 4000],
     ['a given duration', 6000, 6000],
   ])('hides a notice after %s', async (_name, duration, expected) => {
     let done = false;

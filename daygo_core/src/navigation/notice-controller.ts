@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Clock } from '../platform/clock';
+import { Notifier } from '../state/notifier';
 
 /** How long a notice stays when its caller names no time. */
 export const defaultNoticeDurationMs = 4000;
@@ -27,56 +28,44 @@ export interface Notice {
  * One transient notice at a time: showing a new one replaces the current, whose
  * promise then resolves, as it does when its time runs out or it is dismissed.
  */
-export class NoticeController {
-  #notice: Notice | undefined;
+export class NoticeController extends Notifier<Notice | undefined> {
   private timer: ReturnType<Clock['setTimeout']> | undefined;
   private resolve: (() => void) | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly clock: Clock,
     private readonly defaultDuration = defaultNoticeDurationMs,
-  ) {}
+  ) {
+    super(undefined);
+  }
 
   get notice(): Notice | undefined {
-    return this.#notice;
+    return this.state;
   }
 
   show(message: ReactNode, options: NoticeOptions = {}): Promise<void> {
     this.finish();
     const id = this.nextId++;
-    this.#notice = { id, message, action: options.action, open: true };
     const duration = options.duration ?? this.defaultDuration;
     this.timer = this.clock.setTimeout(() => this.dismiss(id), Math.max(0, duration));
     const shown = new Promise<void>((resolve) => (this.resolve = resolve));
-    this.emit();
+    this.setState({ id, message, action: options.action, open: true });
     return shown;
   }
 
   /** Hides the given notice (the current one when no id is given) if it is still showing. */
   dismiss(id?: number): void {
-    const notice = this.#notice;
+    const notice = this.state;
     if (!notice || !notice.open || (id !== undefined && notice.id !== id)) return;
     this.finish();
-    this.#notice = { ...notice, open: false };
-    this.emit();
+    this.setState({ ...notice, open: false });
   }
 
   /** The host has finished the exit animation of a closed notice. */
   settle(id: number): void {
-    if (this.#notice?.id === id && !this.#notice.open) {
-      this.#notice = undefined;
-      this.emit();
-    }
+    if (this.state?.id === id && !this.state.open) this.setState(undefined);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): Notice | undefined => this.#notice;
 
   private finish(): void {
     this.clock.clearTimeout(this.timer);
@@ -84,9 +73,5 @@ export class NoticeController {
     const resolve = this.resolve;
     this.resolve = undefined;
     resolve?.();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -10,12 +10,14 @@ export function useNotifier<N extends Notifier<unknown>>(notifier: N): StateOf<N
 
 /**
  * A controller made for the calling view's lifetime: created on the first draw, `start`ed once
- * the view is shown, disposed when it goes, and its state read on every draw. StrictMode's trial
- * unmount disposes the first controller for good, so the view then goes on with a fresh one.
+ * the view is shown, and its state read on every draw. When `start` returns a stop function, the
+ * view's going runs it and keeps the controller, which can start again (StrictMode's trial
+ * unmount shows the same view twice). Otherwise the controller is disposed when the view goes,
+ * and a view shown again after that goes on with a fresh one.
  */
 export function useController<C extends Notifier<unknown>>(
   create: () => C,
-  start?: (controller: C) => void,
+  start?: (controller: C) => void | (() => void),
 ): readonly [C, StateOf<C>] {
   const [controller, setController] = useState(create);
   // Only the first draw's functions run: the controller is made once per showing.
@@ -25,8 +27,8 @@ export function useController<C extends Notifier<unknown>>(
       setController(first.current.create());
       return;
     }
-    first.current.start?.(controller);
-    return () => controller.dispose();
+    const stop = first.current.start?.(controller);
+    return stop ?? (() => controller.dispose());
   }, [controller]);
   return [controller, useNotifier(controller)];
 }

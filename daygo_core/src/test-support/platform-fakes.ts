@@ -14,6 +14,7 @@ import type { PickedFile } from '../platform/picked-file';
 import type { Preferences } from '../platform/preferences';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../platform/push-messaging';
 import type { SecureStore } from '../platform/secure-store';
+import { Emitter } from '../state/emitter';
 
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -164,7 +165,7 @@ export class FakePushMessaging implements PushMessaging {
   failure: { step: PushStep; error: Error } | undefined;
   readonly calls: PushStep[] = [];
   backgroundHandler: BackgroundMessageHandler | undefined;
-  private readonly listeners = new Set<(token: string) => void>();
+  private readonly refreshes = new Emitter<string>();
 
   async initialize(): Promise<void> {
     this.step('initialize');
@@ -181,8 +182,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.refreshes.on(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -190,13 +190,13 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   get refreshListenerCount(): number {
-    return this.listeners.size;
+    return this.refreshes.size;
   }
 
   /** The service issues a new token. */
   refresh(token: string): void {
     this.token = token;
-    for (const listener of [...this.listeners]) listener(token);
+    this.refreshes.emit(token);
   }
 
   private step(step: PushStep): void {

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-import { ThemeController, themeModeKey } from './theme-controller';
+import { ThemeController } from './theme-controller';
 
 class FakePreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -22,7 +22,7 @@ class FakePreferences implements Preferences {
 
 function started(stored?: string) {
   const prefs = new FakePreferences();
-  if (stored !== undefined) prefs.values.set(themeModeKey, stored);
+  if (stored !== undefined) prefs.values.set('daygo_theme_mode', stored);
   const controller = new ThemeController(prefs);
   const listener = vi.fn();
   controller.subscribe(listener);
@@ -60,14 +60,14 @@ describe('ThemeController', () => {
     expect(controller.mode).toBe('dark');
     expect(listener).toHaveBeenCalledTimes(1);
     await pending;
-    expect(prefs.writes).toEqual([[themeModeKey, 'dark']]);
+    expect(prefs.writes).toEqual([['daygo_theme_mode', 'dark']]);
 
     const restarted = new ThemeController(prefs);
     await restarted.loaded;
     expect(restarted.mode).toBe('dark');
 
     await controller.setDark(false);
-    expect(prefs.writes.at(-1)).toEqual([themeModeKey, 'light']);
+    expect(prefs.writes.at(-1)).toEqual(['daygo_theme_mode', 'light']);
     expect(listener).toHaveBeenCalledTimes(2);
   });
 

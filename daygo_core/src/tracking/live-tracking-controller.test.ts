@@ -5,7 +5,6 @@ import { OsrmRoute } from '../models/osrm-route';
 import { RideLocation } from '../models/realtime';
 import { FakeClock } from '../test-support/fake-clock';
 import {
-  GLIDE_MS,
   LiveTrackingController,
   easeInOut,
   geodesicMetres,
@@ -129,7 +128,7 @@ describe('LiveTrackingController', () => {
   ])('ignores a position for %s', (_name, rideId) => {
     const { feed, clock, routing, controller } = setUp();
     feed.push(moved(pickup, 500), rideId);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(controller.state.vehicle).toEqual(pickup);
     expect(routing.calls).toHaveLength(1);
   });
@@ -138,13 +137,13 @@ describe('LiveTrackingController', () => {
     const { feed, clock, routing, controller } = setUp();
     const there = moved(pickup, 100, 90);
     feed.push(there);
-    clock.advance(GLIDE_MS + 100);
+    clock.advance(900);
     const seen: unknown[] = [];
     controller.subscribe(() => seen.push(controller.state));
     const frames = clock.pendingCount;
 
     feed.push(there);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(seen).toEqual([]);
     expect(clock.pendingCount).toBe(frames);
     expect(routing.calls).toHaveLength(2);
@@ -161,7 +160,7 @@ describe('LiveTrackingController', () => {
     feed.push(there);
     // The spherical bearing is a fraction of a degree off the ellipsoidal azimuth.
     expect(controller.state.heading).toBeCloseTo(45, 0);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(controller.state.vehicle).toEqual(there);
     expect(followed.at(-1)).toEqual(there);
     expect(routing.calls).toHaveLength(total);
@@ -173,7 +172,7 @@ describe('LiveTrackingController', () => {
     // Three 12 m steps: the third ends 36 m from the route origin.
     for (const metres of [12, 24, 36]) {
       feed.push(moved(pickup, metres));
-      clock.advance(GLIDE_MS);
+      clock.advance(800);
     }
     expect(routing.calls).toHaveLength(2);
     feed.push(moved(pickup, 48));
@@ -184,14 +183,20 @@ describe('LiveTrackingController', () => {
     const { feed, clock, controller, followed } = setUp();
     const there = new GeoPoint(pickup.latitude + 0.01, pickup.longitude + 0.02);
     feed.push(there);
-    clock.advance(GLIDE_MS / 4);
+    clock.advance(200);
     const quarter = controller.state.vehicle;
     const t = (quarter.latitude - pickup.latitude) / 0.01;
     expect(t).toBeCloseTo(easeInOut(0.25), 6);
     expect((quarter.longitude - pickup.longitude) / 0.02).toBeCloseTo(t, 6);
     expect(followed.at(-1)).toEqual(quarter);
 
-    clock.advance(GLIDE_MS);
+    clock.advance(200);
+    const half = controller.state.vehicle;
+    expect(half.latitude).toBeCloseTo(pickup.latitude + 0.005, 9);
+    expect(half.longitude).toBeCloseTo(pickup.longitude + 0.01, 9);
+    clock.advance(390);
+    expect(controller.state.vehicle).not.toEqual(there);
+    clock.advance(10);
     expect(controller.state.vehicle).toEqual(there);
     const framesAfterGlide = followed.length;
     clock.advance(5000);
@@ -203,7 +208,7 @@ describe('LiveTrackingController', () => {
     const { feed, clock, controller } = setUp();
     const east = moved(pickup, 400, 90);
     feed.push(east);
-    clock.advance(GLIDE_MS / 2);
+    clock.advance(400);
     const half = controller.state.vehicle;
     expect(half.longitude).toBeCloseTo((pickup.longitude + east.longitude) / 2, 6);
 
@@ -216,7 +221,7 @@ describe('LiveTrackingController', () => {
     clock.advance(10);
     const first = controller.state.vehicle;
     expect(geodesicMetres(first, half)).toBeLessThan(1);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(controller.state.vehicle).toEqual(north);
   });
 
@@ -226,7 +231,7 @@ describe('LiveTrackingController', () => {
     expect(controller.state.route).not.toBeNull();
     const there = moved(pickup, 10);
     feed.push(there);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
 
     controller.setWaypoint(dropOff);
     expect(controller.state).toMatchObject({ route: null, waypoint: dropOff, vehicle: there });
@@ -260,7 +265,7 @@ describe('LiveTrackingController', () => {
     await failure(routing.calls[1]!);
     expect(controller.state.route).toEqual(first);
     expect(routes).toHaveLength(1);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     feed.push(moved(far, 10));
     expect(routing.calls).toHaveLength(2);
   });
@@ -283,23 +288,23 @@ describe('LiveTrackingController', () => {
     controller.dispose();
     expect(feed.listenerCount).toBe(0);
     expect(clock.pendingCount).toBe(0);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(followed.length).toBe(seen);
     await routing.calls[1]!.answer(road(pickup, dropOff));
     expect(routes).toEqual([]);
     expect(feed.joined).toEqual(['ride-1']);
   });
 
-  it('starts again after a disposal (a remount), rejoining without a new route request', () => {
+  it('starts again after stopping (a remount), rejoining without a new route request', () => {
     const { feed, clock, routing, controller } = setUp();
-    controller.dispose();
+    controller.stop();
     controller.start();
     expect(feed.joined).toEqual(['ride-1', 'ride-1']);
     expect(feed.listenerCount).toBe(1);
     expect(routing.calls).toHaveLength(1);
     const there = moved(pickup, 50);
     feed.push(there);
-    clock.advance(GLIDE_MS);
+    clock.advance(800);
     expect(controller.state.vehicle).toEqual(there);
   });
 });

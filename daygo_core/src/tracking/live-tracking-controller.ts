@@ -3,9 +3,10 @@ import { GeoPoint } from '../models/geo';
 import type { OsrmRoute } from '../models/osrm-route';
 import type { RideLocation } from '../models/realtime';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { Notifier } from '../state/notifier';
 import type { EventStream } from './tracking-client';
 
-export const GLIDE_MS = 800;
+const GLIDE_MS = 800;
 /** A new road route is asked for once the vehicle is this far from where the last one was asked. */
 export const REROUTE_METRES = 30;
 
@@ -88,9 +89,7 @@ export function easeInOut(progress: number): number {
  * towards where it is going, and keeps a road route to the waypoint, asking for a
  * new one only after the vehicle has moved far enough. The view draws the state.
  */
-export class LiveTrackingController {
-  #state: LiveTrackingState;
-  private readonly listeners = new Set<() => void>();
+export class LiveTrackingController extends Notifier<LiveTrackingState> {
   private camera: TrackingCamera | undefined;
   private from: GeoPoint;
   private to: GeoPoint;
@@ -104,23 +103,11 @@ export class LiveTrackingController {
   private onRouteUpdate: ((route: OsrmRoute) => void) | undefined;
 
   constructor(private readonly options: LiveTrackingControllerOptions) {
+    super({ vehicle: options.initialPosition, heading: 0, waypoint: options.waypoint, route: null });
     this.onRouteUpdate = options.onRouteUpdate;
-    const start = options.initialPosition;
-    this.from = start;
-    this.to = start;
-    this.#state = { vehicle: start, heading: 0, waypoint: options.waypoint, route: null };
+    this.from = options.initialPosition;
+    this.to = options.initialPosition;
   }
-
-  get state(): LiveTrackingState {
-    return this.#state;
-  }
-
-  getSnapshot = (): LiveTrackingState => this.#state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The owner's route callback may change on every redraw. */
   setOnRouteUpdate(listener: ((route: OsrmRoute) => void) | undefined): void {
@@ -131,20 +118,20 @@ export class LiveTrackingController {
     this.camera = camera;
   }
 
-  /** Joins the room and follows the ride; after `dispose` it may start again (a remount). */
+  /** Joins the room and follows the ride; after `stop` it may start again (a remount). */
   start(): void {
-    if (this.active) return;
+    if (this.active || this.disposed) return;
     this.active = true;
     const { rideId, tracking } = this.options;
     tracking.joinRide(rideId);
     this.unsubscribe = tracking.locationUpdates.subscribe((location) => {
       if (location.rideId !== '' && location.rideId === rideId) this.onLocationUpdate(location);
     });
-    void this.maybeFetchRoute(this.#state.vehicle);
+    void this.maybeFetchRoute(this.state.vehicle);
   }
 
   /** Releases the subscription and the glide; the ride's room is not left. */
-  dispose(): void {
+  stop(): void {
     this.active = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
@@ -152,22 +139,26 @@ export class LiveTrackingController {
     this.frame = undefined;
   }
 
+  protected override onDispose(): void {
+    this.stop();
+  }
+
   setWaypoint(waypoint: GeoPoint): void {
-    if (waypoint.equals(this.#state.waypoint)) return;
+    if (waypoint.equals(this.state.waypoint)) return;
     this.leg += 1;
     this.routeOrigin = null;
-    this.set({ ...this.#state, waypoint, route: null });
-    if (this.active) void this.maybeFetchRoute(this.#state.vehicle);
+    this.setState({ ...this.state, waypoint, route: null });
+    if (this.active) void this.maybeFetchRoute(this.state.vehicle);
   }
 
   private onLocationUpdate(location: RideLocation): void {
     if (!this.active) return;
     const next = new GeoPoint(location.lat, location.lng);
     if (next.equals(this.to)) return;
-    const here = this.#state.vehicle;
+    const here = this.state.vehicle;
     this.from = here;
     this.to = next;
-    this.set({ ...this.#state, heading: initialBearing(here, next) });
+    this.setState({ ...this.state, heading: initialBearing(here, next) });
     this.restartGlide();
     void this.maybeFetchRoute(next);
   }
@@ -193,7 +184,7 @@ export class LiveTrackingController {
             from.latitude + (to.latitude - from.latitude) * t,
             from.longitude + (to.longitude - from.longitude) * t,
           );
-    this.set({ ...this.#state, vehicle });
+    this.setState({ ...this.state, vehicle });
     this.camera?.follow(vehicle);
     if (progress < 1) this.frame = this.options.clock.requestAnimationFrame(this.onAnimationTick);
   };
@@ -204,7 +195,7 @@ export class LiveTrackingController {
     // Set before asking, so a failed request is not repeated until the vehicle moves on.
     this.routeOrigin = from;
     const leg = this.leg;
-    const waypoint = this.#state.waypoint;
+    const waypoint = this.state.waypoint;
     let route: OsrmRoute | null;
     try {
       route = await this.options.routing.route([from, waypoint]);
@@ -214,11 +205,6 @@ export class LiveTrackingController {
     if (!this.active || !route || leg !== this.leg) return;
     this.onRouteUpdate?.(route);
     if (!this.active) return;
-    this.set({ ...this.#state, route: route.coordinates });
-  }
-
-  private set(state: LiveTrackingState): void {
-    this.#state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.state, route: route.coordinates });
   }
 }

@@ -2,6 +2,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { settings } from '../config/settings';
 import { ChatMessage } from '../models/chat';
 import { NearbyRequestAlert, RideLocation } from '../models/realtime';
+import { Emitter } from '../state/emitter';
 
 /** A stream of events; `subscribe` returns the function that ends the subscription. */
 export interface EventStream<T> {
@@ -14,33 +15,29 @@ export interface EventStream<T> {
  * unsubscribes before then does not get it.
  */
 class Broadcast<T> implements EventStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  // Events are numbered so that a subscription made after a publish skips that event.
+  private readonly emitter = new Emitter<{ readonly seq: number; readonly value: T }>();
+  private published = 0;
 
   subscribe(listener: (value: T) => void): () => void {
-    // A wrapper per subscription, so the same function subscribed twice counts twice.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    const since = this.published;
+    return this.emitter.on(({ seq, value }) => {
+      if (seq < since) return;
+      try {
+        listener(value);
+      } catch (error) {
+        // One faulty listener must not starve the others; surface it as an uncaught error.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    });
   }
 
   publish(value: T): void {
-    const targets = [...this.listeners];
-    if (targets.length === 0) return;
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (!this.listeners.has(listener)) continue;
-        try {
-          listener(value);
-        } catch (error) {
-          // One faulty listener must not starve the others; surface it as an uncaught error.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    });
+    const event = { seq: this.published++, value };
+    if (this.emitter.size === 0) return;
+    queueMicrotask(() => this.emitter.emit(event));
   }
 }
 

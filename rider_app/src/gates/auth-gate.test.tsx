@@ -19,7 +19,14 @@ import { createSignInServices } from './sign-in-services';
 
 // The gate's own rules are under test; each screen it picks stands in as its name.
 vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
-vi.mock('./rider-gate', () => ({ RiderGate: () => <h1>RiderGate</h1> }));
+// While set, the rider's screen throws as it draws.
+const riderGateBroken = vi.hoisted(() => ({ now: false }));
+vi.mock('./rider-gate', () => ({
+  RiderGate: () => {
+    if (riderGateBroken.now) throw new Error('cannot draw the rider gate');
+    return <h1>RiderGate</h1>;
+  },
+}));
 const privacyProps = vi.hoisted(() => [] as { apiClient: unknown }[]);
 vi.mock('daygo_core/components/screens/privacy-agreement', () => ({
   PrivacyAgreementScreen: (props: { apiClient: unknown }) => {
@@ -193,6 +200,41 @@ describe('AuthGate', () => {
     registerRiderServices(registry);
     expect(registry.get(ApiClient)).toBe(clients[0]);
     expect(registry.get(TrackingClient)).toBe(clients[1]);
+  });
+
+  describe('with a screen that throws while drawing', () => {
+    beforeEach(() => {
+      riderGateBroken.now = true;
+      // React reports the error the boundary catches.
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      riderGateBroken.now = false;
+      vi.mocked(console.error).mockRestore();
+    });
+
+    const errorView = () => screen.queryByRole('main', { name: 'Something went wrong' });
+
+    it('shows the error view on the first page, with no Back, and Try again draws the screen', async () => {
+      const { session } = start(storeWith(userJson));
+      await act(() => session.restored);
+      expect(errorView()).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+
+      riderGateBroken.now = false;
+      await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(shown()).toBe('RiderGate');
+      expect(errorView()).not.toBeInTheDocument();
+    });
+
+    it('leaves the error view for sign-in when the session ends', async () => {
+      const { session } = start(storeWith(userJson));
+      await act(() => session.restored);
+      expect(errorView()).toBeInTheDocument();
+      await act(() => session.logout());
+      expect(shown()).toBe('LoginScreen');
+      expect(errorView()).not.toBeInTheDocument();
+    });
   });
 
   it('hands the privacy agreement the registered backend client', async () => {

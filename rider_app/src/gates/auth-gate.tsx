@@ -1,9 +1,12 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
+import { Notifier } from 'daygo_core/state/notifier';
+import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
 import { LoginScreen } from '../screens/auth/login-screen';
 
@@ -18,22 +21,18 @@ interface LoadState<P> {
  * The code of one screen, fetched ahead of its first use so that the gate can show it at once.
  * A failed fetch is remembered until `load` is called again.
  */
-export class ScreenLoader<P extends object> {
-  #state: LoadState<P> = { component: null, failed: false };
+export class ScreenLoader<P extends object> extends Notifier<LoadState<P>> {
   private loading: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly fetchScreen: () => Promise<ComponentType<P>>) {}
-
-  get state(): LoadState<P> {
-    return this.#state;
+  constructor(private readonly fetchScreen: () => Promise<ComponentType<P>>) {
+    super({ component: null, failed: false });
   }
 
   /** Starts the fetch unless the screen is in or on its way; settles when that attempt ends. */
   load(): Promise<void> {
-    if (this.#state.component) return Promise.resolve();
+    if (this.state.component) return Promise.resolve();
     if (this.loading) return this.loading;
-    if (this.#state.failed) this.set({ component: null, failed: false });
+    if (this.state.failed) this.setState({ component: null, failed: false });
     this.loading = this.fetchScreen().then(
       (component) => this.settle({ component, failed: false }),
       () => this.settle({ component: null, failed: true }),
@@ -41,21 +40,9 @@ export class ScreenLoader<P extends object> {
     return this.loading;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): LoadState<P> => this.#state;
-
   private settle(state: LoadState<P>): void {
     this.loading = null;
-    this.set(state);
-  }
-
-  private set(state: LoadState<P>): void {
-    this.#state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(state);
   }
 }
 
@@ -95,7 +82,7 @@ for (const loader of [riderGate, privacyAgreement, accountBlocked]) void loader.
 
 /** The loader's screen once its code is in; until then a spinner, or a retry if the fetch failed. */
 export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
-  const { component: Screen, failed } = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  const { component: Screen, failed } = useNotifier(loader);
   useEffect(() => {
     if (!failed) void loader.load();
   }, [loader, failed]);
@@ -108,26 +95,39 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
   );
 }
 
+type Outcome = 'blocked' | 'signIn' | 'rider' | 'privacy';
+
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.
  * Each outcome is a different component in the same place, so a rebuild that picks the same
- * screen keeps that screen's instance and state.
+ * screen keeps that screen's instance and state. A screen that fails shows the error view
+ * until it is tried again or the session moves the rider to another screen.
  */
 export function AuthGate() {
   const session = useService(Session);
-  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useNotifier(session);
 
   const { blockCode, user } = session;
+  let outcome: Outcome;
+  let content: ReactNode;
   if (blockCode !== null) {
-    return (
+    outcome = 'blocked';
+    content = (
       <Loaded
         key="blocked"
         loader={accountBlocked}
         props={{ code: blockCode, reason: session.blockReason, onBackToSignIn: () => session.clearBlock() }}
       />
     );
+  } else if (user === null || session.accessToken === null) {
+    outcome = 'signIn';
+    content = <LoginScreen />;
+  } else if (user.privacyAcceptedAt !== null) {
+    outcome = 'rider';
+    content = <Loaded key="rider" loader={riderGate} props={{}} />;
+  } else {
+    outcome = 'privacy';
+    content = <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
   }
-  if (user === null || session.accessToken === null) return <LoginScreen />;
-  if (user.privacyAcceptedAt !== null) return <Loaded key="rider" loader={riderGate} props={{}} />;
-  return <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
+  return <PageErrorBoundary resetKey={outcome}>{content}</PageErrorBoundary>;
 }

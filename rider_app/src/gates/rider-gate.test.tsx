@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Session } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
 import { useService } from 'daygo_core/service-registry';
-import { useSyncExternalStore } from 'react';
+import { useNotifier } from 'daygo_core/state/use-notifier';
 import {
   deferred,
   profile,
@@ -20,7 +20,7 @@ vi.mock('../screens/home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen
 /** The first rules of the app's own gate: signed out shows sign-in, otherwise the rider gate. */
 function SignedInOnly() {
   const session = useService(Session);
-  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useNotifier(session);
   return session.isSignedIn ? <RiderGate /> : <h1>LoginScreen</h1>;
 }
 

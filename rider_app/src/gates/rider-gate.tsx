@@ -2,21 +2,22 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { RouteApprovalStatus, type RiderProfile } from 'daygo_core/models/rider-profile';
+import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { AppPageRoute } from 'daygo_core/theme/app-page-route';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PageErrorBoundary, retryableLazy } from 'daygo_core/components/widgets/page-error-boundary';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GateFlowContext, type GateFlow, type RiderStep } from './gate-flow';
 
 // The rider's screens load while the profile does, so none of them weighs on the sign-in screen.
-const HomeScreen = lazy(() => import('../screens/home/home-screen').then((m) => ({ default: m.HomeScreen })));
-const RoutePendingApprovalScreen = lazy(() =>
-  import('../screens/onboarding/route-pending-approval-screen').then((m) => ({
-    default: m.RoutePendingApprovalScreen,
-  })),
+// A fetch that fails ends in the boundary's error view, whose retry fetches again.
+const HomeScreen = retryableLazy(() => import('../screens/home/home-screen').then((m) => m.HomeScreen));
+const RoutePendingApprovalScreen = retryableLazy(() =>
+  import('../screens/onboarding/route-pending-approval-screen').then((m) => m.RoutePendingApprovalScreen),
 );
-const SetRouteScreen = lazy(() =>
-  import('../screens/onboarding/set-route-screen').then((m) => ({ default: m.SetRouteScreen })),
+const SetRouteScreen = retryableLazy(() =>
+  import('../screens/onboarding/set-route-screen').then((m) => m.SetRouteScreen),
 );
 
 export const PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
@@ -52,6 +53,7 @@ function choose(profile: RiderProfile): ReactNode {
 export function RiderGate() {
   const api = useService(ApiClient);
   const platform = usePlatform();
+  const page = useCurrentPage();
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [replacement, setReplacement] = useState<Replacement | null>(null);
@@ -99,7 +101,10 @@ export function RiderGate() {
   }
   return (
     <GateFlowContext.Provider value={flow}>
-      <Suspense fallback={progress}>{body}</Suspense>
+      {/* On a pushed page (a reload from a later screen) there is a page below to go back to. */}
+      <PageErrorBoundary onBack={page.id === undefined ? undefined : () => page.close()}>
+        <Suspense fallback={progress}>{body}</Suspense>
+      </PageErrorBoundary>
     </GateFlowContext.Provider>
   );
 }

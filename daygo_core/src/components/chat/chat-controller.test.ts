@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api_client/api-exception';
 import { FakeClock } from '../../test-support/fake-clock';
-import { ChatController, easeOut, SCROLL_DURATION_MS, type ChatScroller } from './chat-controller';
+import { ChatController, easeOut, type ChatScroller } from './chat-controller';
 import { FakeChatApi, FakeRealtime, message, settle } from '../../test-support/chat-fakes';
 
 class FakeScroller implements ChatScroller {
@@ -173,12 +173,16 @@ describe('ChatController scrolling', () => {
     await api.answerHistory([message('h1')]);
     expect(scroller.moves).toEqual([]);
 
-    clock.advance(clock.frameMs + SCROLL_DURATION_MS / 2);
+    // The animation starts on the next frame; frames then come every 16 ms.
+    clock.advance(clock.frameMs + 100);
     // Past the half-way mark at half time: the curve slows down towards the end.
     expect(scroller.scrollTop).toBeGreaterThan(300);
     expect(scroller.scrollTop).toBeLessThan(600);
 
-    clock.advance(SCROLL_DURATION_MS);
+    clock.advance(92);
+    // The last frame before 200 ms is still short of the end; the next one reaches it.
+    expect(scroller.scrollTop).toBeLessThan(600);
+    clock.advance(16);
     expect(scroller.scrollTop).toBe(600);
     expect(clock.pendingCount).toBe(0);
   });
@@ -188,9 +192,9 @@ describe('ChatController scrolling', () => {
     const scroller = new FakeScroller(300);
     chat.attachScroller(scroller);
     await api.answerHistory([message('h1')]);
-    clock.advance(clock.frameMs + SCROLL_DURATION_MS / 2);
+    clock.advance(clock.frameMs + 100);
     scroller.maxScrollTop = 900;
-    clock.advance(SCROLL_DURATION_MS * 2);
+    clock.advance(400);
     expect(scroller.scrollTop).toBe(900);
     expect(clock.pendingCount).toBe(0);
   });

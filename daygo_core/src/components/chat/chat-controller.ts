@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../api_client/api-client';
 import type { ChatMessage } from '../../models/chat';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { Notifier } from '../../state/notifier';
 import type { TrackingClient } from '../../tracking/tracking-client';
 
 export type ChatApi = Pick<ApiClient, 'getMessages' | 'sendMessage'>;
@@ -22,7 +23,7 @@ export interface ChatState {
   readonly input: string;
 }
 
-export const SCROLL_DURATION_MS = 200;
+const SCROLL_DURATION_MS = 200;
 // Rows measured after the animation ends can still grow the extent; follow them a few frames.
 const SETTLE_FRAMES = 10;
 
@@ -58,14 +59,12 @@ export interface ChatControllerOptions {
  * The thread of one conversation: history, realtime pushes and own sends all land in
  * one list in which no id appears twice.
  */
-export class ChatController {
+export class ChatController extends Notifier<ChatState> {
   readonly conversationId: string;
   private readonly api: ChatApi;
   private readonly tracking: ChatRealtime;
   private readonly clock: Clock;
 
-  private state: ChatState = initialState;
-  private readonly listeners = new Set<() => void>();
   /** Bumped by every open and close, so answers of an earlier opening are dropped. */
   private generation = 0;
   #open = false;
@@ -74,20 +73,12 @@ export class ChatController {
   private frame: TimerHandle | undefined;
 
   constructor(options: ChatControllerOptions) {
+    super(initialState);
     this.conversationId = options.conversationId;
     this.api = options.api;
     this.tracking = options.tracking;
     this.clock = options.clock ?? systemClock;
   }
-
-  readonly getSnapshot = (): ChatState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   get isOpen(): boolean {
     return this.#open;
@@ -98,7 +89,7 @@ export class ChatController {
     if (this.#open) return () => this.close();
     this.#open = true;
     const generation = ++this.generation;
-    this.set(initialState);
+    this.setState(initialState);
     void this.loadHistory(generation);
     this.tracking.joinConversation(this.conversationId);
     this.unsubscribe = this.tracking.newMessages.subscribe((message) => {
@@ -118,9 +109,13 @@ export class ChatController {
     this.scroller = null;
   }
 
+  protected override onDispose(): void {
+    this.close();
+  }
+
   setInput(text: string): void {
     if (text === this.state.input) return;
-    this.set({ ...this.state, input: text });
+    this.setState({ ...this.state, input: text });
   }
 
   /** The list calls this when it mounts (with itself) and unmounts (with null). */
@@ -132,18 +127,18 @@ export class ChatController {
     const text = this.state.input.trim();
     if (text === '' || this.state.sending || !this.#open) return;
     const generation = this.generation;
-    this.set({ ...this.state, input: '', sending: true });
+    this.setState({ ...this.state, input: '', sending: true });
     try {
       const message = await this.api.sendMessage(this.conversationId, text);
       if (generation !== this.generation) return;
       if (!this.has(message.id)) {
-        this.set({ ...this.state, messages: [...this.state.messages, message] });
+        this.setState({ ...this.state, messages: [...this.state.messages, message] });
         this.scrollToBottom();
       }
     } catch {
       // The thread shows no errors; the button comes back and the rider can type again.
     } finally {
-      if (generation === this.generation) this.set({ ...this.state, sending: false });
+      if (generation === this.generation) this.setState({ ...this.state, sending: false });
     }
   }
 
@@ -159,13 +154,13 @@ export class ChatController {
     // The server's answer wins wholesale; only ids it repeats are dropped.
     const seen = new Set<string>();
     const messages = history.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
-    this.set({ ...this.state, messages, loading: false });
+    this.setState({ ...this.state, messages, loading: false });
     this.scrollToBottom();
   }
 
   private onIncoming(message: ChatMessage): void {
     if (!this.#open || this.has(message.id)) return;
-    this.set({ ...this.state, messages: [...this.state.messages, message] });
+    this.setState({ ...this.state, messages: [...this.state.messages, message] });
     this.scrollToBottom();
   }
 
@@ -199,10 +194,5 @@ export class ChatController {
 
   private has(id: string): boolean {
     return this.state.messages.some((m) => m.id === id);
-  }
-
-  private set(state: ChatState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../api_client/api-exception';
 import type { Conversation } from '../../models/chat';
+import { Notifier } from '../../state/notifier';
+import { useController } from '../../state/use-notifier';
 import { ErrorStateView } from '../widgets/error-state-view';
 import type { ChatApi, ChatRealtime } from './chat-controller';
 import { ChatView } from './chat-view';
@@ -18,25 +19,16 @@ export type PendingConversation =
  * The conversation request of a chat screen: run when the screen opens and on every
  * retry; only the latest run counts, and only while the screen is shown.
  */
-export class ConversationRequest {
-  private pending: PendingConversation = { state: 'waiting' };
-  private readonly listeners = new Set<() => void>();
+export class ConversationRequest extends Notifier<PendingConversation> {
   private runs = 0;
   private shown = false;
 
   constructor(
     private readonly connectAndLoad: () => Promise<Conversation>,
     private readonly fallbackMessage: string,
-  ) {}
-
-  readonly getSnapshot = (): PendingConversation => this.pending;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  ) {
+    super({ state: 'waiting' });
+  }
 
   /** The screen is shown; the first showing starts the request. Returns the hide function. */
   show(): () => void {
@@ -56,23 +48,18 @@ export class ConversationRequest {
     } catch (error) {
       request = Promise.reject(error);
     }
-    this.set({ state: 'waiting' });
+    this.setState({ state: 'waiting' });
     request.then(
       (conversation) => {
-        if (this.shown && id === this.runs) this.set({ state: 'ready', conversation });
+        if (this.shown && id === this.runs) this.setState({ state: 'ready', conversation });
       },
       (error: unknown) => {
         if (!this.shown || id !== this.runs) return;
         const message = error instanceof ApiException ? error.message : this.fallbackMessage;
-        this.set({ state: 'failed', message });
+        this.setState({ state: 'failed', message });
       },
     );
   };
-
-  private set(pending: PendingConversation): void {
-    this.pending = pending;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** Holds a screen's conversation request for its life; `connectAndLoad` is taken at the first build. */
@@ -80,9 +67,10 @@ export function usePendingConversation(
   connectAndLoad: () => Promise<Conversation>,
   fallbackMessage: string,
 ): [PendingConversation, () => void] {
-  const [request] = useState(() => new ConversationRequest(connectAndLoad, fallbackMessage));
-  useEffect(() => request.show(), [request]);
-  const pending = useSyncExternalStore(request.subscribe, request.getSnapshot);
+  const [request, pending] = useController(
+    () => new ConversationRequest(connectAndLoad, fallbackMessage),
+    (r) => r.show(),
+  );
   return [pending, request.run];
 }
 

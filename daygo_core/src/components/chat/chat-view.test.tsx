@@ -8,7 +8,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { ChatView } from './chat-view';
 import { FakeChatApi, FakeRealtime, message } from '../../test-support/chat-fakes';
 
-function renderView(theme = AppTheme.light) {
+function renderView(theme = AppTheme.light, reactStrictMode = false) {
   const api = new FakeChatApi();
   const tracking = new FakeRealtime();
   const view = render(
@@ -23,6 +23,7 @@ function renderView(theme = AppTheme.light) {
         />
       </VirtuosoMockContext.Provider>
     </ThemeProvider>,
+    { reactStrictMode },
   );
   const answerHistory = (messages: ReturnType<typeof message>[]) => act(() => api.answerHistory(messages));
   return { api, tracking, view, answerHistory, user: userEvent.setup() };
@@ -91,19 +92,25 @@ describe('ChatView', () => {
     expect(button).toBeEnabled();
   });
 
-  it('shows pushes of its own conversation only and stops listening when it goes away', async () => {
-    const { tracking, answerHistory, view } = renderView();
-    await answerHistory([message('h1', { body: 'hello' })]);
-    act(() => {
-      tracking.push(message('p1', { body: 'pushed here', senderId: 'driver-7' }));
-      tracking.push(message('p2', { body: 'elsewhere', conversationId: 'conv-2' }));
-    });
-    expect(
-      within(screen.getByRole('log', { name: 'Messages' })).getByText('pushed here'),
-    ).toBeInTheDocument();
-    expect(bodies()).toEqual(['hello', 'pushed here']);
+  it.each([
+    ['', false],
+    [' (StrictMode, whose trial unmount closes and reopens it)', true],
+  ])(
+    'shows pushes of its own conversation only and stops listening when it goes away%s',
+    async (_n, strict) => {
+      const { tracking, answerHistory, view } = renderView(AppTheme.light, strict);
+      await answerHistory([message('h1', { body: 'hello' })]);
+      act(() => {
+        tracking.push(message('p1', { body: 'pushed here', senderId: 'driver-7' }));
+        tracking.push(message('p2', { body: 'elsewhere', conversationId: 'conv-2' }));
+      });
+      expect(
+        within(screen.getByRole('log', { name: 'Messages' })).getByText('pushed here'),
+      ).toBeInTheDocument();
+      expect(bodies()).toEqual(['hello', 'pushed here']);
 
-    view.unmount();
-    expect(tracking.listenerCount).toBe(0);
-  });
+      view.unmount();
+      expect(tracking.listenerCount).toBe(0);
+    },
+  );
 });

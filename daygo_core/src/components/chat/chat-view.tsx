@@ -4,10 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
 import type { Clock } from '../../platform/clock';
+import { useController } from '../../state/use-notifier';
 import { ChatController, type ChatApi, type ChatRealtime, type ChatScroller } from './chat-controller';
 
 export interface ChatViewProps {
@@ -61,9 +62,10 @@ const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; ow
 
 /** The thread of one conversation with its input row. */
 export function ChatView({ conversationId, currentUserId, api, tracking, clock }: ChatViewProps) {
-  const [controller] = useState(() => new ChatController({ conversationId, api, tracking, clock }));
-  useEffect(() => controller.open(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [controller, state] = useController(
+    () => new ChatController({ conversationId, api, tracking, clock }),
+    (c) => c.open(),
+  );
 
   const attach = useCallback(
     (ref: HTMLElement | Window | null) => {

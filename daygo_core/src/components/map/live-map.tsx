@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type * as Leaflet from 'leaflet';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useController } from '../../state/use-notifier';
 import { createPortal } from 'react-dom';
 import { settings } from '../../config/settings';
 import type { GeoPoint } from '../../models/geo';
@@ -84,7 +85,7 @@ export function LiveTrackingMap({
   }, [primary]);
 
   // A new driver gets a new map (the owner keys it); the other inputs are fixed for its life.
-  const [controller] = useState(
+  const [controller] = useController(
     () =>
       new LiveTrackingController({
         rideId,
@@ -94,16 +95,15 @@ export function LiveTrackingMap({
         initialPosition,
         waypoint,
       }),
+    (c) => {
+      c.start();
+      return () => c.stop();
+    },
   );
 
   useEffect(() => {
     controller.setOnRouteUpdate(onRouteUpdate);
   }, [controller, onRouteUpdate]);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   useEffect(() => {
     controller.setWaypoint(waypoint);

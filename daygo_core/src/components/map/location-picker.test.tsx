@@ -32,14 +32,14 @@ vi.mock('./map-view', () => ({
 
 const osu = new GeocodeResult(new GeoPoint(5.556, -0.175), 'Osu, Accra, Greater Accra, Ghana');
 
-async function openPicker() {
+async function openPicker(reactStrictMode = false) {
   map.moves = [];
   const reverse = deferred<string | null>();
   const geocoder: PickerGeocoder = {
     reverse: vi.fn(() => reverse.promise),
     search: vi.fn(async () => [osu]),
   };
-  const view = renderWithProviders(<p>first page</p>);
+  const view = renderWithProviders(<p>first page</p>, { renderOptions: { reactStrictMode } });
   let result!: Promise<PickedLocation | undefined>;
   act(() => {
     result = view.navigator.push<PickedLocation>(
@@ -85,6 +85,16 @@ describe('LocationPickerMap', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Dropped pin (5.60370, -0.18700)');
     await user.click(confirm);
     expect(await result).toEqual(new PickedLocation(DefaultMapCenter, 'Dropped pin (5.60370, -0.18700)'));
+  });
+
+  it('survives StrictMode: one opening lookup, whose answer still names the point', async () => {
+    const { geocoder, reverse, platform, user } = await openPicker(true);
+    expect(geocoder.reverse).toHaveBeenCalledTimes(1);
+    await act(async () => reverse.resolve('Ring Road Central, Accra'));
+    expect(screen.getByRole('status')).toHaveTextContent('Ring Road Central, Accra');
+    platform.location.serviceEnabled = false;
+    await user.click(screen.getByRole('button', { name: 'Use current location' }));
+    expect(await screen.findByText('Turn on device location (GPS) to use this')).toBeInTheDocument();
   });
 
   it('shows search results and takes a tapped one as the choice', async () => {

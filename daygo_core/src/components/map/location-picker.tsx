@@ -14,7 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Fragment, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, lazy, Suspense } from 'react';
 import { settings } from '../../config/settings';
 import {
   LocationPickerController,
@@ -25,6 +25,7 @@ import { NominatimClient } from '../../geocoding/nominatim-client';
 import type { GeoPoint } from '../../models/geo';
 import { useCurrentPage, useNavigator } from '../../navigation/navigator-host';
 import { usePlatform } from '../../service-registry';
+import { useController, useNotifier } from '../../state/use-notifier';
 import type { MapCamera, MapController } from './map-view';
 import { PageTitleBar } from '../widgets/page-title-bar';
 
@@ -56,7 +57,7 @@ export function LocationPickerMap({ title, initialCenter, geocoder }: LocationPi
   const platform = usePlatform();
   const navigator = useNavigator();
   // Both inputs are fixed for the screen's life.
-  const [controller] = useState(
+  const [controller] = useController(
     () =>
       new LocationPickerController({
         initialCenter,
@@ -65,12 +66,11 @@ export function LocationPickerMap({ title, initialCenter, geocoder }: LocationPi
         clock: platform.clock,
         showNotice: (text) => void navigator.showNotice(text),
       }),
+    (c) => {
+      c.start();
+      return () => c.stop();
+    },
   );
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -90,7 +90,7 @@ function PickerBody({
   initialCenter: GeoPoint;
 }) {
   const page = useCurrentPage();
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useNotifier(controller);
   const onReady = (map: MapController) => controller.attachCamera(map);
   const onCameraChange = (camera: MapCamera, byGesture: boolean) =>
     controller.onPositionChanged(camera.center, byGesture);

@@ -33,10 +33,13 @@ describe.each([
   ['light', AppTheme.light],
   ['dark', AppTheme.dark],
 ])('PanicButton (%s)', (_name, theme) => {
-  function open() {
+  function open(reactStrictMode = false) {
     let clockNow = () => 0;
     const { api, log } = fakeApi(() => clockNow());
-    const r = renderWithProviders(<PanicButton contacts={contacts} api={api} />, { theme });
+    const r = renderWithProviders(<PanicButton contacts={contacts} api={api} />, {
+      theme,
+      renderOptions: { reactStrictMode },
+    });
     clockNow = () => r.platform.clock.now();
     const ui = userEvent.setup();
     return { ...r, log, ui };
@@ -77,11 +80,16 @@ describe.each([
     expect(screen.getByRole('button', { name: 'Panic alert' })).toBeInTheDocument();
   });
 
-  it('releases its timers on unmount and leaves the alert standing', async () => {
-    const { ui, log, platform, unmount } = open();
+  it.each([
+    ['', false],
+    [' (StrictMode, whose trial unmount detaches and reattaches it)', true],
+  ])('releases its timers on unmount and leaves the alert standing%s', async (_n, strict) => {
+    const { ui, log, platform, unmount } = open(strict);
     await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('3');
     await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
     await flush();
+    expect(screen.getByRole('status')).toHaveTextContent('30 more min');
     unmount();
     expect(platform.clock.pendingCount).toBe(0);
     expect(log).not.toContain('cancel a-1');

@@ -6,9 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import type { PanicContacts } from '../../models/rider-profile';
 import { usePlatform } from '../../service-registry';
+import { useController } from '../../state/use-notifier';
 import { PanicPhase, PanicController, type PanicApi } from './panic-controller';
 
 export interface PanicButtonProps {
@@ -20,7 +21,7 @@ export interface PanicButtonProps {
 /** The rider's emergency control: arms, counts down, raises the alert and shares the position. */
 export function PanicButton({ contacts, api }: PanicButtonProps) {
   const platform = usePlatform();
-  const [controller] = useState(
+  const [controller, view] = useController(
     () =>
       new PanicController({
         contacts,
@@ -30,12 +31,8 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         launcher: platform.launcher,
         haptics: platform.haptics,
       }),
+    (c) => c.attach(),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   if (view.phase === PanicPhase.arming) {
     return (

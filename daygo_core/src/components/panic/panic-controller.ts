@@ -6,6 +6,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
 import type { ExternalLauncher } from '../../platform/launcher';
 import { LocationPermission, type LocationService } from '../../platform/location';
+import { Notifier } from '../../state/notifier';
 
 export const PanicPhase = {
   idle: 'idle',
@@ -42,6 +43,14 @@ export interface PanicView {
   readonly error: string | null;
 }
 
+const idleView: PanicView = {
+  phase: PanicPhase.idle,
+  secondsLeft: Math.ceil(ARMING_MS / 1000),
+  minutesLeft: 0,
+  busy: false,
+  error: null,
+};
+
 export function panicMessageBody(alert: PanicTriggerResult): string {
   return (
     'EMERGENCY: I need help. Track my live location here: ' +
@@ -61,7 +70,7 @@ export function smsAddress(numbers: readonly string[], body: string): string {
  * The panic button's logic: arming countdown, the alert, the position pushes and the
  * composer. The phase is derived from the alert and the arming timer, never stored.
  */
-export class PanicController {
+export class PanicController extends Notifier<PanicView> {
   private timeLeftMs = ARMING_MS;
   private armingTimer: TimerHandle | undefined;
   private pushTimer: TimerHandle | undefined;
@@ -69,12 +78,11 @@ export class PanicController {
   private alert: PanicTriggerResult | null = null;
   private busy = false;
   private error: string | null = null;
-  private disposed = false;
-  private view: PanicView;
-  private readonly listeners = new Set<() => void>();
+  // Set while the button is off screen; a remount of the same button clears it.
+  private detached = false;
 
   constructor(private readonly o: PanicControllerOptions) {
-    this.view = this.buildView();
+    super(idleView);
   }
 
   get phase(): PanicPhase {
@@ -87,15 +95,8 @@ export class PanicController {
     return this.alert;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PanicView => this.view;
-
   arm(): void {
-    if (this.disposed || this.busy || this.alert !== null) return;
+    if (this.detached || this.busy || this.alert !== null) return;
     this.feel('heavy');
     this.timeLeftMs = ARMING_MS;
     this.o.clock.clearInterval(this.armingTimer);
@@ -117,13 +118,13 @@ export class PanicController {
   }
 
   async trigger(): Promise<void> {
-    if (this.disposed || this.busy) return;
+    if (this.detached || this.busy) return;
     this.busy = true;
     this.error = null;
     this.repaint();
     try {
       const alert = await this.o.api.triggerPanic();
-      if (this.disposed) return;
+      if (this.detached) return;
       this.alert = alert;
       this.repaint();
       this.startLocationPushes(alert.id);
@@ -131,9 +132,9 @@ export class PanicController {
       await this.pushCurrentLocation(alert.id);
       await this.openSmsComposer(alert);
     } catch {
-      if (!this.disposed) this.error = PANIC_SEND_FAILED;
+      if (!this.detached) this.error = PANIC_SEND_FAILED;
     } finally {
-      if (!this.disposed) {
+      if (!this.detached) {
         this.busy = false;
         this.repaint();
       }
@@ -142,7 +143,7 @@ export class PanicController {
 
   async cancel(): Promise<void> {
     const alert = this.alert;
-    if (alert === null || this.busy || this.disposed) return;
+    if (alert === null || this.busy || this.detached) return;
     this.busy = true;
     this.repaint();
     try {
@@ -151,22 +152,27 @@ export class PanicController {
       // The rider asked to stop: positions stop whatever the backend answered.
     }
     this.stopAlertTimers();
-    if (this.disposed) return;
+    if (this.detached) return;
     this.alert = null;
     this.busy = false;
     this.repaint();
   }
 
-  /** Shown (again): a remounted button reuses its controller. */
-  attach(): void {
-    this.disposed = false;
+  /** Shown (again): a remounted button reuses its controller. Returns the function that detaches it. */
+  attach(): () => void {
+    if (!this.disposed) this.detached = false;
+    return () => this.detach();
   }
 
   /** Releases every timer. An active alert stays active on the backend until it expires. */
-  dispose(): void {
-    this.disposed = true;
+  private detach(): void {
+    this.detached = true;
     this.stopArming();
     this.stopAlertTimers();
+  }
+
+  protected override onDispose(): void {
+    this.detach();
   }
 
   private armingTick(): void {
@@ -242,8 +248,6 @@ export class PanicController {
   }
 
   private repaint(): void {
-    if (this.disposed) return;
-    this.view = this.buildView();
-    for (const listener of [...this.listeners]) listener();
+    if (!this.detached) this.setState(this.buildView());
   }
 }

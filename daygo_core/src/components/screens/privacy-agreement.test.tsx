@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api_client/api-client';
-import { Session, USER_KEY } from '../../auth/session';
+import { Session } from '../../auth/session';
 import { AppUser } from '../../models/app-user';
 import { FakeClock } from '../../test-support/fake-clock';
 import { MemorySecureStore } from '../../test-support/platform-fakes';
@@ -80,7 +80,7 @@ describe('PrivacyAgreementScreen', () => {
     await user.click(agreeButton());
     await waitFor(() => expect(session.user?.privacyAcceptedAt?.toISOString()).toBe(acceptedAt));
     expect(calls).toEqual([{ method: 'POST', path: '/auth/accept-privacy-agreement', body: undefined }]);
-    expect(JSON.parse(store.entries.get(USER_KEY)!).privacyAcceptedAt).toBe(acceptedAt);
+    expect(JSON.parse(store.entries.get('daygo.user')!).privacyAcceptedAt).toBe(acceptedAt);
   });
 
   it('locks the box and the buttons while the request runs', async () => {

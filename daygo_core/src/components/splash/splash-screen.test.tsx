@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../theme/app-theme';
 import { DayGoSplashScreen } from './splash-screen';
-import { BOOT_SPLASH_ID, resetBootSplashClaim } from './splash-handover';
+import { resetBootSplashClaim } from './splash-handover';
 import { splashFrame } from './splash-frames';
 
 const TAGLINE = 'Easy Ride to Work, Easy Ride Home!';
@@ -35,7 +35,7 @@ describe('DayGoSplashScreen', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    document.getElementById(BOOT_SPLASH_ID)?.remove();
+    document.getElementById('daygo-boot-splash')?.remove();
   });
 
   it('draws the opening frame, then the final frame, with the tagline', () => {
@@ -89,7 +89,7 @@ describe('DayGoSplashScreen', () => {
 
   it('continues the inline splash from its start and then removes it', () => {
     const boot = document.createElement('div');
-    boot.id = BOOT_SPLASH_ID;
+    boot.id = 'daygo-boot-splash';
     boot.dataset.startedAt = String(performance.now() - 500);
     document.body.append(boot);
 
@@ -99,7 +99,7 @@ describe('DayGoSplashScreen', () => {
     expect(translateX(part('tile'))).toBeGreaterThan(-40);
 
     act(() => vi.advanceTimersByTime(50));
-    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(document.getElementById('daygo-boot-splash')).toBeNull();
 
     act(() => vi.advanceTimersByTime(2850));
     expect(onFinished).not.toHaveBeenCalled();

@@ -6,9 +6,10 @@ import { StateFrame } from './empty-state-view';
 export interface ErrorStateViewProps {
   message: string;
   onRetry: () => void;
+  retryLabel?: string;
 }
 
-export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
+export function ErrorStateView({ message, onRetry, retryLabel = 'Retry' }: ErrorStateViewProps) {
   return (
     <StateFrame>
       <ErrorOutlineIcon aria-hidden sx={(theme) => ({ fontSize: 48, color: theme.roles.error })} />
@@ -16,7 +17,7 @@ export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
         {message}
       </Typography>
       <Button variant="tonal" onClick={onRetry} sx={{ mt: 1 }}>
-        Retry
+        {retryLabel}
       </Button>
     </StateFrame>
   );

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { AppTheme } from '../../theme/app-theme';
-import { StatusTransition, statusTransitionMs } from './status-transition';
+import { StatusTransition } from './status-transition';
 
 function Badge({ status, note }: { status: string; note: string }) {
   return (
@@ -33,9 +33,9 @@ describe('StatusTransition', () => {
     expect(incoming).toHaveAttribute('data-transition', 'enter');
     expect(getComputedStyle(incoming).animationTimingFunction).toBe('ease-out');
     expect(getComputedStyle(outgoing).animationTimingFunction).toBe('ease-in');
-    expect(getComputedStyle(incoming).animationDuration).toBe(`${statusTransitionMs / 1000}s`);
+    expect(getComputedStyle(incoming).animationDuration).toBe('0.25s');
 
-    act(() => vi.advanceTimersByTime(statusTransitionMs - 1));
+    act(() => vi.advanceTimersByTime(249));
     expect(screen.getByText('awaiting: a')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('awaiting: a')).not.toBeInTheDocument();
@@ -61,7 +61,7 @@ describe('StatusTransition', () => {
     view.rerender(<Badge status="c" note="x" />);
     expect(screen.queryByText('a: x')).not.toBeInTheDocument();
     expect(layerOf('b: x')).toHaveAttribute('data-transition', 'exit');
-    act(() => vi.advanceTimersByTime(statusTransitionMs));
+    act(() => vi.advanceTimersByTime(250));
     expect(screen.queryByText('b: x')).not.toBeInTheDocument();
     expect(screen.getByText('c: x')).toBeVisible();
   });
@@ -77,12 +77,12 @@ describe('StatusTransition', () => {
 
     view.rerender(card(25, true));
     expect(layerOf('GHS 25')).toHaveAttribute('data-transition', 'enter');
-    act(() => vi.advanceTimersByTime(statusTransitionMs));
+    act(() => vi.advanceTimersByTime(250));
     expect(layerOf('GHS 25')).not.toHaveAttribute('data-transition');
 
     view.rerender(card(0, false));
     expect(layerOf('GHS 25')).toHaveAttribute('data-transition', 'exit');
-    act(() => vi.advanceTimersByTime(statusTransitionMs));
+    act(() => vi.advanceTimersByTime(250));
     expect(view.container).toBeEmptyDOMElement();
   });
 

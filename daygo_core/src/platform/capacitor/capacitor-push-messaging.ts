@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Emitter } from '../../state/emitter';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 
 const TOKEN_WAIT_MS = 20_000;
@@ -12,7 +13,7 @@ const TOKEN_WAIT_MS = 20_000;
 export class CapacitorPushMessaging implements PushMessaging {
   private token: string | null = null;
   private waiting: Array<{ resolve: (t: string) => void; reject: (e: Error) => void }> = [];
-  private readonly listeners = new Set<(token: string) => void>();
+  private readonly refreshes = new Emitter<string>();
   private setUp: Promise<PluginListenerHandle[]> | undefined;
 
   initialize(): Promise<void> {
@@ -44,8 +45,7 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.refreshes.on(listener);
   }
 
   setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
@@ -58,7 +58,7 @@ export class CapacitorPushMessaging implements PushMessaging {
     const waiting = this.waiting;
     this.waiting = [];
     waiting.forEach((w) => w.resolve(token));
-    if (previous !== null && previous !== token) this.listeners.forEach((listener) => listener(token));
+    if (previous !== null && previous !== token) this.refreshes.emit(token);
   }
 
   private onError(error: string): void {

@@ -1,3 +1,4 @@
+import { Emitter } from '../../state/emitter';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 
 /**
@@ -6,7 +7,7 @@ import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '..
  */
 export class LocalPushMessaging implements PushMessaging {
   private token: string | null = null;
-  private readonly listeners = new Set<(token: string) => void>();
+  private readonly refreshes = new Emitter<string>();
   private background: BackgroundMessageHandler | undefined;
 
   constructor(private readonly newToken: () => string = () => `web-${crypto.randomUUID()}`) {}
@@ -25,8 +26,7 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.refreshes.on(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -41,7 +41,7 @@ export class LocalPushMessaging implements PushMessaging {
   rotateToken(): string {
     const token = this.newToken();
     this.token = token;
-    for (const listener of [...this.listeners]) listener(token);
+    this.refreshes.emit(token);
     return token;
   }
 }
