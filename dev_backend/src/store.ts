@@ -312,6 +312,16 @@ export class Store {
       )
       .all(ownerId) as DocumentInfo[];
   }
+  /** The newest upload of each field (a later upload replaces an earlier one for the app). */
+  latestDocuments(ownerId: string): DocumentInfo[] {
+    return this.db
+      .prepare(
+        `SELECT id, field, filename, content_type AS contentType, size, created_at AS createdAt FROM files f
+         WHERE owner_id = ? AND rowid = (SELECT MAX(rowid) FROM files WHERE owner_id = f.owner_id AND field = f.field)
+         ORDER BY rowid`,
+      )
+      .all(ownerId) as DocumentInfo[];
+  }
   fileContent(id: string): { content_type: string; data: Buffer } | undefined {
     return this.db.prepare('SELECT content_type, data FROM files WHERE id = ?').get(id) as
       { content_type: string; data: Buffer } | undefined;

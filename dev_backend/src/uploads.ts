@@ -8,10 +8,28 @@ import { iso } from './store';
 export interface UploadedFile {
   field: string;
   filename: string;
+  /** Read from the bytes themselves, never from what the client declared. */
+  contentType: ImageType;
   data: Buffer;
 }
 
-/** Reads every file part; only `allowed` field names, each once, no text fields, none too large. */
+export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The picture's type by its magic number; null for anything else. */
+export function imageType(data: Buffer): ImageType | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp';
+  return null;
+}
+
+/**
+ * Reads every file part; only `allowed` field names, each once, no text fields, none too large,
+ * every one a JPEG, PNG or WebP picture. Throws before anything is stored.
+ */
 export async function readUploads(
   req: FastifyRequest,
   allowed: readonly string[],
@@ -36,19 +54,12 @@ export async function readUploads(
     if (data.length === 0) throw badRequest(`The file "${part.fieldname}" is empty`);
     // Keep only the last path segment of whatever name the client gave.
     const filename = (part.filename || part.fieldname).split(/[\\/]/).pop()!.slice(0, 200) || part.fieldname;
-    files.set(part.fieldname, { field: part.fieldname, filename, data });
+    // The app sends every picture as an octet stream, so only the bytes tell what it is.
+    const contentType = imageType(data);
+    if (!contentType) throw badRequest(`The file "${part.fieldname}" is not a JPEG, PNG or WebP picture`);
+    files.set(part.fieldname, { field: part.fieldname, filename, contentType, data });
   }
   return files;
-}
-
-function sniffType(data: Buffer): string {
-  if (data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'image/webp';
-  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
-  return 'application/octet-stream';
 }
 
 /** Stores the file and answers its (unguessable) address. */
@@ -63,7 +74,7 @@ export function storeFile(ctx: Ctx, req: FastifyRequest, ownerId: string, file: 
       ownerId,
       file.field,
       file.filename,
-      sniffType(file.data),
+      file.contentType,
       file.data.length,
       file.data,
       iso(ctx.clock.now()),

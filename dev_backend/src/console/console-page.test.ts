@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM, type DomElement, type DomNode } from 'jsdom';
+import { KycDetails, PanicContacts } from 'daygo_core/models/rider-profile';
 import { buildServer } from '../server';
 import { eventually, FAST_SIMULATOR } from '../test-harness';
 
@@ -24,6 +25,15 @@ async function call(method: string, path: string, body?: unknown, token?: string
   });
   const text = await res.text();
   return text ? JSON.parse(text) : null;
+}
+
+/** Pictures as the app sends them: octet-stream parts named after the file. */
+async function upload(method: string, path: string, token: string, parts: Record<string, Buffer>) {
+  const form = new FormData();
+  for (const [field, data] of Object.entries(parts))
+    form.append(field, new Blob([data], { type: 'application/octet-stream' }), `${field}.png`);
+  const res = await fetch(base + path, { method, headers: { authorization: `Bearer ${token}` }, body: form });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
 }
 
 async function signIn(email: string): Promise<string> {
@@ -118,6 +128,106 @@ describe('riders and route approvals', () => {
     expect(statusText()).toBe('Route rejected for kojo.addo@daygo.test');
     expect(doc.querySelector('img')).toBeNull();
     expect((dom.window as unknown as { pwned?: number }).pwned).toBeUndefined();
+  });
+});
+
+describe("a new rider's registration", () => {
+  const EMAIL = 'yaa.asantewaa@daygo.test';
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+  const details = new KycDetails({
+    nationality: 'Ghanaian',
+    occupation: `Nurse ${HOSTILE}`,
+    employerName: 'Korle Bu Teaching Hospital',
+    employerContact: 'Self',
+    idCardType: 'GHANA_CARD',
+    idCardNumber: 'GHA-700000009-1',
+  });
+  const rider = () => item('rider', 'email', EMAIL)!;
+  const view = () => byTestId(rider(), 'rider-registration');
+  const texts = (testid: string) =>
+    [...view().querySelectorAll(`[data-testid="${testid}"]`)].map((e) => [e.dataset.key, e.textContent]);
+
+  beforeAll(async () => {
+    const reg = await call('POST', '/auth/register', {
+      email: EMAIL,
+      password: 'first ride',
+      name: 'Yaa Asantewaa',
+    });
+    const token: string = reg.accessToken;
+    await call('PATCH', '/riders/me/registration-details', details.toJson(), token);
+    await upload('POST', '/riders/me/id-documents', token, { idFront: PNG, idBack: PNG, selfie: PNG });
+    await upload('PATCH', '/auth/me/photo', token, { photo: PNG });
+    const contacts = new PanicContacts({
+      panicRelative1Name: 'Kwabena Asante',
+      panicRelative1Phone: '+233241234567',
+      panicPoliceEmail: 'desk@police.example',
+    });
+    await call('PATCH', '/riders/me/panic-contacts', contacts.toJson(), token);
+    await refresh('riders');
+  });
+
+  it('lists the rider as waiting for the privacy agreement, without a route', () => {
+    expect(byTestId(rider(), 'rider-agreement-status').textContent).toBe('AGREEMENT NOT ACCEPTED');
+    expect(byTestId(rider(), 'rider-route-status').textContent).toBe('NO ROUTE');
+    expect(
+      item('rider', 'email', 'ama.mensah@daygo.test')!.querySelector(
+        '[data-testid="rider-agreement-status"]',
+      ),
+    ).toBeNull();
+  });
+
+  it('shows the details, the contacts and every stored picture, all data as text', async () => {
+    expect(view().getAttribute('hidden')).toBe('');
+    byTestId(rider(), 'rider-registration-toggle').click();
+    await eventually(() => (view().getAttribute('hidden') === null ? true : undefined));
+    expect(byTestId(rider(), 'rider-registration-toggle').getAttribute('aria-expanded')).toBe('true');
+    expect(byTestId(view(), 'registration-status').textContent).toBe(
+      'Privacy agreement not accepted · no commute route yet',
+    );
+    expect(texts('registration-detail')).toEqual([
+      ['nationality', 'Ghanaian'],
+      ['occupation', `Nurse ${HOSTILE}`],
+      ['designation', '—'],
+      ['employerName', 'Korle Bu Teaching Hospital'],
+      ['employerContact', 'Self'],
+      ['idCardType', 'GHANA_CARD'],
+      ['idCardNumber', 'GHA-700000009-1'],
+    ]);
+    expect(texts('registration-contact')).toEqual([
+      ['panicRelative1', 'Kwabena Asante · +233241234567'],
+      ['panicRelative2', '—'],
+      ['panicPolice', 'desk@police.example'],
+    ]);
+
+    const userId = rider().dataset.id!;
+    const record = await call('GET', `/dev/riders/${userId}/registration`);
+    const shown = [...view().querySelectorAll('[data-testid="registration-document"]')];
+    expect(shown.map((d) => [d.dataset.kind, d.dataset.missing ?? null])).toEqual([
+      ['idFront', null],
+      ['idBack', null],
+      ['proofOfAddress', 'true'],
+      ['selfie', null],
+      ['photo', null],
+    ]);
+    const thumbs = [...view().querySelectorAll('img')].map((img) => [
+      img.getAttribute('src'),
+      img.getAttribute('alt'),
+    ]);
+    expect(thumbs).toEqual(
+      record.documents.map((d: { path: string; kind: string }) => [
+        d.path,
+        expect.stringMatching(/ of Yaa Asantewaa \(yaa\.asantewaa@daygo\.test\)$/),
+      ]),
+    );
+    expect((dom.window as unknown as { pwned?: number }).pwned).toBeUndefined();
+    // The thumbnails load from the loopback-only development API.
+    for (const [src] of thumbs) {
+      const res = await fetch(base + src!);
+      expect([src, res.status, res.headers.get('content-type')]).toEqual([src, 200, 'image/png']);
+    }
+
+    byTestId(rider(), 'rider-registration-toggle').click();
+    expect(view().getAttribute('hidden')).toBe('');
   });
 });
 

@@ -180,6 +180,32 @@
       },
       'Documents',
     );
+    const registration = el('div', { class: 'registration', testid: 'rider-registration', hidden: true });
+    const showRegistration = el(
+      'button',
+      {
+        type: 'button',
+        class: 'secondary',
+        testid: 'rider-registration-toggle',
+        'aria-label': `Show the registration of ${who}`,
+        'aria-expanded': 'false',
+        onclick: async () => {
+          const open = registration.hidden;
+          if (open) {
+            try {
+              const record = await api('GET', `/dev/riders/${id(user.id)}/registration`);
+              registration.replaceChildren(...registrationView(record, who));
+            } catch (e) {
+              say(e.message, true);
+              return;
+            }
+          }
+          registration.hidden = !open;
+          showRegistration.setAttribute('aria-expanded', String(open));
+        },
+      },
+      'Registration',
+    );
     return el(
       'li',
       { class: 'item', testid: 'rider-item', dataset: { id: user.id, email: user.email } },
@@ -199,10 +225,101 @@
           ? el('span', { class: 'meta' }, `Reason: ${profile.routeRejectionReason}`)
           : null,
         user.status !== 'ACTIVE' ? badge(user.status, 'rider-account-status') : null,
+        user.privacyAcceptedAt ? null : badge('AGREEMENT NOT ACCEPTED', 'rider-agreement-status'),
       ),
-      el('div', { class: 'actions' }, approve, reason, reject, showDocs),
+      el('div', { class: 'actions' }, approve, reason, reject, showDocs, showRegistration),
       docs,
+      registration,
     );
+  }
+
+  const DETAIL_LABELS = [
+    ['nationality', 'Nationality'],
+    ['occupation', 'Profession'],
+    ['designation', 'Designation'],
+    ['employerName', 'Employer'],
+    ['employerContact', "Employer's contact"],
+    ['idCardType', 'ID type'],
+    ['idCardNumber', 'ID number'],
+  ];
+  const CONTACT_LABELS = [
+    ['panicRelative1', 'Relative 1'],
+    ['panicRelative2', 'Relative 2'],
+    ['panicPolice', 'Police'],
+  ];
+  const DOCUMENT_LABELS = [
+    ['idFront', 'Front of ID'],
+    ['idBack', 'Back of ID'],
+    ['proofOfAddress', 'Proof of address'],
+    ['selfie', 'Selfie'],
+    ['photo', 'Profile photo'],
+  ];
+  const orDash = (value) => (value === null || value === undefined || value === '' ? '—' : value);
+
+  /** What the rider gave in the registration wizard, with thumbnails of the pictures. */
+  function registrationView({ user, hasRoute, details, contacts, documents }, who) {
+    const byKind = new Map(documents.map((d) => [d.kind, d]));
+    const pair = (label, value, testid, key) => [
+      el('dt', {}, label),
+      el('dd', { testid, dataset: { key } }, orDash(value)),
+    ];
+    return [
+      el(
+        'p',
+        { class: 'meta', testid: 'registration-status' },
+        user.privacyAcceptedAt
+          ? `Privacy agreement accepted ${when(user.privacyAcceptedAt)}`
+          : 'Privacy agreement not accepted',
+        hasRoute ? ' · commute route set' : ' · no commute route yet',
+      ),
+      el('h3', {}, 'Registration details'),
+      el(
+        'dl',
+        { class: 'fields' },
+        DETAIL_LABELS.flatMap(([key, label]) => pair(label, details[key], 'registration-detail', key)),
+      ),
+      el('h3', {}, 'Panic contacts'),
+      el(
+        'dl',
+        { class: 'fields' },
+        CONTACT_LABELS.flatMap(([key, label]) =>
+          pair(
+            label,
+            [contacts[`${key}Name`], contacts[`${key}Phone`], contacts[`${key}Email`]]
+              .filter(Boolean)
+              .join(' · '),
+            'registration-contact',
+            key,
+          ),
+        ),
+      ),
+      el('h3', {}, 'Documents and photo'),
+      el(
+        'ul',
+        { class: 'documents' },
+        DOCUMENT_LABELS.map(([kind, label]) => {
+          const d = byKind.get(kind);
+          const href = d ? localPath(d.path) : null;
+          if (!href)
+            return el(
+              'li',
+              { class: 'empty', testid: 'registration-document', dataset: { kind, missing: 'true' } },
+              `${label}: not uploaded`,
+            );
+          return el(
+            'li',
+            { testid: 'registration-document', dataset: { kind } },
+            el(
+              'a',
+              { href, target: '_blank', rel: 'noopener noreferrer' },
+              el('img', { class: 'thumb', src: href, alt: `${label} of ${who}`, width: 88, height: 88 }),
+              el('span', {}, label),
+            ),
+            el('span', { class: 'meta' }, `${d.contentType}, ${d.size} bytes`),
+          );
+        }),
+      ),
+    ];
   }
 
   // ---- Rides ----

@@ -50,10 +50,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const problem = passwordProblem(req.body.password);
       if (problem) throw badRequest(problem);
       if (req.body.name.trim() === '') throw badRequest('Name is required');
-      if (ctx.store.userByEmail(req.body.email)) throw conflict('An account with this email already exists');
+      const taken = () => conflict('An account with this email already exists');
+      if (ctx.store.userByEmail(req.body.email)) throw taken();
       const hash = await hashPassword(req.body.password);
       const id = randomUUID();
       ctx.db.transaction(() => {
+        // Asked again: a second sign-up with this address may have finished while hashing.
+        if (ctx.store.userByEmail(req.body.email)) throw taken();
         ctx.db
           .prepare(
             "INSERT INTO users (id, email, password_hash, role, name, created_at) VALUES (?, ?, ?, 'RIDER', ?, ?)",

@@ -12,6 +12,7 @@
  *   GET   /dev/route-approvals?status=PENDING         routes waiting (or in the given status)
  *   POST  /dev/riders/:userId/route/approve
  *   POST  /dev/riders/:userId/route/reject {reason}
+ *   GET   /dev/riders/:userId/registration            details, contacts and newest picture of each kind
  *   GET   /dev/riders/:userId/documents               uploaded documents (no content)
  *   GET   /dev/files/:fileId                          a document's content
  *   GET   /dev/drivers                                drivers, vehicles, position, busy flag

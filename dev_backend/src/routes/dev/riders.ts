@@ -1,10 +1,27 @@
-// Riders as the console reviews them: route approvals, uploaded documents, panic alerts.
+// Riders as the console reviews them: route approvals, registrations, uploaded documents, panic alerts.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { conflict, notFound } from '../../errors';
 import { body, emptyBody, idParams, text } from '../../schemas';
-import type { UserRow } from '../../store';
+import { PANIC_KEYS, type UserRow } from '../../store';
 import { statusQuery, userOr404, userSummary } from './shared';
+
+/** The registration wizard's details (its location members belong to the route). */
+const DETAIL_KEYS = [
+  'nationality',
+  'occupation',
+  'employerName',
+  'designation',
+  'employerContact',
+  'idCardType',
+  'idCardNumber',
+] as const;
+
+/** The wizard's pictures, in the order the console shows them. */
+const REGISTRATION_FILES = ['idFront', 'idBack', 'proofOfAddress', 'selfie', 'photo'] as const;
+
+const pick = (from: Record<string, unknown>, keys: readonly string[]) =>
+  Object.fromEntries(keys.map((k) => [k, from[k] ?? null]));
 
 export function riderAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
@@ -44,13 +61,41 @@ export function riderAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       return store.documents(req.params.userId);
     },
   );
+  app.get<{ Params: { userId: string } }>(
+    '/dev/riders/:userId/registration',
+    { schema: { params: idParams('userId') } },
+    async (req) => {
+      const user = userOr404(store, req.params.userId);
+      const rider = store.rider(user.id);
+      if (!rider) throw notFound('Rider');
+      const profile = store.profileJson(rider);
+      const latest = new Map(store.latestDocuments(user.id).map((d) => [d.field, d]));
+      return {
+        user: userSummary(store, user),
+        hasRoute: rider.home_lat !== null,
+        details: pick(profile, DETAIL_KEYS),
+        contacts: pick(profile, Object.keys(PANIC_KEYS)),
+        documents: REGISTRATION_FILES.flatMap((kind) => {
+          const d = latest.get(kind);
+          if (!d) return [];
+          const { id, contentType, size, filename, createdAt } = d;
+          return [{ kind, id, contentType, size, filename, uploadedAt: createdAt, path: `/dev/files/${id}` }];
+        }),
+      };
+    },
+  );
   app.get<{ Params: { fileId: string } }>(
     '/dev/files/:fileId',
     { schema: { params: idParams('fileId') } },
     async (req, reply) => {
       const file = store.fileContent(req.params.fileId);
       if (!file) throw notFound('File');
-      reply.header('Content-Type', file.content_type).header('X-Content-Type-Options', 'nosniff');
+      // Identity documents: never kept by the browser, never run as a page.
+      reply
+        .header('Content-Type', file.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox");
       return file.data;
     },
   );
