@@ -2,10 +2,12 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4599);
+// Separate build and result folders let two runs on one machine stay out of each other's way.
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: '../test-results',
+  outputDir: process.env.E2E_DIST ? `../test-results-${dist}` : '../test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -22,14 +24,15 @@ export default defineConfig({
   },
   webServer: {
     command:
-      'npx vite build rider_app --mode e2e --logLevel warn && node --import tsx dev_backend/src/main.ts',
+      `npx vite build rider_app --mode e2e --outDir ${dist} --emptyOutDir --logLevel warn && ` +
+      'node --import tsx dev_backend/src/main.ts',
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {
       PORT: String(port),
-      DAYGO_APP_DIR: 'rider_app/dist-e2e',
+      DAYGO_APP_DIR: `rider_app/${dist}`,
       DAYGO_PROFILE: 'test',
     },
     stdout: 'pipe',

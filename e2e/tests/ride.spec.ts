@@ -9,7 +9,7 @@ const RIDER = { email: 'ama.mensah@daygo.test', password: RIDER_PASSWORD };
 const ownStandIn = () =>
   startStandIn({
     env: {
-      DAYGO_APP_DIR: 'rider_app/dist-e2e',
+      DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
       DAYGO_PROFILE: 'test',
       // The socket keeps the token it was opened with; the test profile's 5 s tokens could
       // expire between sign-in and the tracking screen on a busy machine.
