@@ -1,6 +1,8 @@
 // Development page: every shared visual component in the light or dark theme (?theme=dark), at phone size.
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import HistoryIcon from '@mui/icons-material/History';
+import WorkOutlinedIcon from '@mui/icons-material/WorkOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,7 +17,13 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DocumentPickerField } from 'daygo_core/components/inputs/document-picker-field';
+import { GhanaPhoneField } from 'daygo_core/components/inputs/ghana-phone-field';
+import { SearchableCombobox } from 'daygo_core/components/inputs/searchable-combobox';
 import { AppNavBar } from 'daygo_core/components/widgets/nav-bar';
+import type { PickedFile } from 'daygo_core/platform/picked-file';
+import { createPlatform } from 'daygo_core/platform/create-platform';
+import { ServiceRegistry, ServicesProvider } from 'daygo_core/service-registry';
 import { AppTheme, completedGreen } from 'daygo_core/theme/app-theme';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
@@ -25,6 +33,76 @@ import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 
 const statuses = ['Awaiting', 'Confirmed', 'Paid'] as const;
+
+// The document fields pick through the real image picker of wherever the page runs.
+const registry = new ServiceRegistry(createPlatform());
+
+const sampleEmployers = [
+  'MTN Ghana',
+  'Vodafone Ghana',
+  'Ghana Commercial Bank',
+  'Ecobank Ghana',
+  'Stanbic Bank Ghana',
+  'Absa Bank Ghana',
+  'Fidelity Bank Ghana',
+  'Ghana Revenue Authority',
+  'Self-employed',
+];
+const sampleProfessions = ['Student', 'Teacher/Educator', 'Healthcare worker', 'Banking/Finance', 'Other'];
+
+/** A picture already chosen, so both states of the document field show without a pick. */
+const sampleDocument: PickedFile = {
+  path: 'icon-192.png',
+  size: 0,
+  read: async () => (await fetch('/icons/icon-192.png')).blob(),
+};
+
+function InputsSection({ onAction }: { onAction: (action: string) => void }) {
+  const [front, setFront] = useState<PickedFile | null>(null);
+  const [selfie, setSelfie] = useState<PickedFile | null>(sampleDocument);
+  const picked = (set: (file: PickedFile) => void) => (file: PickedFile) => {
+    set(file);
+    onAction(`Picked ${file.path}`);
+  };
+  return (
+    <Section title="Inputs">
+      <Stack spacing={1.5}>
+        <GhanaPhoneField
+          label="Phone number"
+          onChange={(e164) => onAction(`Phone ${e164 || '(incomplete)'}`)}
+        />
+        <GhanaPhoneField
+          label="Employer's contact number"
+          initialValue="024 123 4567"
+          onChange={(e164) => onAction(`Employer's contact ${e164 || '(incomplete)'}`)}
+        />
+        <DocumentPickerField label="Front of ID" file={front} onPicked={picked(setFront)} />
+        <DocumentPickerField label="Selfie" file={selfie} onPicked={picked(setSelfie)} />
+        <SearchableCombobox
+          label="Profession / Industry"
+          icon={<WorkOutlinedIcon />}
+          options={sampleProfessions}
+          onSelected={(o) => onAction(`Selected ${o}`)}
+          onChanged={(text) => onAction(`Typed ${text}`)}
+        />
+        <SearchableCombobox
+          label="Job Designation / Role"
+          icon={<BadgeOutlinedIcon />}
+          options={['Staff/Officer', 'Senior Officer', 'Manager']}
+          initialText="Officer"
+          onSelected={(o) => onAction(`Selected ${o}`)}
+          onChanged={(text) => onAction(`Typed ${text}`)}
+        />
+        <SearchableCombobox
+          label="Employer / company name"
+          options={sampleEmployers}
+          onSelected={(o) => onAction(`Selected ${o}`)}
+          onChanged={(text) => onAction(`Typed ${text}`)}
+        />
+      </Stack>
+    </Section>
+  );
+}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -138,6 +216,8 @@ function Gallery({ dark, onDarkChange }: { dark: boolean; onDarkChange: (dark: b
         </Stack>
       </Section>
 
+      <InputsSection onAction={setLastAction} />
+
       <Section title="Type scale">
         <Typography variant="headlineSmall" component="p">
           Headline small
@@ -187,7 +267,9 @@ function GalleryPage() {
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
-      <Gallery dark={dark} onDarkChange={setDark} />
+      <ServicesProvider registry={registry}>
+        <Gallery dark={dark} onDarkChange={setDark} />
+      </ServicesProvider>
     </ThemeProvider>
   );
 }

@@ -1,0 +1,59 @@
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import { useId, useState, type ChangeEvent } from 'react';
+import { extractLocalDigits, filterLocalNumber, toE164 } from './ghana-phone';
+
+export { extractLocalDigits, filterLocalNumber, toE164 } from './ghana-phone';
+
+/** Shown in front of the digits; not part of the text, so it cannot be edited or deleted. */
+const GHANA_PREFIX = '🇬🇭 +233 ';
+
+export interface GhanaPhoneFieldProps {
+  label: string;
+  /** Read once, when the field is created: owners re-create the field to show another number. */
+  initialValue?: string | null;
+  /** The E.164 number, or "" while fewer than nine digits are typed. */
+  onChange: (e164: string) => void;
+}
+
+/** The input for a Ghanaian mobile number: the rider types the nine national digits. */
+export function GhanaPhoneField({ label, initialValue, onChange }: GhanaPhoneFieldProps) {
+  const id = useId();
+  const prefixId = `${id}-prefix`;
+  const [text, setText] = useState(() => extractLocalDigits(initialValue));
+
+  const edit = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const next = filterLocalNumber(input.value);
+    // Written back before React redraws, so the caret can go after the last digit.
+    input.value = next;
+    input.setSelectionRange(next.length, next.length);
+    if (next === text) return;
+    setText(next);
+    onChange(toE164(next));
+  };
+
+  return (
+    <FormControl variant="filled" fullWidth>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <FilledInput
+        id={id}
+        value={text}
+        onChange={edit}
+        placeholder="241234567"
+        startAdornment={
+          <InputAdornment position="start" id={prefixId} sx={{ mr: 0, whiteSpace: 'pre' }}>
+            {GHANA_PREFIX}
+          </InputAdornment>
+        }
+        inputProps={{
+          inputMode: 'tel',
+          autoComplete: 'tel-national',
+          'aria-describedby': prefixId,
+        }}
+      />
+    </FormControl>
+  );
+}
