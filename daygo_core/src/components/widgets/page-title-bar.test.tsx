@@ -42,4 +42,15 @@ describe('PageTitleBar', () => {
     expect(await screen.findByText('Closed yes')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Receipt' })).not.toBeInTheDocument();
   });
+
+  it('runs its own back action instead of closing the page, and can disable it', async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    const back = vi.fn();
+    const { rerender, navigator } = renderWithProviders(<PageTitleBar title="Step 2" onBack={back} />);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(navigator.getSnapshot().pages).toHaveLength(0);
+    rerender(<PageTitleBar title="Step 2" onBack={back} backDisabled />);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
+  });
 });

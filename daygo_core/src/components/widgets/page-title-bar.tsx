@@ -10,16 +10,24 @@ export interface PageTitleBarProps {
   title: string;
   /** Controls at the trailing end of the bar. */
   actions?: ReactNode;
+  /** What the back control does instead of closing the page (a wizard's previous step). */
+  onBack?: () => void;
+  backDisabled?: boolean;
 }
 
 /** The title bar of a page: a back control while the page is pushed, the title, then any actions. */
-export function PageTitleBar({ title, actions }: PageTitleBarProps) {
+export function PageTitleBar({ title, actions, onBack, backDisabled }: PageTitleBarProps) {
   const page = useCurrentPage();
   return (
     <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
       <Toolbar sx={{ gap: 1, px: { xs: 0.5 } }}>
-        {page.id !== undefined ? (
-          <IconButton aria-label="Back" onClick={() => page.close()} color="inherit">
+        {onBack !== undefined || page.id !== undefined ? (
+          <IconButton
+            aria-label="Back"
+            onClick={onBack ?? (() => page.close())}
+            disabled={backDisabled}
+            color="inherit"
+          >
             <ArrowBackIcon />
           </IconButton>
         ) : null}

@@ -115,7 +115,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['Forgot password?', 'Reset password'],
-    ["Don't have an account? Register", 'RegisterScreen'],
+    ["Don't have an account? Register", 'Create account'],
   ])('"%s" opens %s as a pushed page', async (button, heading) => {
     const { user, activePages } = await open();
     await user.click(screen.getByRole('button', { name: button }));
@@ -156,7 +156,7 @@ describe('LoginScreen pages fetched on demand', () => {
     ).toBeNull();
 
     await act(async () => fetches[0]!.resolve());
-    expect(await screen.findByRole('heading', { name: 'RegisterScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Create account' })).toBeInTheDocument();
     expect(activePages()).toBe(1);
   });
 
@@ -176,6 +176,6 @@ describe('LoginScreen pages fetched on demand', () => {
     await register();
     expect(spy).toHaveBeenCalledTimes(2);
     await act(async () => fetches[1]!.resolve());
-    expect(await screen.findByRole('heading', { name: 'RegisterScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Create account' })).toBeInTheDocument();
   });
 });

@@ -19,8 +19,10 @@ export const signInPages = {
     Promise.all([import('./forgot-password-screen'), loadRiderServices(registry)]).then(([m]) => (
       <m.ForgotPasswordScreen />
     )),
-  register: (_registry: ServiceRegistry) =>
-    import('./register-placeholder').then((m) => <m.RegisterScreen />),
+  register: (registry: ServiceRegistry) =>
+    Promise.all([import('./register-screen'), loadRiderServices(registry)]).then(([m]) => (
+      <m.RegisterScreen />
+    )),
 } satisfies Record<string, (registry: ServiceRegistry) => Promise<ReactNode>>;
 
 export function LoginScreen() {
