@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['daygo_core/src/**/*.test.tsx', 'rider_app/src/**/*.test.tsx'],
           globals: true,
           setupFiles: ['./vitest.setup.ts'],
+          // Whole forms are typed key by key; a loaded 8-core machine needs more than 5 s for some.
+          testTimeout: 15000,
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },

@@ -48,7 +48,8 @@ async function open(handler: (call: Call) => Reply | Promise<Reply> = backend, d
     services: [bind(Session, session), bind(ApiClient, client)],
   });
   act(() => void view.navigator.push(<RegisterScreen />));
-  const user = userEvent.setup();
+  // No pause between keystrokes: the whole wizard is typed in several tests.
+  const user = userEvent.setup({ delay: null });
   const activePages = () => view.navigator.getSnapshot().pages.filter((p) => p.status === 'active').length;
   /** The slide being shown; the others are hidden from assistive technology. */
   const shown = () => screen.getByRole('region');
