@@ -523,6 +523,35 @@ describe('RegisterController submit', () => {
     expect(closeToFirstPage).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an autosave still due', false],
+    ['a save under way', true],
+  ])('leaves no draft behind after %s when the account is made', async (_case, underWay) => {
+    const { controller, fill, drafts, clock, stored, closeToFirstPage } = await make();
+    const held = deferred<void>();
+    const save = drafts.saveDraft.bind(drafts);
+    vi.spyOn(drafts, 'saveDraft').mockImplementation(async (draft) => {
+      await held.promise;
+      await save(draft);
+    });
+    // Every promise chain runs to its end, or to what it awaits.
+    const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+    fill(valid);
+    if (underWay) clock.advance(600);
+    else held.resolve();
+    const submitted = controller.submit();
+    await drain();
+    held.resolve();
+    await submitted;
+    expect(closeToFirstPage).toHaveBeenCalledTimes(1);
+    // The page is still shown while it closes: a timer or an edit then saves nothing.
+    clock.advance(600);
+    controller.edit('fullName', 'Ama M');
+    clock.advance(600);
+    await drain();
+    expect(stored()).toBeUndefined();
+  });
+
   it('shows the no-connection message when the registration cannot be sent, and registers on the next try', async () => {
     let offline = true;
     const { controller, fill, paths, session, closeToFirstPage } = await make((call) =>

@@ -166,6 +166,10 @@ async function ignoringRefusal(call: () => Promise<unknown>): Promise<void> {
 /** The three-slide registration wizard: answers, checks, draft autosave and the submission. */
 export class RegisterController extends Notifier<RegisterState> {
   private autoSaveTimer: TimerHandle | undefined;
+  /** The save under way: clearing the draft waits for it, so a late write cannot bring it back. */
+  private saving: Promise<void> = Promise.resolve();
+  /** Set when the draft is cleared: no edit saves it again while the page closes. */
+  private draftCleared = false;
   /** Where the next submission starts: past the steps an interrupted one already did. */
   private nextStep = 0;
   private auth: AuthResult | null = null;
@@ -193,12 +197,12 @@ export class RegisterController extends Notifier<RegisterState> {
 
   /** Saves the draft once, 600 ms after the last of a burst of edits. */
   scheduleAutoSave(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.draftCleared) return;
     this.o.clock.clearTimeout(this.autoSaveTimer);
     this.autoSaveTimer = this.o.clock.setTimeout(() => {
       this.autoSaveTimer = undefined;
       // A draft that cannot be saved costs only retyping; the wizard carries on.
-      this.o.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
+      this.saving = this.o.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
     }, AUTOSAVE_DELAY_MS);
   }
 
@@ -370,6 +374,11 @@ export class RegisterController extends Notifier<RegisterState> {
         return ignoringRefusal(() => api.updateRiderPanicContacts(contacts));
       }
       case 'clearDraft':
+        // An autosave still due would otherwise fire during the page's exit and store the draft again.
+        this.draftCleared = true;
+        this.o.clock.clearTimeout(this.autoSaveTimer);
+        this.autoSaveTimer = undefined;
+        await this.saving;
         return this.o.drafts.clearDraft();
     }
   }
