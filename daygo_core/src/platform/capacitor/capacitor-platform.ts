@@ -9,6 +9,7 @@ import { CapacitorLocationService } from './capacitor-location';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { CapacitorSecureStore } from './capacitor-secure-store';
+import { WebTabChannel, WebTabLock } from '../web/web-tabs';
 
 export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
   return {
@@ -18,9 +19,13 @@ export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
     imagePicker: new CapacitorImagePicker(),
     haptics: new CapacitorHaptics(clock),
     launcher: new CapacitorLauncher(),
-    pushMessaging: new CapacitorPushMessaging(),
+    // Set by `npm run android:sync` from whether the Android project has google-services.json.
+    pushMessaging: new CapacitorPushMessaging(import.meta.env.VITE_FCM_CONFIGURED === 'true'),
     appInfo: new CapacitorAppInfo(),
     backButton: new CapacitorBackButton(),
+    // A single WebView: the web lock and channel serve as they are.
+    tabLock: new WebTabLock(),
+    tabChannel: new WebTabChannel(),
     clock,
   };
 }

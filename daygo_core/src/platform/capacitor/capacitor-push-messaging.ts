@@ -16,7 +16,18 @@ export class CapacitorPushMessaging implements PushMessaging {
   private readonly refreshes = new Emitter<string>();
   private setUp: Promise<PluginListenerHandle[]> | undefined;
 
+  /**
+   * `configured` says whether the build holds the messaging platform's project file; without
+   * it the plugin's first registration would crash the app, so nothing reaches the plugin.
+   */
+  constructor(private readonly configured = true) {}
+
   initialize(): Promise<void> {
+    if (!this.configured) {
+      return Promise.reject(
+        new Error('Push messaging is not set up in this build (no google-services.json)'),
+      );
+    }
     this.setUp ??= Promise.all([
       PushNotifications.addListener('registration', ({ value }) => this.onToken(value)),
       PushNotifications.addListener('registrationError', ({ error }) => this.onError(error)),

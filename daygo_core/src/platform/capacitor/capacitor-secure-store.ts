@@ -1,23 +1,22 @@
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../secure-store';
 
-/** Values sealed by the Android Keystore through the secure-storage plugin. */
+/**
+ * Values sealed on the phone: the plugin encrypts each one with AES-GCM under its own key,
+ * generated inside the Android Keystore and never leaving it, and keeps the ciphertext in
+ * the app's private storage. The plugin's string methods store the text as given.
+ */
 export class CapacitorSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
-    // The plugin rejects reads of missing keys; ask for the key list first so real
-    // failures are not mistaken for absence.
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (!keys.includes(key)) return null;
-    const { value } = await SecureStoragePlugin.get({ key });
-    return value;
+    // Absent keys answer null; a value that no longer decrypts rejects.
+    return SecureStorage.getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await SecureStoragePlugin.set({ key, value });
+    await SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    await SecureStorage.removeItem(key);
   }
 }
