@@ -1,0 +1,79 @@
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import { deferred } from 'daygo_core/test-support/async';
+import { describe, expect, it } from 'vitest';
+import { AccountController, type AccountApi } from './account-controller';
+
+const profile = new RiderProfile({ nationality: 'Ghanaian' });
+const contacts = new PanicContacts({ panicRelative1Phone: '+233240000101' });
+
+function controllerWith(profileAnswer: Promise<RiderProfile>, contactsAnswer: Promise<PanicContacts>) {
+  const calls: string[] = [];
+  const api: AccountApi = {
+    getMyRiderProfile: () => (calls.push('profile'), profileAnswer),
+    getMyPanicContacts: () => (calls.push('contacts'), contactsAnswer),
+  };
+  return { controller: new AccountController(api), calls };
+}
+
+describe('AccountController', () => {
+  it('asks for both at once and shows nothing until both are in', async () => {
+    const p = deferred<RiderProfile>();
+    const c = deferred<PanicContacts>();
+    const { controller, calls } = controllerWith(p.promise, c.promise);
+    const loaded = controller.load();
+    expect(calls).toEqual(['profile', 'contacts']);
+    p.resolve(profile);
+    await Promise.resolve();
+    expect(controller.state).toMatchObject({ loading: true, profile: null });
+    c.resolve(contacts);
+    await loaded;
+    expect(controller.state).toEqual({ loading: false, error: null, profile, contacts });
+  });
+
+  const refused = (message: string) => () => Promise.reject(new ApiException(message));
+  const broken = (error: Error) => () => Promise.reject(error);
+  it.each([
+    [
+      'the profile refused',
+      refused('Rider profile not found'),
+      () => Promise.resolve(contacts),
+      'Rider profile not found',
+    ],
+    ['the contacts refused', () => Promise.resolve(profile), refused('Forbidden'), 'Forbidden'],
+    [
+      'the profile unreachable',
+      broken(new TypeError('Failed to fetch')),
+      () => Promise.resolve(contacts),
+      'Could not load your profile.',
+    ],
+    [
+      'the contacts unreadable',
+      () => Promise.resolve(profile),
+      broken(new Error('bad record')),
+      'Could not load your profile.',
+    ],
+  ])('fails the load with %s', async (_case, p, c, text) => {
+    const { controller } = controllerWith(p(), c());
+    await controller.load();
+    expect(controller.state).toMatchObject({ loading: false, error: text });
+  });
+
+  it('a reload starts with the loading flag set and the error cleared', async () => {
+    let fail = true;
+    const api: AccountApi = {
+      getMyRiderProfile: () => (fail ? Promise.reject(new ApiException('Down')) : Promise.resolve(profile)),
+      getMyPanicContacts: () => Promise.resolve(contacts),
+    };
+    const controller = new AccountController(api);
+    await controller.load();
+    fail = false;
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push({ ...controller.state }));
+    await controller.load();
+    expect(seen).toEqual([
+      { loading: true, error: null, profile: null, contacts: null },
+      { loading: false, error: null, profile, contacts },
+    ]);
+  });
+});
