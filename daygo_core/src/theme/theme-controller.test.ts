@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { WebPreferences } from '../platform/web/web-preferences';
 import { ThemeController } from './theme-controller';
 
 class FakePreferences implements Preferences {
@@ -101,5 +102,55 @@ describe('ThemeController', () => {
     unsubscribe();
     await controller.setDark(true);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  describe('where the preferences can be read at once (the browser)', () => {
+    /** Browser storage holding `stored`; `refuse` makes every access throw, as a locked-down browser does. */
+    function browserPreferences(stored: string | undefined, refuse = false) {
+      const items = new Map<string, string>();
+      if (stored !== undefined) items.set('daygo_theme_mode', stored);
+      const reads: string[] = [];
+      const storage = {
+        getItem(key: string) {
+          reads.push(key);
+          if (refuse) throw new DOMException('The operation is insecure.', 'SecurityError');
+          return items.get(key) ?? null;
+        },
+        setItem: (key: string, value: string) => void items.set(key, value),
+        removeItem: (key: string) => void items.delete(key),
+      } as unknown as Storage;
+      return { preferences: new WebPreferences(() => storage), reads, items };
+    }
+
+    it.each([
+      [undefined, 'light'],
+      ['dark', 'dark'],
+      ['light', 'light'],
+      ['Dark', 'light'],
+    ])('stored %j starts in %s from the first draw, telling nobody', async (stored, mode) => {
+      const { preferences } = browserPreferences(stored);
+      const controller = new ThemeController(preferences);
+      const listener = vi.fn();
+      controller.subscribe(listener);
+      expect(controller.mode).toBe(mode);
+      await controller.loaded;
+      expect(controller.mode).toBe(mode);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it('remembers "Dark mode" on across a restart', async () => {
+      const { preferences, items } = browserPreferences(undefined);
+      await new ThemeController(preferences).setDark(true);
+      expect(items.get('daygo_theme_mode')).toBe('dark');
+      expect(new ThemeController(preferences).mode).toBe('dark');
+    });
+
+    it('falls back to the ordinary read when the storage refuses, and stays light', async () => {
+      const { preferences, reads } = browserPreferences('dark', true);
+      const controller = new ThemeController(preferences);
+      await expect(controller.loaded).resolves.toBeUndefined();
+      expect(controller.mode).toBe('light');
+      expect(reads).toEqual(['daygo_theme_mode', 'daygo_theme_mode']);
+    });
   });
 });

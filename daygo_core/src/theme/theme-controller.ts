@@ -6,9 +6,19 @@ export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
 
 export const themeModeKey = 'daygo_theme_mode';
 
+/** The stored choice if the preferences can be read at once, else undefined. */
+function storedNow(preferences: Preferences): string | null | undefined {
+  try {
+    return preferences.readNow?.(themeModeKey);
+  } catch {
+    return undefined; // storage refused (private mode): read it the usual way
+  }
+}
+
 /**
  * The app-wide light/dark choice, remembered in the preferences. Starts light and switches to dark once
- * the stored choice has been read.
+ * the stored choice has been read. Where the preferences can be read at once (the browser's), it
+ * starts in the stored mode, so a dark-mode rider never sees the light theme first.
  */
 export class ThemeController extends Notifier<ThemeMode> {
   private chosenSinceStart = false;
@@ -16,8 +26,9 @@ export class ThemeController extends Notifier<ThemeMode> {
   readonly loaded: Promise<void>;
 
   constructor(private readonly preferences: Preferences) {
-    super(ThemeMode.light);
-    this.loaded = this.load();
+    const stored = storedNow(preferences);
+    super(stored === ThemeMode.dark ? ThemeMode.dark : ThemeMode.light);
+    this.loaded = stored === undefined ? this.load() : Promise.resolve();
   }
 
   get mode(): ThemeMode {

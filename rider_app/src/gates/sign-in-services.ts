@@ -1,6 +1,7 @@
 import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import { ServiceRegistry } from 'daygo_core/service-registry';
+import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { ThemeController } from 'daygo_core/theme/theme-controller';
 
 /**
@@ -10,7 +11,9 @@ import { ThemeController } from 'daygo_core/theme/theme-controller';
  * clients join when their code arrives (`loadRiderServices`).
  */
 export function createSignInServices(platform: Platform): ServiceRegistry {
+  // The push registration is process-wide; it registers the token of this platform's messaging.
+  PushNotificationService.connect(platform.pushMessaging);
   return new ServiceRegistry(platform)
     .register(ThemeController, (r) => new ThemeController(r.platform.preferences))
-    .register(Session, (r) => new Session(r.platform.secureStore));
+    .register(Session, (r) => new Session(r.platform.secureStore, r.platform.tabChannel));
 }

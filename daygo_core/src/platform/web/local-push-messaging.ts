@@ -1,19 +1,25 @@
 import { Emitter } from '../../state/emitter';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 
+const TOKEN_KEY = 'daygo_local_push_token';
+
 /**
- * The browser build has no push service: this stand-in hands out a device token
- * per page load so registration and withdrawal run end to end.
+ * The browser build has no push service: this stand-in hands out a device token so
+ * registration and withdrawal run end to end. The tab stands for the phone: its token
+ * survives a reload, as a phone's survives a restart.
  */
 export class LocalPushMessaging implements PushMessaging {
   private token: string | null = null;
   private readonly refreshes = new Emitter<string>();
   private background: BackgroundMessageHandler | undefined;
 
-  constructor(private readonly newToken: () => string = () => `web-${crypto.randomUUID()}`) {}
+  constructor(
+    private readonly newToken: () => string = () => `web-${crypto.randomUUID()}`,
+    private readonly storage: () => Storage | undefined = () => globalThis.sessionStorage,
+  ) {}
 
   async initialize(): Promise<void> {
-    this.token ??= this.newToken();
+    this.token ??= this.kept() ?? this.keep(this.newToken());
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -39,9 +45,26 @@ export class LocalPushMessaging implements PushMessaging {
 
   /** Issues a new token, as the real service does from time to time. */
   rotateToken(): string {
-    const token = this.newToken();
+    const token = this.keep(this.newToken());
     this.token = token;
     this.refreshes.emit(token);
+    return token;
+  }
+
+  private kept(): string | null {
+    try {
+      return this.storage()?.getItem(TOKEN_KEY) ?? null;
+    } catch {
+      return null; // storage refused: a token for this page load only
+    }
+  }
+
+  private keep(token: string): string {
+    try {
+      this.storage()?.setItem(TOKEN_KEY, token);
+    } catch {
+      // As above.
+    }
     return token;
   }
 }

@@ -14,4 +14,8 @@ export class WebPreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.storage().removeItem(key);
   }
+
+  readNow(key: string): string | null {
+    return this.storage().getItem(key);
+  }
 }
