@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
@@ -13,7 +15,8 @@ const appVersion = (
 export default defineConfig(({ mode }) => {
   const devPages = mode === 'e2e' || mode === 'development';
   return {
-    plugins: [react()],
+    // The policy follows the same VITE_ values the app's settings are read from.
+    plugins: [react(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_'))],
     resolve: { alias: { daygo_core: core } },
     // Shown on the settings screen as "version (build)".
     define: {

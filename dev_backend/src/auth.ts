@@ -64,8 +64,19 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('base6
 
 export type CodePurpose = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
 
+/** What a valid access token says. */
+export interface AccessClaims {
+  userId: string;
+  /** The account's session version when the token was issued. */
+  sessionVersion: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export class AuthService {
   private readonly key: Uint8Array;
+  /** Stands in for the stored hash when a sign-in names no account. */
+  private readonly dummyHash: Promise<string>;
 
   constructor(
     private readonly db: Db,
@@ -73,34 +84,65 @@ export class AuthService {
     private readonly clock: Clock,
   ) {
     this.key = new TextEncoder().encode(settings.jwtSecret);
+    this.dummyHash = hashPassword(randomBytes(18).toString('base64url'));
   }
 
-  async accessToken(userId: string): Promise<string> {
+  async accessToken(user: { id: string; session_version: number }): Promise<string> {
     const now = Math.floor(this.clock.now() / 1000);
-    return new SignJWT({ typ: 'access' })
+    return new SignJWT({ typ: 'access', ver: user.session_version })
       .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(userId)
+      .setSubject(user.id)
       .setIssuedAt(now)
       .setExpirationTime(now + this.settings.accessTokenTtlSeconds)
       .setJti(randomUUID())
       .sign(this.key);
   }
 
-  /** The user id of a valid access token; 401 otherwise. */
-  async verifyAccessToken(token: string): Promise<string> {
+  /** The claims of a valid access token; 401 otherwise. A token must carry its expiry. */
+  async verifyAccessToken(token: string): Promise<AccessClaims> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.clock.now()),
+        requiredClaims: ['exp', 'iat', 'sub'],
       });
-      if (payload.typ !== 'access' || typeof payload.sub !== 'string')
+      if (payload.typ !== 'access' || typeof payload.sub !== 'string' || !Number.isInteger(payload.ver))
         throw unauthorized('Invalid access token');
-      return payload.sub;
+      return { userId: payload.sub, sessionVersion: payload.ver as number, expiresAt: payload.exp! * 1000 };
     } catch (e) {
       if (e instanceof joseErrors.JWTExpired) throw unauthorized('Access token expired');
       if (e instanceof ApiError) throw e;
       throw unauthorized('Invalid access token');
     }
+  }
+
+  /**
+   * Checks a sign-in password. Without an account the password is still hashed, against a
+   * throwaway hash, so the answer takes as long for an unknown address as for a wrong password.
+   */
+  async checkPassword(password: string, user: { password_hash: string } | undefined): Promise<boolean> {
+    const stored = user?.password_hash ?? (await this.dummyHash);
+    const matches = await verifyPassword(password, stored);
+    return user !== undefined && matches;
+  }
+
+  /**
+   * Ends every session of the account: refresh tokens are revoked and access tokens issued
+   * before now are refused at their next use. Sockets are the caller's to drop.
+   */
+  endSessions(userId: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET session_version = session_version + 1 WHERE id = ?').run(userId);
+      this.revokeRefreshTokens(userId);
+    })();
+  }
+
+  /** The account a refresh token was issued to, whatever its state; undefined when unknown. */
+  refreshTokenOwner(token: string): string | undefined {
+    return this.db
+      .prepare('SELECT user_id FROM refresh_tokens WHERE token_hash = ?')
+      .pluck()
+      .get(sha256(token)) as string | undefined;
   }
 
   /** A new refresh token; only its hash is stored. */
@@ -144,6 +186,17 @@ export class AuthService {
 
   private codeHash(id: string, code: string): string {
     return createHmac('sha256', this.key).update(`${id}:${code}`).digest('base64url');
+  }
+
+  /** Whether a code of this purpose was issued to the account within the last `seconds`. */
+  codeIssuedWithin(userId: string, purpose: CodePurpose, seconds: number): boolean {
+    // Codes carry their expiry only; the issue time is that less their lifetime.
+    const since = this.clock.now() - seconds * 1000 + this.settings.codeTtlSeconds * 1000;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ? LIMIT 1')
+        .get(userId, purpose, since) !== undefined
+    );
   }
 
   /** A fresh 6-digit code; earlier unused codes of the same purpose stop working. */

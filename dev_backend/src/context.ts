@@ -16,14 +16,28 @@ export interface Ctx {
   clock: Clock;
   hub: RealtimeHub;
   sim: Simulator;
-  /** Public address for links the server hands out (photos, panic tracking). */
-  baseUrl(req: FastifyRequest): string;
+  /**
+   * Public address for links the server hands out (photos, panic tracking): the configured one,
+   * else the listening address. Never the request's Host header, which the caller chooses.
+   */
+  baseUrl(): string;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
   }
+}
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * Ends every session of the account: refresh tokens revoked, access tokens refused from their
+ * next use, sockets disconnected now.
+ */
+export async function endSessions(ctx: Ctx, userId: string): Promise<void> {
+  ctx.auth.endSessions(userId);
+  await ctx.hub.dropUser(userId);
 }
 
 /** 403 with the block code the app reacts to, for a suspended or deleted account. */
@@ -40,11 +54,13 @@ export function requireUser(ctx: Ctx) {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw unauthorized('Authentication required');
-    const userId = await ctx.auth.verifyAccessToken(match[1]!);
-    const user = ctx.store.user(userId);
+    const claims = await ctx.auth.verifyAccessToken(match[1]!);
+    const user = ctx.store.user(claims.userId);
     if (!user) throw unauthorized('Invalid access token');
+    // The block code first, so the app shows why; then tokens of ended sessions.
     const blocked = blockedError(user);
     if (blocked) throw blocked;
+    if (claims.sessionVersion !== user.session_version) throw unauthorized(SESSION_ENDED);
     req.user = user;
   };
 }

@@ -168,6 +168,9 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, token)
   );
   `,
+  // Raised whenever the account's sessions end (password reset, suspension, deletion); an access
+  // token carries the value it was issued under.
+  `ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDatabase(path: string): Db {

@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './server';
 import { demoSignIn } from './seed';
+import { devToolsEnabled } from './settings';
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -8,14 +10,16 @@ const app = await buildServer({ appDir: process.env.DAYGO_APP_DIR, logger: { lev
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-const base = `http://${shown}:${port}`;
-const { profile } = app.daygo.settings;
+// The port actually taken, so PORT=0 prints a usable address.
+const base = `http://${shown}:${(app.server.address() as AddressInfo).port}`;
+const { settings } = app.daygo;
 process.stdout.write(
   [
-    `DayGo Rides stand-in (${profile} profile) listening on ${base}/`,
+    `DayGo Rides stand-in (${settings.profile} profile) listening on ${base}/`,
     `  App:     ${base}/`,
-    `  Console: ${base}/console`,
-    `  Demo sign-in: ${demoSignIn.email} / ${demoSignIn.password}`,
+    ...(devToolsEnabled(settings) ? [`  Console: ${base}/console`] : []),
+    // A profile without demo accounts has no password worth printing.
+    ...(settings.seedDemoAccounts ? [`  Demo sign-in: ${demoSignIn.email} / ${demoSignIn.password}`] : []),
     '',
   ].join('\n'),
 );

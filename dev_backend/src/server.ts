@@ -1,20 +1,27 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { appHeaders } from './app-headers';
 import { AuthService, systemClock, type Clock } from './auth';
 import { consolePlugin } from './console/index';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
+import { rollFault } from './fault-dice';
 import { mapsPlugin } from './maps/index';
+import { registerRateLimits } from './rate-limits';
 import { RealtimeHub } from './realtime';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { devRoutes } from './routes/dev/index';
+import { notificationRoutes } from './routes/notifications';
 import { riderRoutes } from './routes/riders';
 import { rideRoutes } from './routes/rides';
+import { plainTextKeyword } from './schemas';
 import { seedDatabase } from './seed';
 import {
   databasePath,
@@ -26,7 +33,7 @@ import {
 } from './settings';
 import { Simulator } from './simulator';
 import { Store } from './store';
-import { uploadRoutes } from './uploads';
+import { MALFORMED_UPLOAD, uploadRoutes } from './uploads';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/", if any. */
@@ -106,6 +113,22 @@ function errorBody(err: FastifyError): { status: number; body: { message: string
   return { status: 500, body: { message: 'Something went wrong on the server' } };
 }
 
+/**
+ * The address links are built on when none is configured: where the server listens, and for a
+ * wildcard address this machine's first outside address (what a phone on the network reaches).
+ */
+export function listeningBaseUrl(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i !== undefined && i.family === 'IPv4' && !i.internal);
+    host = outside?.address ?? '127.0.0.1';
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings({ profile: options.profile, env: options.env, overrides: options.settings });
   const clock = options.clock ?? systemClock;
@@ -114,13 +137,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false },
+      plugins: [plainTextKeyword],
     },
   });
 
   const db = openDatabase(databasePath(settings));
   const store = new Store(db);
   const auth = new AuthService(db, settings, clock);
-  const hub = new RealtimeHub(app.server, auth, store, settings.faults, settings.corsOrigins);
+  const hub = new RealtimeHub(app.server, auth, store, settings.faults, settings.corsOrigins, clock);
   const sim = new Simulator({
     store,
     hub,
@@ -137,11 +161,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clock,
     hub,
     sim,
-    baseUrl: (req) => settings.publicBaseUrl ?? `${req.protocol}://${req.host}`,
+    baseUrl: () => settings.publicBaseUrl?.replace(/\/+$/, '') ?? listeningBaseUrl(app.server.address()),
   };
   app.decorate('daygo', ctx);
 
-  await seedDatabase(db, clock);
+  if (settings.seedDemoAccounts) await seedDatabase(db, clock);
   sim.start();
 
   app.addHook('preClose', async () => {
@@ -156,6 +180,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(err.body());
+    // A form-data type with a broken boundary parameter is a malformed upload, not another type.
+    if (
+      err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+      /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '')
+    )
+      return reply.code(400).send({ message: MALFORMED_UPLOAD });
     const { status, body } = errorBody(err);
     if (status >= 500) req.log.error(err);
     return reply.code(status).send(body);
@@ -185,7 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('onRequest', async (req, reply) => {
       if (!API_PREFIXES.some((p) => req.url.startsWith(p))) return;
       if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
-      if (faults.errorRate > 0 && Math.random() < faults.errorRate)
+      if (faults.errorRate > 0 && rollFault(faults) < faults.errorRate)
         return reply.code(503).send({ message: 'The service is temporarily unavailable. Please try again.' });
     });
   }
@@ -201,7 +231,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 0, parts: 8 },
   });
 
-  const routes = [authRoutes, riderRoutes, rideRoutes, chatRoutes, uploadRoutes];
+  await registerRateLimits(app);
+  const routes = [authRoutes, riderRoutes, rideRoutes, chatRoutes, notificationRoutes, uploadRoutes];
   if (devToolsEnabled(settings)) routes.push(devRoutes);
   for (const r of routes) await app.register(async (scope) => r(scope, ctx));
 
@@ -214,10 +245,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.appDir) {
     const root = resolve(options.appDir);
     if (!existsSync(root)) throw new Error(`App folder not found: ${root} (run the build first)`);
+    const security = appHeaders();
     await app.register(fastifyStatic, {
       root,
       // Hashed assets never change; the page itself must always be fresh.
-      setHeaders(reply, path) {
+      setHeaders(reply, path, stat) {
+        reply.headers(security(path, stat));
         reply.header(
           'Cache-Control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -46,6 +46,23 @@ export interface FareSettings {
   commissionRate: number;
 }
 
+/** How many attempts of one kind are let through in a window, per caller address and per account. */
+export interface AttemptLimit {
+  perAddress: number;
+  perAccount: number;
+}
+
+export interface RateLimitSettings {
+  /** Length of the window that each count runs over. */
+  windowSeconds: number;
+  signIn: AttemptLimit;
+  register: AttemptLimit;
+  /** Password-reset and e-mail verification codes sent. */
+  codeRequest: AttemptLimit;
+  /** Codes presented (password reset, e-mail verification). */
+  codeCheck: AttemptLimit;
+}
+
 export interface BackendSettings {
   profile: Profile;
   dataDir: string;
@@ -56,10 +73,21 @@ export interface BackendSettings {
   refreshTokenTtlDays: number;
   codeTtlSeconds: number;
   codeMaxAttempts: number;
+  /** A new password-reset code is issued at most this often per account. */
+  resetCodeIntervalSeconds: number;
+  rateLimits: RateLimitSettings;
   uploadMaxBytes: number;
   offRouteMeters: number;
   publicBaseUrl: string | null;
   corsOrigins: string[];
+  /** Fill an empty database with the demo accounts of seed.json. */
+  seedDemoAccounts: boolean;
+  /**
+   * Uploaded pictures go only to their owner and to the other party of an active ride with
+   * them, by bearer token. Off: anyone holding the (unguessable) link may load them, as the
+   * app's image tags do without a token.
+   */
+  privatePhotos: boolean;
   fares: FareSettings;
   simulator: SimulatorSettings;
   faults: FaultSettings;
@@ -149,6 +177,11 @@ function validate(s: BackendSettings): void {
   if (!(s.simulator.speedMetersPerSecond > 0))
     throw new Error('simulator.speedMetersPerSecond must be positive');
   if (!(s.accessTokenTtlSeconds >= 1)) throw new Error('accessTokenTtlSeconds must be at least 1');
+  if (!(s.rateLimits.windowSeconds > 0)) throw new Error('rateLimits.windowSeconds must be positive');
+  for (const kind of ['signIn', 'register', 'codeRequest', 'codeCheck'] as const)
+    for (const per of ['perAddress', 'perAccount'] as const)
+      if (!Number.isInteger(s.rateLimits[kind][per]) || s.rateLimits[kind][per] < 1)
+        throw new Error(`rateLimits.${kind}.${per} must be a whole number of at least 1`);
 }
 
 /** Development and test profiles expose the /dev/ admin routes and fault injection. */

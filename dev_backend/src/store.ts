@@ -34,6 +34,8 @@ export interface UserRow {
   status: AccountStatus;
   status_reason: string | null;
   created_at: string;
+  /** Access tokens issued under another value are refused. */
+  session_version: number;
 }
 
 export interface RiderRow {
@@ -182,11 +184,30 @@ export interface PanicAlertRow {
   cancelled_at: string | null;
 }
 
+/** A push token the app registered, with the account it belongs to. */
+export interface DeviceTokenRow {
+  user_id: string;
+  email: string;
+  name: string | null;
+  token: string;
+  platform: string;
+  created_at: string;
+}
+
 /** A driver with one vehicle, as the development API adds them in bulk. */
 export interface NewDriver {
   user: Pick<UserRow, 'id' | 'email' | 'password_hash' | 'name' | 'phone' | 'created_at'>;
   driver: Pick<DriverRow, 'id' | 'lat' | 'lng'>;
   vehicle: Omit<VehicleRow, 'driver_id'>;
+}
+
+/** A ride that is over, with its payment if it has one, as the seed and the development API add them. */
+export interface NewFinishedRide {
+  ride: Omit<
+    RideRow,
+    'seq' | 'route_assignment_id' | 'scheduled_for' | 'pickup_far_warning' | 'hidden_from_history'
+  >;
+  payment: Omit<PaymentRow, 'ride_id'> | null;
 }
 
 /** The nine panic-contact keys, mapped to their columns. */
@@ -345,6 +366,44 @@ export class Store {
       }
     })();
   }
+  /**
+   * Adds finished rides, oldest first, after every ride already there; or, as `older` history,
+   * before all of them.
+   */
+  addFinishedRides(rows: readonly NewFinishedRide[], { older = false } = {}): void {
+    const ride = this.db.prepare(
+      `INSERT INTO rides (id, seq, rider_id, driver_id, origin_address, origin_lat, origin_lng, destination_address,
+         destination_lat, destination_lng, status, tier, distance_km, estimated_fare, requested_at, arrived_at,
+         started_at, completed_at, cancellation_reason, rating_stars, rating_comment, rated_at)
+       VALUES (@id, @seq, @rider_id, @driver_id, @origin_address, @origin_lat, @origin_lng, @destination_address,
+         @destination_lat, @destination_lng, @status, @tier, @distance_km, @estimated_fare, @requested_at, @arrived_at,
+         @started_at, @completed_at, @cancellation_reason, @rating_stars, @rating_comment, @rated_at)`,
+    );
+    const payment = this.db.prepare(
+      `INSERT INTO payments (id, ride_id, method, status, amount, currency, driver_earning, platform_commission,
+         base_fare, waiting_charge, confirmed_at, created_at)
+       VALUES (@id, @ride_id, @method, @status, @amount, @currency, @driver_earning, @platform_commission,
+         @base_fare, @waiting_charge, @confirmed_at, @created_at)`,
+    );
+    this.db.transaction(() => {
+      let seq = older
+        ? (this.db.prepare('SELECT COALESCE(MIN(seq), 1) FROM rides').pluck().get() as number) -
+          rows.length -
+          1
+        : (this.db.prepare('SELECT COALESCE(MAX(seq), 0) FROM rides').pluck().get() as number);
+      for (const row of rows) {
+        ride.run({ ...row.ride, seq: ++seq });
+        if (row.payment) payment.run({ ...row.payment, ride_id: row.ride.id });
+      }
+    })();
+  }
+  /** When the rider's first ride was requested, if they have any. */
+  firstRideRequestedAt(riderId: string): string | undefined {
+    return (
+      (this.db.prepare('SELECT MIN(requested_at) FROM rides WHERE rider_id = ?').pluck().get(riderId) as
+        string | null) ?? undefined
+    );
+  }
   rides(status?: string): RideRow[] {
     return (
       status
@@ -397,6 +456,33 @@ export class Store {
     return this.db
       .prepare('SELECT lat, lng, at FROM panic_locations WHERE alert_id = ? ORDER BY id')
       .all(alertId) as { lat: number; lng: number; at: string }[];
+  }
+
+  /** A device token belongs to the account last signed in on that phone: registering moves it. */
+  registerDeviceToken(userId: string, token: string, platform: string, at: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id <> ?').run(token, userId);
+      this.db
+        .prepare(
+          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
+        )
+        .run(userId, token, platform, at);
+    })();
+  }
+  unregisterDeviceToken(userId: string, token: string): void {
+    this.db.prepare('DELETE FROM device_tokens WHERE user_id = ? AND token = ?').run(userId, token);
+  }
+  /** Every registered token, or one account's, newest first. */
+  deviceTokens(userId?: string): DeviceTokenRow[] {
+    const select =
+      'SELECT d.user_id, u.email, u.name, d.token, d.platform, d.created_at FROM device_tokens d JOIN users u ON u.id = d.user_id';
+    const order = ' ORDER BY d.created_at DESC, d.rowid DESC';
+    return (
+      userId === undefined
+        ? this.db.prepare(select + order).all()
+        : this.db.prepare(`${select} WHERE d.user_id = ?${order}`).all(userId)
+    ) as DeviceTokenRow[];
   }
 
   /** A ride the user may see: its rider, or its driver. Others get 404, not 403. */

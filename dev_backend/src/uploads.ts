@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import { me, requireUser, type Ctx } from './context';
 import { ApiError, badRequest, notFound } from './errors';
 import { idParams } from './schemas';
-import { iso } from './store';
+import { ACTIVE_STATUSES, iso, type UserRow } from './store';
 
 export interface UploadedFile {
   field: string;
@@ -26,6 +26,17 @@ export function imageType(data: Buffer): ImageType | null {
   return null;
 }
 
+export const MALFORMED_UPLOAD = 'The upload is not a well-formed multipart/form-data body';
+
+/** Whatever the multipart parser throws, as the client's fault: nothing here is the server's. */
+function uploadRefusal(e: unknown, field: string | null, maxBytes: number): ApiError {
+  if (e instanceof ApiError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE' && field)
+    return new ApiError(413, `The file "${field}" is larger than ${maxBytes} bytes`);
+  return badRequest(MALFORMED_UPLOAD);
+}
+
 /**
  * Reads every file part; only `allowed` field names, each once, no text fields, none too large,
  * every one a JPEG, PNG or WebP picture. Throws before anything is stored.
@@ -37,33 +48,39 @@ export async function readUploads(
 ): Promise<Map<string, UploadedFile>> {
   if (!req.isMultipart()) throw new ApiError(415, 'Send the files as multipart/form-data');
   const files = new Map<string, UploadedFile>();
-  const parts = req.parts({ limits: { fileSize: maxBytes, files: allowed.length, fields: 0 } });
-  for await (const part of parts) {
-    if (part.type !== 'file') throw badRequest(`Unexpected text field "${part.fieldname}"`);
-    if (!allowed.includes(part.fieldname)) {
-      await part.toBuffer().catch(() => undefined);
-      throw badRequest(`Unexpected file field "${part.fieldname}" (expected ${allowed.join(', ')})`);
+  let field: string | null = null;
+  try {
+    // One file and one field over what may be accepted, so a duplicate or a text field reaches
+    // the checks below instead of the parser's limits.
+    const parts = req.parts({ limits: { fileSize: maxBytes, files: allowed.length + 1, fields: 1 } });
+    for await (const part of parts) {
+      field = part.fieldname;
+      if (!part.fieldname) throw badRequest('Every part needs a field name');
+      if (part.type !== 'file') throw badRequest(`Unexpected text field "${part.fieldname}"`);
+      if (!allowed.includes(part.fieldname)) {
+        await part.toBuffer().catch(() => undefined);
+        throw badRequest(`Unexpected file field "${part.fieldname}" (expected ${allowed.join(', ')})`);
+      }
+      if (files.has(part.fieldname)) throw badRequest(`File field "${part.fieldname}" was sent twice`);
+      const data = await part.toBuffer();
+      if (data.length === 0) throw badRequest(`The file "${part.fieldname}" is empty`);
+      // Keep only the last path segment of whatever name the client gave.
+      const filename =
+        (part.filename || part.fieldname).split(/[\\/]/).pop()!.slice(0, 200) || part.fieldname;
+      // The app sends every picture as an octet stream, so only the bytes tell what it is.
+      const contentType = imageType(data);
+      if (!contentType) throw badRequest(`The file "${part.fieldname}" is not a JPEG, PNG or WebP picture`);
+      files.set(part.fieldname, { field: part.fieldname, filename, contentType, data });
+      field = null;
     }
-    if (files.has(part.fieldname)) throw badRequest(`File field "${part.fieldname}" was sent twice`);
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch {
-      throw new ApiError(413, `The file "${part.fieldname}" is larger than ${maxBytes} bytes`);
-    }
-    if (data.length === 0) throw badRequest(`The file "${part.fieldname}" is empty`);
-    // Keep only the last path segment of whatever name the client gave.
-    const filename = (part.filename || part.fieldname).split(/[\\/]/).pop()!.slice(0, 200) || part.fieldname;
-    // The app sends every picture as an octet stream, so only the bytes tell what it is.
-    const contentType = imageType(data);
-    if (!contentType) throw badRequest(`The file "${part.fieldname}" is not a JPEG, PNG or WebP picture`);
-    files.set(part.fieldname, { field: part.fieldname, filename, contentType, data });
+  } catch (e) {
+    throw uploadRefusal(e, field, maxBytes);
   }
   return files;
 }
 
 /** Stores the file and answers its (unguessable) address. */
-export function storeFile(ctx: Ctx, req: FastifyRequest, ownerId: string, file: UploadedFile): string {
+export function storeFile(ctx: Ctx, ownerId: string, file: UploadedFile): string {
   const id = randomUUID();
   ctx.db
     .prepare(
@@ -79,24 +96,42 @@ export function storeFile(ctx: Ctx, req: FastifyRequest, ownerId: string, file: 
       file.data,
       iso(ctx.clock.now()),
     );
-  return `${ctx.baseUrl(req)}/uploads/${id}`;
+  return `${ctx.baseUrl()}/uploads/${id}`;
+}
+
+/** Whether `viewer` is the owner, or the owner's counterpart on a ride still under way. */
+function mayView(ctx: Ctx, viewer: UserRow, ownerId: string): boolean {
+  if (viewer.id === ownerId) return true;
+  const active = ACTIVE_STATUSES.map(() => '?').join(', ');
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM rides r JOIN drivers d ON d.id = r.driver_id WHERE r.status IN (${active})
+         AND ((r.rider_id = ? AND d.user_id = ?) OR (r.rider_id = ? AND d.user_id = ?)) LIMIT 1`,
+      )
+      .get(...ACTIVE_STATUSES, ownerId, viewer.id, viewer.id, ownerId) !== undefined
+  );
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { privatePhotos } = ctx.settings;
   app.get<{ Params: { fileId: string } }>(
     '/uploads/:fileId',
-    { schema: { params: idParams('fileId') } },
+    { ...(privatePhotos ? { preHandler: requireUser(ctx) } : {}), schema: { params: idParams('fileId') } },
     async (req, reply) => {
-      // Only pictures meant to be shown are public; identity documents are not served here.
+      // Only pictures meant to be shown are served here; identity documents never are.
       const row = ctx.db
-        .prepare("SELECT content_type, data FROM files WHERE id = ? AND field IN ('photo', 'selfie')")
-        .get(req.params.fileId) as { content_type: string; data: Buffer } | undefined;
-      if (!row) throw notFound('File');
+        .prepare(
+          "SELECT owner_id, content_type, data FROM files WHERE id = ? AND field IN ('photo', 'selfie')",
+        )
+        .get(req.params.fileId) as { owner_id: string; content_type: string; data: Buffer } | undefined;
+      // Someone else's picture reads as missing, not as forbidden.
+      if (!row || (privatePhotos && !mayView(ctx, me(req), row.owner_id))) throw notFound('File');
       reply
         .header('Content-Type', row.content_type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Disposition', 'inline')
-        .header('Cache-Control', 'private, max-age=3600');
+        .header('Cache-Control', privatePhotos ? 'private, no-store' : 'private, max-age=3600');
       return row.data;
     },
   );

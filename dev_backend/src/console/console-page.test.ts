@@ -381,6 +381,29 @@ describe('outbox and panic alerts', () => {
   });
 });
 
+describe('push devices', () => {
+  it('lists a registered token with its rider, as text, and drops it once withdrawn', async () => {
+    const token = await signIn('ama.mensah@daygo.test');
+    const push = `web-${HOSTILE}`;
+    const row = () => item('device', 'email', 'ama.mensah@daygo.test');
+    await call('POST', '/notifications/register-device', { token: push, platform: 'ANDROID' }, token);
+    await refresh('devices');
+    const shown = await eventually(() => row() ?? undefined);
+    expect(byTestId(shown, 'device-token').textContent).toBe(push);
+    expect(byTestId(shown, 'device-platform').textContent).toBe('ANDROID');
+    expect(shown.querySelector('img')).toBeNull();
+    await call(
+      'DELETE',
+      `/notifications/register-device?token=${encodeURIComponent(push)}`,
+      undefined,
+      token,
+    );
+    await refresh('devices');
+    await eventually(() => (row() === null ? true : undefined));
+    expect(byTestId(doc, 'devices-list').textContent).toBe('No push devices registered');
+  });
+});
+
 describe('the page', () => {
   it('gives every control an accessible name', () => {
     const unnamed = [...doc.querySelectorAll('button, input, select')].filter((c) => {

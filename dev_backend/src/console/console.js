@@ -810,6 +810,30 @@
     );
   }
 
+  // ---- Push devices ----
+
+  async function loadDevices() {
+    const rows = await api('GET', '/dev/device-tokens');
+    fill(
+      listOf('devices'),
+      rows.map((d) =>
+        el(
+          'li',
+          { class: 'item', testid: 'device-item', dataset: { email: d.email, token: d.token } },
+          el(
+            'div',
+            { class: 'actions' },
+            el('strong', {}, d.name || d.email),
+            badge(d.platform, 'device-platform'),
+          ),
+          el('div', { class: 'meta' }, `${d.email} · registered ${when(d.registeredAt)}`),
+          el('code', { testid: 'device-token' }, d.token),
+        ),
+      ),
+      'No push devices registered',
+    );
+  }
+
   const loaders = {
     riders: loadRiders,
     rides: loadRides,
@@ -818,6 +842,7 @@
     accounts: loadAccounts,
     outbox: loadOutbox,
     panic: loadPanic,
+    devices: loadDevices,
   };
 
   async function refresh(name) {

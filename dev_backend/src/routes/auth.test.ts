@@ -102,7 +102,10 @@ describe('blocked accounts', () => {
     const refresh = await h.request('POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } });
     expect([refresh.status, refresh.json.code]).toEqual([403, 'ACCOUNT_SUSPENDED']);
     await h.request('POST', `/dev/users/${s.user.id}/reinstate`);
-    expect((await h.request('GET', '/rides', { token: s.accessToken })).status).toBe(200);
+    // The suspension ended the session it found; signing in again opens a new one.
+    expect((await h.request('GET', '/rides', { token: s.accessToken })).status).toBe(401);
+    const again = await h.login(DEMO);
+    expect((await h.request('GET', '/rides', { token: again.accessToken })).status).toBe(200);
   });
 
   it('deletes the own account: later sign-in answers ACCOUNT_DELETED', async () => {

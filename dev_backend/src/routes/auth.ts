@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { hashPassword, passwordProblem, verifyPassword } from '../auth';
-import { blockedError, me, requireUser, type Ctx } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, passwordProblem } from '../auth';
+import { blockedError, endSessions, me, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
+import { attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
 import { body, code, email, password, text } from '../schemas';
 import { iso, type UserRow } from '../store';
 import { readUploads, storeFile } from '../uploads';
@@ -20,7 +21,7 @@ export function sendVerificationCode(ctx: Ctx, user: UserRow): void {
 
 async function authResult(ctx: Ctx, user: UserRow) {
   return {
-    accessToken: await ctx.auth.accessToken(user.id),
+    accessToken: await ctx.auth.accessToken(user),
     refreshToken: ctx.auth.refreshToken(user.id),
     user: ctx.store.userJson(user),
   };
@@ -28,14 +29,17 @@ async function authResult(ctx: Ctx, user: UserRow) {
 
 export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const auth = { preHandler: requireUser(ctx) };
+  const limit = (action: LimitedAction, account = emailInBody) =>
+    attemptLimit(app, ctx.settings.rateLimits, action, account);
+  const ownAccount = (req: FastifyRequest) => req.user?.id;
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
-    { schema: { body: body({ email, password }, ['email', 'password']) } },
+    { preHandler: limit('signIn'), schema: { body: body({ email, password }, ['email', 'password']) } },
     async (req) => {
       const user = ctx.store.userByEmail(req.body.email);
-      // Same answer for an unknown address and a wrong password.
-      if (!user || !(await verifyPassword(req.body.password, user.password_hash)))
+      // Same answer, in the same time, for an unknown address and a wrong password.
+      if (!(await ctx.auth.checkPassword(req.body.password, user)) || !user)
         throw unauthorized('Invalid email or password');
       const blocked = blockedError(user);
       if (blocked) throw blocked;
@@ -45,7 +49,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.post<{ Body: { email: string; password: string; name: string } }>(
     '/auth/register',
-    { schema: { body: body({ email, password, name: text(120, 1) }, ['email', 'password', 'name']) } },
+    {
+      preHandler: limit('register'),
+      schema: { body: body({ email, password, name: text(120, 1) }, ['email', 'password', 'name']) },
+    },
     async (req, reply) => {
       const problem = passwordProblem(req.body.password);
       if (problem) throw badRequest(problem);
@@ -75,21 +82,32 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     '/auth/refresh',
     { schema: { body: body({ refreshToken: text(200, 1) }, ['refreshToken']) } },
     async (req) => {
+      // A blocked account's tokens were revoked with the block, but the app still learns why.
+      const ownerId = ctx.auth.refreshTokenOwner(req.body.refreshToken);
+      const owner = ownerId === undefined ? undefined : ctx.store.user(ownerId);
+      const blockedOwner = owner && blockedError(owner);
+      if (blockedOwner) throw blockedOwner;
       const { userId, refreshToken } = ctx.auth.rotateRefreshToken(req.body.refreshToken);
       const user = ctx.store.user(userId);
       if (!user) throw unauthorized('Invalid refresh token');
       const blocked = blockedError(user);
       if (blocked) throw blocked;
-      return { accessToken: await ctx.auth.accessToken(userId), refreshToken };
+      return { accessToken: await ctx.auth.accessToken(user), refreshToken };
     },
   );
 
   app.post<{ Body: { email: string } }>(
     '/auth/forgot-password',
-    { schema: { body: body({ email }, ['email']) } },
+    { preHandler: limit('codeRequest'), schema: { body: body({ email }, ['email']) } },
     async (req) => {
       const user = ctx.store.userByEmail(req.body.email);
-      if (user && user.status === 'ACTIVE') {
+      // One code a minute at most: asking again meanwhile leaves the code already sent in force.
+      const interval = ctx.settings.resetCodeIntervalSeconds;
+      if (
+        user &&
+        user.status === 'ACTIVE' &&
+        !ctx.auth.codeIssuedWithin(user.id, 'PASSWORD_RESET', interval)
+      ) {
         const c = ctx.auth.issueCode(user.id, 'PASSWORD_RESET');
         outbox(ctx, user.email, 'Reset your DayGo password', `Your DayGo password reset code is ${c}.`, c);
       }
@@ -99,7 +117,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.post<{ Body: { email: string; code: string; newPassword: string } }>(
     '/auth/reset-password',
-    { schema: { body: body({ email, code, newPassword: password }, ['email', 'code', 'newPassword']) } },
+    {
+      preHandler: limit('codeCheck'),
+      schema: { body: body({ email, code, newPassword: password }, ['email', 'code', 'newPassword']) },
+    },
     async (req) => {
       const problem = passwordProblem(req.body.newPassword);
       if (problem) throw badRequest(problem);
@@ -110,15 +131,18 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       ctx.auth.consumeCode(user.id, 'PASSWORD_RESET', req.body.code);
       const hash = await hashPassword(req.body.newPassword);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // Sessions opened with the old password end here.
-      ctx.auth.revokeRefreshTokens(user.id);
+      // Sessions opened with the old password end here; the answer opens the only new one.
+      await endSessions(ctx, user.id);
       return authResult(ctx, ctx.store.user(user.id)!);
     },
   );
 
   app.post<{ Body: { email: string } }>(
     '/auth/email/request-verification',
-    { ...auth, schema: { body: body({ email }, ['email']) } },
+    {
+      preHandler: [requireUser(ctx), limit('codeRequest', ownAccount)],
+      schema: { body: body({ email }, ['email']) },
+    },
     async (req) => {
       const user = me(req);
       if (user.email.toLowerCase() !== req.body.email.toLowerCase())
@@ -132,7 +156,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.post<{ Body: { code: string } }>(
     '/auth/email/verify',
-    { ...auth, schema: { body: body({ code }, ['code']) } },
+    {
+      preHandler: [requireUser(ctx), limit('codeCheck', ownAccount)],
+      schema: { body: body({ code }, ['code']) },
+    },
     async (req) => {
       const user = me(req);
       if (user.email_verified_at) return { emailVerifiedAt: user.email_verified_at };
@@ -156,8 +183,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       .prepare("UPDATE users SET status = 'DELETED', status_reason = ? WHERE id = ?")
       .run('You deleted this account.', user.id);
     ctx.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(user.id);
-    ctx.auth.revokeRefreshTokens(user.id);
-    await ctx.hub.dropUser(user.id);
+    await endSessions(ctx, user.id);
     reply.code(204);
   });
 
@@ -167,7 +193,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const photo = files.get('photo');
     if (!photo) throw badRequest('Attach the picture as the "photo" part');
     const url = ctx.db.transaction(() => {
-      const u = storeFile(ctx, req, user.id, photo);
+      const u = storeFile(ctx, user.id, photo);
       ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(u, user.id);
       return u;
     })();

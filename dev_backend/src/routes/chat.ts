@@ -124,7 +124,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         )
         .run(id, u.id, shareToken, iso(now), expiresAt);
       reply.code(201);
-      return { id, shareToken, trackingUrl: `${ctx.baseUrl(req)}/track/${shareToken}`, expiresAt };
+      return { id, shareToken, trackingUrl: `${ctx.baseUrl()}/track/${shareToken}`, expiresAt };
     },
   );
 
@@ -181,49 +181,6 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>DayGo live location</title><h1>DayGo emergency location</h1>
 <p>${live ? 'Sharing until ' + alert.expires_at : 'Sharing has ended.'}</p><p>Last position: ${where}</p>`;
-    },
-  );
-
-  app.post<{ Body: { token: string; platform: string } }>(
-    '/notifications/register-device',
-    {
-      ...user,
-      schema: {
-        body: body({ token: text(4096, 1), platform: { type: 'string', enum: ['ANDROID', 'IOS', 'WEB'] } }, [
-          'token',
-          'platform',
-        ]),
-      },
-    },
-    async (req) => {
-      ctx.db
-        .prepare(
-          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
-        )
-        .run(me(req).id, req.body.token, req.body.platform, iso(ctx.clock.now()));
-      return { message: 'Device registered.' };
-    },
-  );
-
-  app.delete<{ Querystring: { token: string } }>(
-    '/notifications/register-device',
-    {
-      ...user,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { token: text(4096, 1) },
-          required: ['token'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (req, reply) => {
-      ctx.db
-        .prepare('DELETE FROM device_tokens WHERE user_id = ? AND token = ?')
-        .run(me(req).id, req.query.token);
-      reply.code(204);
     },
   );
 }

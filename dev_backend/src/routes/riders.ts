@@ -155,7 +155,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     if (files.size === 0) throw badRequest(`Attach at least one of ${DOCUMENT_FIELDS.join(', ')}`);
     const stored = ctx.db.transaction(() => {
       const out: Record<string, string> = {};
-      for (const file of files.values()) out[file.field] = storeFile(ctx, req, user.id, file);
+      for (const file of files.values()) out[file.field] = storeFile(ctx, user.id, file);
       if (out.selfie)
         ctx.db.prepare('UPDATE riders SET selfie_image_url = ? WHERE user_id = ?').run(out.selfie, user.id);
       return out;

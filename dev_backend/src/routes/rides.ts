@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { me, requireRider, requireUser, type Ctx } from '../context';
-import { badRequest, conflict, notFound } from '../errors';
+import { ApiError, badRequest, conflict, notFound } from '../errors';
 import { quoteFare } from '../fares';
 import { distanceToPathMeters, roadRoute, type LatLng } from '../geo';
 import { body, emptyBody, idParams, lat, lng, text, tier } from '../schemas';
 import type { Tier } from '../settings';
 import { CANCELLABLE_STATUSES, iso, money, type RideRow } from '../store';
+
+export const NO_AGREEMENT = 'Accept the privacy agreement before booking a ride.';
+export const NO_APPROVED_ROUTE = 'Your commute route must be approved before you can book a ride.';
 
 interface CreateRideBody {
   originAddress: string;
@@ -104,6 +107,10 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     },
     async (req, reply) => {
       const u = me(req);
+      // The app leads a rider through both first; a request that skips them is refused here too.
+      if (!u.privacy_accepted_at) throw new ApiError(403, NO_AGREEMENT);
+      if (ctx.store.rider(u.id)?.route_approval_status !== 'APPROVED')
+        throw new ApiError(403, NO_APPROVED_ROUTE);
       const b = req.body;
       const from = { lat: b.originLat, lng: b.originLng };
       const to = { lat: b.destinationLat, lng: b.destinationLng };

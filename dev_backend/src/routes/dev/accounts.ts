@@ -1,6 +1,6 @@
 // Demo sign-in, the e-mail outbox, and blocking or reinstating accounts.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../context';
+import { endSessions, type Ctx } from '../../context';
 import { body, idParams, text } from '../../schemas';
 import { demoSignIn } from '../../seed';
 import { NO_DRIVER_MARKER } from '../../simulator';
@@ -47,8 +47,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const setStatus = async (id: string, status: AccountStatus, reason: string | null) => {
     const u = userOr404(store, id);
     store.setUserStatus(u.id, status, reason);
-    // Refresh tokens stay: a refresh then answers the block code, so the app shows why.
-    if (status !== 'ACTIVE') await ctx.hub.dropUser(u.id);
+    // A block ends every session; a refresh still answers the block code, so the app shows why.
+    if (status !== 'ACTIVE') await endSessions(ctx, u.id);
     return userSummary(store, store.user(u.id)!);
   };
   app.post<{ Params: { userId: string }; Body: { reason: string } }>(

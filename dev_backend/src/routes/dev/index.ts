@@ -21,6 +21,7 @@
  *   POST  /dev/rides/:rideId/assign   {driverId?}     give a searching ride a driver
  *   POST  /dev/rides/:rideId/advance                  next status now
  *   POST  /dev/rides/:rideId/cancel   {reason?}       cancel (reason defaults to ADMIN_CANCELLED)
+ *   POST  /dev/riders/:userId/past-rides {count}    add that many finished rides, oldest first (long lists)
  *   POST  /dev/rides/:rideId/messages {body}          chat as the ride's driver
  *   GET   /dev/conversations                          all conversations, support ones marked
  *   GET   /dev/conversations/:conversationId/messages
@@ -29,7 +30,9 @@
  *   POST  /dev/payments/:paymentId/confirm            driver confirms receipt
  *   POST  /dev/payments/:paymentId/invoice            bill to the rider's company
  *   GET   /dev/panic-alerts                           alerts with their pushed positions
- *   GET   /dev/faults        PUT /dev/faults {errorRate?, latencyMs?, socketDropRate?}
+ *   GET   /dev/device-tokens                          push tokens with their account, newest first
+ *   GET   /dev/riders/:userId/device-tokens           one account's push tokens
+ *   GET   /dev/faults        PUT /dev/faults {errorRate?, latencyMs?, socketDropRate?, seed?}
  *   POST  /dev/sockets/drop  {userId}                 disconnect the user's sockets now
  *   GET   /dev/simulator     PATCH /dev/simulator {tickMs?, searchMs?, ..., forcedNoDriver?}
  *   GET   /dev/metrics       POST /dev/metrics/reset  event-loop lag, open rides, sockets
@@ -41,6 +44,7 @@ import type { Ctx } from '../../context';
 import { ApiError } from '../../errors';
 import { accountRoutes } from './accounts';
 import { chatAdminRoutes } from './chat';
+import { deviceAdminRoutes } from './devices';
 import { faultRoutes } from './faults';
 import { paymentAdminRoutes } from './payments';
 import { riderAdminRoutes } from './riders';
@@ -54,13 +58,15 @@ const AREAS = [
   rideControlRoutes,
   chatAdminRoutes,
   paymentAdminRoutes,
+  deviceAdminRoutes,
   faultRoutes,
 ];
 
 export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  // Every route of this scope, whatever spelling of its path the router decoded: the caller's
+  // socket address alone decides.
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/dev/') && !LOOPBACK.has(req.ip))
-      throw new ApiError(403, 'The development API answers local callers only');
+    if (!LOOPBACK.has(req.ip)) throw new ApiError(403, 'The development API answers local callers only');
   });
   // In this one scope, so the loopback check above covers every area.
   for (const area of AREAS) area(app, ctx);
