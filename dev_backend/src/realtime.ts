@@ -1,9 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as IoServer, type Socket } from 'socket.io';
-import type { AuthService } from './auth';
+import { systemClock, type AccessClaims, type AuthService, type Clock } from './auth';
 import { ApiError } from './errors';
+import { rollFault } from './fault-dice';
 import type { FaultSettings } from './settings';
-import type { Store } from './store';
+import type { Store, UserRow } from './store';
 
 type Ack = (answer: { ok: boolean; message?: string }) => void;
 
@@ -33,6 +34,7 @@ export class RealtimeHub {
     private readonly store: Store,
     private readonly faults: FaultSettings,
     corsOrigins: string[],
+    private readonly clock: Clock = systemClock,
   ) {
     this.io = new IoServer(httpServer, { cors: { origin: corsOrigins }, serveClient: false });
     this.io.use((socket, next) => {
@@ -49,28 +51,41 @@ export class RealtimeHub {
   private async authenticate(socket: Socket): Promise<void> {
     const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     if (typeof token !== 'string' || token === '') throw new ApiError(401, 'Authentication required');
-    const userId = await this.auth.verifyAccessToken(token);
-    const user = this.store.user(userId);
-    if (!user || user.status !== 'ACTIVE') throw new ApiError(401, 'Account not available');
-    socket.data.userId = userId;
+    const claims = await this.auth.verifyAccessToken(token);
+    const user = this.store.user(claims.userId);
+    if (!user || user.status !== 'ACTIVE' || user.session_version !== claims.sessionVersion)
+      throw new ApiError(401, 'Account not available');
+    socket.data.claims = claims;
+  }
+
+  /** The socket's user while its handshake token still holds; a message for the refusal otherwise. */
+  private holder(socket: Socket): UserRow | string {
+    const claims = socket.data.claims as AccessClaims;
+    if (this.clock.now() >= claims.expiresAt) return 'Access token expired';
+    const user = this.store.user(claims.userId);
+    if (!user || user.status !== 'ACTIVE' || user.session_version !== claims.sessionVersion)
+      return 'Account not available';
+    return user;
   }
 
   private onConnection(socket: Socket): void {
-    const userId = socket.data.userId as string;
+    const { userId } = socket.data.claims as AccessClaims;
     void socket.join(rooms.user(userId));
     socket.on('join_ride', (payload: unknown, ack?: Ack) => {
+      const user = this.holder(socket);
+      if (typeof user === 'string') return reply(ack, false, user);
       const rideId = idFrom(payload, 'rideId');
-      const user = this.store.user(userId);
       const ride = rideId ? this.store.ride(rideId) : undefined;
-      if (!user || !ride || !this.store.isRideParty(user, ride)) return reply(ack, false, 'Ride not found');
+      if (!ride || !this.store.isRideParty(user, ride)) return reply(ack, false, 'Ride not found');
       void socket.join(rooms.ride(ride.id));
       reply(ack, true);
     });
     socket.on('join_conversation', (payload: unknown, ack?: Ack) => {
+      const user = this.holder(socket);
+      if (typeof user === 'string') return reply(ack, false, user);
       const conversationId = idFrom(payload, 'conversationId');
-      const user = this.store.user(userId);
       const conv = conversationId ? this.store.conversation(conversationId) : undefined;
-      if (!user || !conv || !this.store.isConversationParty(user, conv))
+      if (!conv || !this.store.isConversationParty(user, conv))
         return reply(ack, false, 'Conversation not found');
       void socket.join(rooms.conversation(conv.id));
       reply(ack, true);
@@ -97,7 +112,8 @@ export class RealtimeHub {
   private injectDrops(): void {
     const rate = this.faults.socketDropRate;
     if (rate <= 0) return;
-    for (const socket of this.io.of('/').sockets.values()) if (Math.random() < rate) socket.disconnect(true);
+    for (const socket of this.io.of('/').sockets.values())
+      if (rollFault(this.faults) < rate) socket.disconnect(true);
   }
 
   close(): Promise<void> {

@@ -145,8 +145,12 @@ test.describe('chat', () => {
     expect(((await dropped.json()) as { dropped: number }).dropped).toBe(1);
     await context.setOffline(true);
     const lost = unique('Sent in the tunnel');
-    await send(page, lost);
-    // The failed send gives the button back and shows nothing.
+    const field = page.getByRole('textbox', { name: 'Type a message' });
+    await field.fill(`  ${lost}  `);
+    await field.press('Enter');
+    // The failed send says so, gives the button back and puts the words back for another try.
+    await expect(page.getByText('Message not sent. Check your connection and try again.')).toBeVisible();
+    await expect(field).toHaveValue(`  ${lost}  `);
     await expect(page.getByRole('button', { name: 'Send message' })).toBeEnabled();
     await expect(bubbles(page, lost)).toHaveCount(0);
 

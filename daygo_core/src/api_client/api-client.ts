@@ -39,6 +39,11 @@ export class ApiClient {
     this.pipeline.dispose();
   }
 
+  /** New tokens through the refresh every 401 shares; the new access token. Signs out when refused. */
+  refreshAccessToken(): Promise<string> {
+    return this.pipeline.refreshSession();
+  }
+
   // Account.
 
   login(email: string, password: string): Promise<AuthResult> {

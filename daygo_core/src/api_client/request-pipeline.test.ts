@@ -2,12 +2,12 @@ import { Session } from '../auth/session';
 import { overrideSettings, readSettings } from '../config/settings';
 import { DecodeError } from '../models/decode';
 import { FakeClock } from '../test-support/fake-clock';
-import { MemorySecureStore } from '../test-support/platform-fakes';
+import { MemorySecureStore, MemoryTabLock } from '../test-support/platform-fakes';
 import type { PickedFile } from '../platform/picked-file';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { decodeBodyText } from './body-text';
-import { type RequestOptions, TOKEN_REFRESH_PERIOD_MS } from './request-pipeline';
+import { RequestPipeline, type RequestOptions, TOKEN_REFRESH_PERIOD_MS } from './request-pipeline';
 import { BASE, type Call, type Reply, setup, setupPipeline, user, Wire } from './test-support/scripted-wire';
 
 const identity = (json: unknown) => json;
@@ -370,6 +370,222 @@ describe('401: refresh once and repeat', () => {
     await expect(request).rejects.toThrow(new ApiException('Session expired'));
     expect([session.accessToken, session.refreshToken]).toEqual([null, null]);
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('401: a refresh that fails without a refusal keeps the session', () => {
+  const stillStored = {
+    'daygo.accessToken': 'acc-1',
+    'daygo.refreshToken': 'ref-1',
+    'daygo.user': JSON.stringify(user.toJson()),
+  };
+
+  it.each<[string, boolean, Reply | Error]>([
+    ['400', false, { status: 400, reason: 'Bad Request', body: { message: 'refreshToken is required' } }],
+    ['403', false, { status: 403, body: { message: 'Refresh token has already been used' } }],
+    ['499', false, { status: 499, body: { message: 'Client closed request' } }],
+    [
+      '500',
+      true,
+      { status: 500, reason: 'Internal Server Error', body: { message: 'Something went wrong' } },
+    ],
+    ['503', true, { status: 503, reason: 'Service Unavailable', body: { message: 'Try again' } }],
+    ['with a lost connection', true, new TypeError('Failed to fetch')],
+  ])('a refresh answered %s keeps the session: %s', async (_case, kept, refreshAnswer) => {
+    const { client, session, store } = await setup((call) => {
+      if (call.path !== '/auth/refresh') return expired;
+      if (refreshAnswer instanceof Error) throw refreshAnswer;
+      return refreshAnswer;
+    });
+    const a = client.getRides();
+    const b = client.getPayment('p-1');
+    const expected =
+      refreshAnswer instanceof Error
+        ? refreshAnswer
+        : new ApiException((refreshAnswer.body as { message: string }).message);
+    await expect(a).rejects.toThrow(expected);
+    await expect(b).rejects.toThrow(expected);
+    expect(session.isSignedIn).toBe(kept);
+    expect([session.accessToken, session.refreshToken]).toEqual(kept ? ['acc-1', 'ref-1'] : [null, null]);
+    expect(Object.fromEntries(store.entries)).toEqual(kept ? stillStored : {});
+  });
+
+  it('shares one failed refresh among the waiters, then refreshes again at the next 401', async () => {
+    let down = true;
+    const { pipeline, wire, session } = await setupPipeline((call) => {
+      if (call.path !== '/auth/refresh') return expiringBackend(call);
+      if (down) throw new TypeError('Failed to fetch');
+      return freshTokens;
+    });
+    const failed = await Promise.allSettled([
+      pipeline.request('GET', '/a', identity),
+      pipeline.request('GET', '/b', identity),
+    ]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(wire.count('/auth/refresh')).toBe(1);
+
+    down = false;
+    await expect(pipeline.request('GET', '/c', identity)).resolves.toEqual({ ok: '/c' });
+    expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
+      '{"refreshToken":"ref-1"}',
+      '{"refreshToken":"ref-1"}',
+    ]);
+    expect(session.accessToken).toBe('acc-2');
+  });
+
+  it('keeps the session when the periodic refresh is lost to the network', async () => {
+    const { clock, session, store } = await setup(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    expect(session.isSignedIn).toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual(stillStored);
+  });
+});
+
+describe('refreshAccessToken for the realtime client', () => {
+  it('joins a refresh already under way and answers its access token', async () => {
+    const refresh = deferred<Reply>();
+    const { client, wire } = await setup((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expiringBackend(call),
+    );
+    const request = client.getRides();
+    await settle();
+    const token = client.refreshAccessToken();
+    refresh.resolve(freshTokens);
+    await expect(token).resolves.toBe('acc-2');
+    await request.catch(() => undefined);
+    expect(wire.count('/auth/refresh')).toBe(1);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['refused', { status: 401, body: { message: 'Invalid refresh token' } }, false],
+    ['answered 503', { status: 503, body: { message: 'Try again' } }, true],
+  ])('fails like a 401 would when %s', async (_case, answer, kept) => {
+    const { client, session } = await setup(() => answer);
+    await expect(client.refreshAccessToken()).rejects.toThrow(ApiException);
+    expect(session.isSignedIn).toBe(kept);
+  });
+});
+
+/** Single-use refresh tokens with reuse detection: a second use of one revokes the whole family. */
+function rotatingBackend() {
+  let current = 1;
+  let revoked = false;
+  return (call: Call): Reply => {
+    if (call.path === '/auth/refresh') {
+      const sent = (JSON.parse(call.body!) as { refreshToken: string }).refreshToken;
+      if (revoked || sent !== `ref-${current}`) {
+        revoked = true;
+        return {
+          status: 401,
+          reason: 'Unauthorized',
+          body: { message: 'Refresh token has already been used' },
+        };
+      }
+      current++;
+      return { body: { accessToken: `acc-${current}`, refreshToken: `ref-${current}` } };
+    }
+    // The sign-in token has expired; only the newest refreshed one is taken.
+    return !revoked && current > 1 && call.auth === `Bearer acc-${current}`
+      ? { body: { ok: call.path } }
+      : expired;
+  };
+}
+
+/** Two tabs of one browser: one secure store and one tab lock, a session and pipeline each. */
+async function twoTabs(handler: (call: Call) => Reply | Promise<Reply>) {
+  const store = new MemorySecureStore();
+  const tabLock = new MemoryTabLock();
+  const wire = new Wire(handler);
+  const clock = new FakeClock();
+  const first = new Session(store);
+  await first.restored;
+  await first.login('acc-1', 'ref-1', user);
+  const open = async (session: Session) => {
+    await session.restored;
+    return new RequestPipeline(session, { baseUrl: BASE, transport: wire.transport, clock, tabLock });
+  };
+  const second = new Session(store);
+  const tabs = [
+    { session: first, pipeline: await open(first) },
+    { session: second, pipeline: await open(second) },
+  ];
+  expect(second.refreshToken).toBe('ref-1');
+  return { store, tabLock, wire, clock, tabs };
+}
+
+describe('two tabs sharing one store', () => {
+  it('refresh once for 401s that meet in both, each repeating with the new token', async () => {
+    const { wire, tabs, store, tabLock } = await twoTabs(rotatingBackend());
+    const results = await Promise.all([
+      ...tabs.map((t) => t.pipeline.request('GET', '/rides', identity)),
+      tabs[1]!.pipeline.request('GET', '/payments/p-1', identity),
+    ]);
+    expect(results).toEqual([{ ok: '/rides' }, { ok: '/rides' }, { ok: '/payments/p-1' }]);
+    expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
+      '{"refreshToken":"ref-1"}',
+    ]);
+    for (const { session } of tabs)
+      expect([session.isSignedIn, session.accessToken, session.refreshToken]).toEqual([
+        true,
+        'acc-2',
+        'ref-2',
+      ]);
+    expect(store.entries.get('daygo.refreshToken')).toBe('ref-2');
+    expect(tabLock.requests).toEqual(['daygo.tokenRefresh', 'daygo.tokenRefresh']);
+  });
+
+  it('take the other tab’s tokens for a periodic refresh that comes after its refresh', async () => {
+    const { wire, tabs, clock } = await twoTabs(rotatingBackend());
+    await tabs[0]!.pipeline.request('GET', '/rides', identity);
+    expect(tabs[1]!.session.refreshToken).toBe('ref-1');
+    clock.advance(TOKEN_REFRESH_PERIOD_MS);
+    await settle();
+    // Both periodic ticks fall together: the first tab refreshes, the second takes its answer.
+    expect(wire.calls.filter((c) => c.path === '/auth/refresh').map((c) => c.body)).toEqual([
+      '{"refreshToken":"ref-1"}',
+      '{"refreshToken":"ref-2"}',
+    ]);
+    expect(tabs.map((t) => t.session.refreshToken)).toEqual(['ref-3', 'ref-3']);
+    await expect(tabs[1]!.pipeline.request('GET', '/x', identity)).resolves.toEqual({ ok: '/x' });
+  });
+
+  it('sign out without calling the backend when the other tab signed out while they waited', async () => {
+    const refresh = deferred<Reply>();
+    const { wire, tabs } = await twoTabs((call) =>
+      call.path === '/auth/refresh' ? refresh.promise : expired,
+    );
+    const first = tabs[0]!.pipeline.request('GET', '/a', identity);
+    await settle();
+    const second = tabs[1]!.pipeline.request('GET', '/b', identity);
+    await settle();
+    await tabs[0]!.session.logout();
+    refresh.resolve(freshTokens);
+    await expect(first).rejects.toThrow(new ApiException('Session expired'));
+    await expect(second).rejects.toThrow(new ApiException('Session expired'));
+    expect(wire.count('/auth/refresh')).toBe(1);
+    expect(tabs.map((t) => t.session.isSignedIn)).toEqual([false, false]);
+  });
+
+  it('without the lock, spend the same refresh token twice and lose both sessions', async () => {
+    // What the lock prevents: the backend's reuse detection ends the family.
+    const store = new MemorySecureStore();
+    const wire = new Wire(rotatingBackend());
+    const sessions = [new Session(store), new Session(store)];
+    await sessions[0]!.restored;
+    await sessions[0]!.login('acc-1', 'ref-1', user);
+    await sessions[1]!.loadFromStorage();
+    const pipelines = sessions.map(
+      (s) => new RequestPipeline(s, { baseUrl: BASE, transport: wire.transport, clock: new FakeClock() }),
+    );
+    await Promise.allSettled(pipelines.map((p) => p.request('GET', '/rides', identity)));
+    expect(wire.count('/auth/refresh')).toBe(2);
+    expect(store.entries.size).toBe(0);
+    // The tab that refreshed first finds out at its next call.
+    await expect(pipelines[0]!.request('GET', '/rides', identity)).rejects.toThrow(ApiException);
+    expect(sessions.map((s) => s.isSignedIn)).toEqual([false, false]);
   });
 });
 

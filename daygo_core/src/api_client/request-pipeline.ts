@@ -3,7 +3,8 @@ import { settings } from '../config/settings';
 import { asObject, reqString } from '../models/decode';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
 import type { PickedFile } from '../platform/picked-file';
-import { errorMessage, isJsonObject, isSuccess, readAnswer } from './answer';
+import type { TabLock } from '../platform/tabs';
+import { type Answer, errorMessage, isJsonObject, isSuccess, readAnswer } from './answer';
 import { ApiException } from './api-exception';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -17,6 +18,11 @@ export interface RequestPipelineOptions {
   readonly transport?: HttpTransport;
   /** Runs the periodic token refresh. */
   readonly clock?: Clock;
+  /**
+   * Shared with the app's other tabs: every refresh runs under it and first looks whether another
+   * tab has refreshed already. Without it, refreshes are shared within this client only.
+   */
+  readonly tabLock?: TabLock;
 }
 
 export interface RequestOptions {
@@ -28,6 +34,7 @@ export interface RequestOptions {
 export const TOKEN_REFRESH_PERIOD_MS = 600_000;
 
 const REFRESH_PATH = '/auth/refresh';
+const REFRESH_LOCK = 'daygo.tokenRefresh';
 
 /** A parse for answers whose body nothing reads. */
 export function ignoreAnswer(): void {}
@@ -45,7 +52,10 @@ export class RequestPipeline {
   private readonly http: HttpTransport;
   private readonly clock: Clock;
   private readonly refreshTimer: TimerHandle;
+  private readonly tabLock: TabLock | undefined;
   private refreshing: Promise<string> | null = null;
+  /** Refresh failures after which the refresh token is gone: refused, or spent on an unreadable answer. */
+  private readonly endsSession = new WeakSet<object>();
 
   constructor(
     private readonly session: Session,
@@ -54,10 +64,11 @@ export class RequestPipeline {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
     this.http = options.transport ?? ((url, init) => globalThis.fetch(url, init));
     this.clock = options.clock ?? systemClock;
+    this.tabLock = options.tabLock;
     this.refreshTimer = this.clock.setInterval(() => {
       if (this.session.refreshToken === null) return;
       // A failed background refresh changes nothing; the next 401 deals with it.
-      this.refreshAccessToken().catch(() => undefined);
+      this.refreshTokens().catch(() => undefined);
     }, TOKEN_REFRESH_PERIOD_MS);
   }
 
@@ -74,30 +85,25 @@ export class RequestPipeline {
     options: RequestOptions = {},
   ): Promise<T> {
     const { query, body, allowRetry = true } = options;
-    // Read before the first await: a request started just before a sign-out keeps its token.
-    const token = this.session.accessToken;
-    const url = new URL(this.baseUrl + path);
-    if (query !== undefined && Object.keys(query).length > 0)
-      url.search = new URLSearchParams(query).toString();
-
-    const headers: Record<string, string> = {};
-    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-    const init: RequestInit = { method, headers };
-    if (body !== undefined) {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-      init.body = new TextEncoder().encode(JSON.stringify(body));
-    }
-
-    const answer = await readAnswer(await this.http(url.toString(), init));
+    const answer = await this.send(method, path, query, body);
 
     if (answer.status === 401 && allowRetry && path !== REFRESH_PATH) {
       await this.handleUnauthorized();
       return this.request(method, path, parse, { query, body, allowRetry: false });
     }
-    if (isSuccess(answer.status)) {
-      return parse(answer.status === 204 || answer.text === '' ? undefined : JSON.parse(answer.text));
-    }
+    if (isSuccess(answer.status)) return parse(parsedBody(answer));
     throw new ApiException(await errorMessage(answer, this.session));
+  }
+
+  /**
+   * Fresh tokens now, through the same shared refresh as a 401: for the realtime client, whose
+   * handshake was refused. Resolves with the new access token.
+   */
+  async refreshSession(): Promise<string> {
+    await this.handleUnauthorized();
+    const token = this.session.accessToken;
+    if (token === null) throw new ApiException('Session expired');
+    return token;
   }
 
   /** Multipart upload: same authentication and error decoding, never refreshed or repeated. */
@@ -129,18 +135,46 @@ export class RequestPipeline {
     }
   }
 
-  /** Fresh tokens for every request waiting on a 401, or a signed-out session. */
+  /** One attempt on the wire; a transport failure reaches the caller unchanged. */
+  private async send(
+    method: HttpMethod,
+    path: string,
+    query: RequestOptions['query'],
+    body: unknown,
+  ): Promise<Answer> {
+    // Read before the first await: a request started just before a sign-out keeps its token.
+    const token = this.session.accessToken;
+    const url = new URL(this.baseUrl + path);
+    if (query !== undefined && Object.keys(query).length > 0)
+      url.search = new URLSearchParams(query).toString();
+
+    const headers: Record<string, string> = {};
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      init.body = new TextEncoder().encode(JSON.stringify(body));
+    }
+    return readAnswer(await this.http(url.toString(), init));
+  }
+
+  /**
+   * Fresh tokens for every request waiting on a 401. The session is signed out only when the
+   * refresh token is gone (refused by the backend, or spent on an answer that cannot be read); a
+   * server error or a lost connection keeps it, and the next 401 tries again.
+   */
   private async handleUnauthorized(): Promise<void> {
     if (this.session.refreshToken === null) {
       await this.session.logout();
       throw new ApiException('Session expired');
     }
-    const pending = (this.refreshing ??= this.refreshAccessToken());
+    const pending = (this.refreshing ??= this.refreshTokens());
     try {
       await pending;
     } catch (error) {
       try {
-        await this.session.logout();
+        if (typeof error === 'object' && error !== null && this.endsSession.has(error))
+          await this.session.logout();
       } finally {
         if (this.refreshing === pending) this.refreshing = null;
       }
@@ -149,19 +183,59 @@ export class RequestPipeline {
     if (this.refreshing === pending) this.refreshing = null;
   }
 
+  /** A refresh, under the tab lock when there is one. */
+  private refreshTokens(): Promise<string> {
+    const tabLock = this.tabLock;
+    if (!tabLock) return this.refreshAccessToken();
+    const held = this.session.refreshToken;
+    return tabLock.run(REFRESH_LOCK, async () => {
+      let stored;
+      try {
+        stored = await this.session.storedTokens();
+      } catch {
+        return this.refreshAccessToken();
+      }
+      if (stored.refreshToken === held) return this.refreshAccessToken();
+      if (stored.accessToken === null || stored.refreshToken === null) {
+        // Another tab signed out meanwhile.
+        throw this.sessionEnding(new ApiException('Session expired'));
+      }
+      // Another tab has refreshed while this one waited: its tokens serve, and the spent one stays unsent.
+      await this.session.updateTokens(stored.accessToken, stored.refreshToken);
+      return stored.accessToken;
+    });
+  }
+
   private async refreshAccessToken(): Promise<string> {
-    const tokens = await this.request(
-      'POST',
-      REFRESH_PATH,
-      (json) => {
-        const o = asObject(json);
-        return { accessToken: reqString(o, 'accessToken'), refreshToken: reqString(o, 'refreshToken') };
-      },
-      { body: { refreshToken: this.session.refreshToken }, allowRetry: false },
-    );
+    // Like every request it carries the current (expired) access token.
+    const answer = await this.send('POST', REFRESH_PATH, undefined, {
+      refreshToken: this.session.refreshToken,
+    });
+    if (!isSuccess(answer.status)) {
+      const refusal = new ApiException(await errorMessage(answer, this.session));
+      throw answer.status >= 400 && answer.status <= 499 ? this.sessionEnding(refusal) : refusal;
+    }
+    let tokens: { accessToken: string; refreshToken: string };
+    try {
+      const o = asObject(parsedBody(answer));
+      tokens = { accessToken: reqString(o, 'accessToken'), refreshToken: reqString(o, 'refreshToken') };
+    } catch (error) {
+      // The backend took the refresh token but its answer cannot be used: the token is spent.
+      throw this.sessionEnding(error);
+    }
     // Signed out or blocked while the refresh ran: the new tokens must not bring the session back.
     if (this.session.refreshToken === null) throw new ApiException('Session expired');
     await this.session.updateTokens(tokens.accessToken, tokens.refreshToken);
     return tokens.accessToken;
   }
+
+  private sessionEnding<E>(error: E): E {
+    if (typeof error === 'object' && error !== null) this.endsSession.add(error);
+    return error;
+  }
+}
+
+/** A 2xx body as JSON; nothing for 204 or an empty body. */
+function parsedBody(answer: Answer): unknown {
+  return answer.status === 204 || answer.text === '' ? undefined : JSON.parse(answer.text);
 }

@@ -1,5 +1,6 @@
 import { AppUser } from '../models/app-user';
 import type { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore, MemoryTabChannels } from '../test-support/platform-fakes';
 import { Session } from './session';
 
 class MemoryStore implements SecureStore {
@@ -304,5 +305,47 @@ describe('Session listeners', () => {
     expect(session.getSnapshot()).toBe(before);
     session.clearBlock();
     expect(session.getSnapshot()).not.toBe(before);
+  });
+});
+
+describe('Session across tabs', () => {
+  async function twoTabs() {
+    const store = new MemorySecureStore();
+    const channels = new MemoryTabChannels();
+    const first = new Session(store, channels.open());
+    const second = new Session(store, channels.open());
+    await Promise.all([first.restored, second.restored]);
+    await first.login('acc-1', 'ref-1', user);
+    await second.loadFromStorage();
+    return { store, first, second };
+  }
+
+  it('signs the other tabs out when one signs out, telling their listeners', async () => {
+    const { store, first, second } = await twoTabs();
+    const heard = vi.fn();
+    second.subscribe(heard);
+    await first.logout();
+    expect(second.isSignedIn).toBe(true);
+    await vi.waitFor(() => expect(second.isSignedIn).toBe(false));
+    expect([second.user, second.accessToken, second.refreshToken]).toEqual([null, null, null]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps a tab signed in when a newer sign-in is stored by the time the message arrives', async () => {
+    const { store, first, second } = await twoTabs();
+    await first.logout();
+    await first.login('acc-9', 'ref-9', user);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(second.isSignedIn).toBe(true);
+    expect(store.entries.get('daygo.accessToken')).toBe('acc-9');
+  });
+
+  it('reads the stored tokens afresh', async () => {
+    const { store, second } = await twoTabs();
+    store.entries.set('daygo.refreshToken', 'ref-2');
+    store.entries.set('daygo.accessToken', 'acc-2');
+    await expect(second.storedTokens()).resolves.toEqual({ accessToken: 'acc-2', refreshToken: 'ref-2' });
+    expect(second.refreshToken).toBe('ref-1');
   });
 });

@@ -1,10 +1,19 @@
 import { AppUser } from '../models/app-user';
 import type { SecureStore } from '../platform/secure-store';
+import type { TabChannel } from '../platform/tabs';
 import { Notifier } from '../state/notifier';
 
 export const ACCESS_TOKEN_KEY = 'daygo.accessToken';
 export const REFRESH_TOKEN_KEY = 'daygo.refreshToken';
 export const USER_KEY = 'daygo.user';
+
+/** What a tab that signed out tells the others. */
+export const SIGNED_OUT_MESSAGE = 'session:signed-out';
+
+export interface StoredTokens {
+  readonly accessToken: string | null;
+  readonly refreshToken: string | null;
+}
 
 /**
  * The signed-in state: user, tokens and the account block. Fields change as soon as an
@@ -24,10 +33,17 @@ export class Session extends Notifier<number> {
   /** Settles when the restore started at creation has finished, whether or not it succeeded. */
   readonly restored: Promise<void>;
 
-  constructor(private readonly store: SecureStore) {
+  /** `tabs` links the app's other tabs: a sign-out in one signs out all. */
+  constructor(
+    private readonly store: SecureStore,
+    private readonly tabs?: TabChannel,
+  ) {
     super(0);
     this.restored = this.loadFromStorage().catch(() => {
       // A store that cannot be read, or a user entry that does not decode, leaves the rider signed out.
+    });
+    tabs?.subscribe((message) => {
+      if (message === SIGNED_OUT_MESSAGE) this.followSignOut().catch(() => undefined);
     });
   }
 
@@ -80,11 +96,21 @@ export class Session extends Notifier<number> {
     this.changed();
   }
 
-  /** Signs out; a block stays until clearBlock. */
+  /** Signs out, here and in the app's other tabs; a block stays until clearBlock. */
   async logout(): Promise<void> {
     this.clearSignIn();
     await this.deleteEntries();
+    this.tabs?.post(SIGNED_OUT_MESSAGE);
     this.changed();
+  }
+
+  /** The tokens as stored now: another tab may have refreshed or removed them since this one read them. */
+  async storedTokens(): Promise<StoredTokens> {
+    const [accessToken, refreshToken] = await Promise.all([
+      this.store.read(ACCESS_TOKEN_KEY),
+      this.store.read(REFRESH_TOKEN_KEY),
+    ]);
+    return { accessToken, refreshToken };
   }
 
   async updateTokens(accessToken: string, refreshToken: string): Promise<void> {
@@ -118,6 +144,16 @@ export class Session extends Notifier<number> {
     this.changes++;
     this.#blockCode = null;
     this.#blockReason = null;
+    this.changed();
+  }
+
+  /** Another tab signed out and removed the stored sign-in; unless a newer one is stored, this tab follows. */
+  private async followSignOut(): Promise<void> {
+    if (this.#user === null && this.#accessToken === null && this.#refreshToken === null) return;
+    const start = this.changes;
+    const stored = await this.store.read(ACCESS_TOKEN_KEY);
+    if (this.changes !== start || stored !== null) return;
+    this.clearSignIn();
     this.changed();
   }
 

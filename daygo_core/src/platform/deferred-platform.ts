@@ -75,6 +75,13 @@ export function createDeferredPlatform(load: () => Promise<Platform>, clock: Clo
       subscribe: (handler) => subscribeLater((p) => p.backButton.subscribe(handler)),
       setDepth: (depth) => afterLoad((p) => p.backButton.setDepth(depth)),
     },
+    tabLock: {
+      run: (name, task) => ready.then((p) => p.tabLock.run(name, task)),
+    },
+    tabChannel: {
+      post: (message) => afterLoad((p) => p.tabChannel.post(message)),
+      subscribe: (listener) => subscribeLater((p) => p.tabChannel.subscribe(listener)),
+    },
     clock,
   };
 }

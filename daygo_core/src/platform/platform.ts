@@ -8,6 +8,7 @@ import type { LocationService } from './location';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push-messaging';
 import type { SecureStore } from './secure-store';
+import type { TabChannel, TabLock } from './tabs';
 
 /** Every device facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -20,5 +21,8 @@ export interface Platform {
   readonly pushMessaging: PushMessaging;
   readonly appInfo: AppInfo;
   readonly backButton: BackButton;
+  /** Shared with the app's other tabs: the token refresh lock and the sign-out message. */
+  readonly tabLock: TabLock;
+  readonly tabChannel: TabChannel;
   readonly clock: Clock;
 }

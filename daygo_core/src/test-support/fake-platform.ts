@@ -9,6 +9,8 @@ import {
   FakePushMessaging,
   MemoryPreferences,
   MemorySecureStore,
+  MemoryTabChannels,
+  MemoryTabLock,
 } from './platform-fakes';
 import type { Platform } from '../platform/platform';
 
@@ -23,6 +25,7 @@ export interface FakePlatform extends Platform {
   readonly pushMessaging: FakePushMessaging;
   readonly appInfo: FakeAppInfo;
   readonly backButton: FakeBackButton;
+  readonly tabLock: MemoryTabLock;
   readonly clock: FakeClock;
 }
 
@@ -37,6 +40,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     pushMessaging: new FakePushMessaging(),
     appInfo: new FakeAppInfo(),
     backButton: new FakeBackButton(),
+    tabLock: new MemoryTabLock(),
+    tabChannel: new MemoryTabChannels().open(),
     clock: new FakeClock(),
     ...overrides,
   };

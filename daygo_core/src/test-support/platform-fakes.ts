@@ -14,6 +14,7 @@ import type { PickedFile } from '../platform/picked-file';
 import type { Preferences } from '../platform/preferences';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../platform/push-messaging';
 import type { SecureStore } from '../platform/secure-store';
+import { InProcessLock, type TabChannel } from '../platform/tabs';
 import { Emitter } from '../state/emitter';
 
 export class MemorySecureStore implements SecureStore {
@@ -234,5 +235,32 @@ export class FakeBackButton implements BackButton {
   /** Presses back; true when the app closed something, false when it would leave. */
   press(): boolean {
     return this.handler?.() ?? false;
+  }
+}
+
+/** The tab lock; give two clients the same one and they behave as two tabs of one browser. */
+export class MemoryTabLock extends InProcessLock {
+  /** Names asked for, in order. */
+  readonly requests: string[] = [];
+
+  override run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.requests.push(name);
+    return super.run(name, task);
+  }
+}
+
+/** Tabs of one browser: each `open()` is one tab's channel; a post reaches the others a task later. */
+export class MemoryTabChannels {
+  private readonly tabs = new Set<Emitter<string>>();
+
+  open(): TabChannel {
+    const own = new Emitter<string>();
+    this.tabs.add(own);
+    return {
+      post: (message) => {
+        for (const tab of this.tabs) if (tab !== own) setTimeout(() => tab.emit(message), 0);
+      },
+      subscribe: (listener) => own.on(listener),
+    };
   }
 }

@@ -2,7 +2,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
-import { TrackingClient, type SocketFactory } from './tracking-client';
+import { FakeClock } from '../test-support/fake-clock';
+import { TrackingClient, type RealtimeAuth, type SocketFactory } from './tracking-client';
 
 interface Wire {
   url: string;
@@ -11,6 +12,8 @@ interface Wire {
   /** The transport each connection arrived on, before any upgrade. */
   transports: string[];
   joins: { event: string; payload: unknown }[];
+  /** The token of every handshake, refused ones included. */
+  handshakes: string[];
 }
 
 let http: HttpServer;
@@ -21,16 +24,30 @@ let factory: ReturnType<typeof vi.fn<SocketFactory>>;
 beforeEach(async () => {
   http = createServer();
   const server = new Server(http);
-  wire = { url: '', server, connections: [], transports: [], joins: [] };
+  wire = { url: '', server, connections: [], transports: [], joins: [], handshakes: [] };
   server.use((socket, next) => {
-    if (socket.handshake.auth.token === 'refused') next(new Error('not allowed'));
+    const token = String(socket.handshake.auth.token);
+    wire.handshakes.push(token);
+    if (token === 'refused' || token === 'expired') next(new Error('Access token expired'));
     else next();
   });
   server.on('connection', (socket) => {
     wire.connections.push(socket);
     wire.transports.push(socket.conn.transport.name);
     for (const event of ['join_ride', 'join_conversation']) {
-      socket.on(event, (payload: unknown) => wire.joins.push({ event, payload }));
+      socket.on(event, (payload: unknown, ack?: (answer: object) => void) => {
+        // Like the stand-in: a join on a connection whose token has run out is refused.
+        if (String(socket.handshake.auth.token).startsWith('stale')) {
+          ack?.({ ok: false, message: 'Access token expired' });
+          return;
+        }
+        ack?.({ ok: true });
+        wire.joins.push({ event, payload });
+        (socket.data as { joins?: string[] }).joins = [
+          ...joinsOf(socket),
+          `${event} ${JSON.stringify(payload)}`,
+        ];
+      });
     }
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -47,6 +64,10 @@ afterEach(async () => {
   for (const socket of created) socket.close();
   await wire.server.close();
 });
+
+function joinsOf(peer: ServerSocket): string[] {
+  return (peer.data as { joins?: string[] }).joins ?? [];
+}
 
 function newClient(): TrackingClient {
   return new TrackingClient({ baseUrl: wire.url, socketFactory: factory });
@@ -318,5 +339,231 @@ describe('TrackingClient event streams', () => {
     peer.emit('location_update', sentinel);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seenDuringHandler).toEqual([0]);
+  });
+});
+
+/** A session stand-in: its current token, and a refresh the test scripts. */
+function fakeAuth(token: string | null) {
+  const listeners = new Set<() => void>();
+  const auth = {
+    token,
+    refreshes: 0,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** The session has new tokens. */
+    change: (next: string) => {
+      auth.token = next;
+      for (const l of listeners) l();
+    },
+    next: (): Promise<unknown> => {
+      auth.token = `fresh-${auth.refreshes}`;
+      return Promise.resolve();
+    },
+    accessToken: () => auth.token,
+    refresh: () => {
+      auth.refreshes++;
+      return auth.next();
+    },
+  };
+  return auth satisfies RealtimeAuth;
+}
+
+const RIDE = 'join_ride {"rideId":"r1"}';
+const CONVERSATION = 'join_conversation {"conversationId":"c1"}';
+
+describe('TrackingClient recovery', () => {
+  it('joins every room again, once each, on a reconnection after a lost network, with the current token', async () => {
+    const auth = fakeAuth('tok-1');
+    const client = new TrackingClient({
+      baseUrl: wire.url,
+      socketFactory: factory,
+      auth,
+      clock: new FakeClock(),
+    });
+    client.connect('tok-1');
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    const first = await vi.waitFor(() => {
+      expect(wire.connections).toHaveLength(1);
+      return wire.connections[0]!;
+    });
+    await vi.waitFor(() => expect(joinsOf(first)).toHaveLength(2));
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    // Time for repeated joins, were any sent, to reach the server before the connection goes.
+    await new Promise((r) => setTimeout(r, 100));
+
+    auth.token = 'tok-2';
+    first.conn.close();
+    await vi.waitFor(() => expect(client.isConnected).toBe(false));
+    client.joinRide('r2');
+    const second = await vi.waitFor(
+      () => {
+        expect(wire.connections).toHaveLength(2);
+        return wire.connections[1]!;
+      },
+      { timeout: 8000 },
+    );
+    await vi.waitFor(() => expect(joinsOf(second)).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 50));
+
+    expect(joinsOf(first)).toEqual([RIDE, CONVERSATION]);
+    expect(joinsOf(second)).toEqual([RIDE, CONVERSATION, 'join_ride {"rideId":"r2"}']);
+    expect(second.handshake.auth).toEqual({ token: 'tok-2' });
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(auth.refreshes).toBe(0);
+  }, 15_000);
+
+  it('refreshes the token after a drop by the server and reconnects once the wait is over', async () => {
+    const clock = new FakeClock();
+    const auth = fakeAuth('tok-1');
+    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const first = await connected(client);
+    client.joinRide('r1');
+    await vi.waitFor(() => expect(joinsOf(first)).toEqual([RIDE]));
+
+    first.disconnect(true);
+    await vi.waitFor(() => expect(client.isConnected).toBe(false));
+    clock.advance(1999);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([auth.refreshes, wire.connections.length]).toEqual([0, 1]);
+
+    clock.advance(1);
+    const second = await vi.waitFor(() => {
+      expect(wire.connections).toHaveLength(2);
+      return wire.connections[1]!;
+    });
+    await vi.waitFor(() => expect(joinsOf(second)).toEqual([RIDE]));
+    expect(auth.refreshes).toBe(1);
+    expect(second.handshake.auth).toEqual({ token: 'fresh-1' });
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('refreshes a token refused at the handshake and connects with the new one', async () => {
+    const clock = new FakeClock();
+    const auth = fakeAuth('expired');
+    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    client.connect('expired');
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    await vi.waitFor(() => expect(wire.handshakes).toEqual(['expired']));
+    await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+    expect(wire.connections).toHaveLength(0);
+
+    clock.advance(2000);
+    const peer = await vi.waitFor(() => {
+      expect(wire.connections).toHaveLength(1);
+      return wire.connections[0]!;
+    });
+    await vi.waitFor(() => expect(joinsOf(peer)).toEqual([RIDE, CONVERSATION]));
+    expect(wire.handshakes).toEqual(['expired', 'fresh-1']);
+    expect(client.isConnected).toBe(true);
+  });
+
+  it('waits twice as long after each failed refresh, and stays down once signed out', async () => {
+    const clock = new FakeClock();
+    const auth = fakeAuth('expired');
+    auth.next = () => Promise.reject(new Error('503'));
+    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    client.connect('expired');
+    await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+
+    clock.advance(2000);
+    await vi.waitFor(() => expect(auth.refreshes).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+    clock.advance(3999);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(auth.refreshes).toBe(1);
+
+    // The backend refuses the refresh token: the session is signed out.
+    auth.next = () => {
+      auth.token = null;
+      return Promise.reject(new Error('Invalid refresh token'));
+    };
+    clock.advance(1);
+    await vi.waitFor(() => expect(auth.refreshes).toBe(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(clock.pendingCount).toBe(0);
+    expect(wire.handshakes).toEqual(['expired']);
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('lets a screen that connects meanwhile replace the waiting socket at once', async () => {
+    const clock = new FakeClock();
+    const auth = fakeAuth('tok-1');
+    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const first = await connected(client);
+    client.joinRide('r1');
+    first.disconnect(true);
+    await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+
+    auth.token = 'tok-2';
+    const second = await connected(client, 'tok-2');
+    expect(clock.pendingCount).toBe(0);
+    await vi.waitFor(() => expect(joinsOf(second)).toEqual([RIDE]));
+    expect([factory.mock.calls.length, auth.refreshes]).toEqual([2, 0]);
+    expect(second.handshake.auth).toEqual({ token: 'tok-2' });
+  });
+
+  it('opens the connection again with the new token when a join is refused after the token changed', async () => {
+    const auth = fakeAuth('stale-1');
+    const client = new TrackingClient({
+      baseUrl: wire.url,
+      socketFactory: factory,
+      auth,
+      clock: new FakeClock(),
+    });
+    const first = await connected(client, 'stale-1');
+    client.joinConversation('c1');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(wire.connections).toHaveLength(1);
+
+    auth.change('tok-2');
+    const second = await vi.waitFor(() => {
+      expect(wire.connections).toHaveLength(2);
+      return wire.connections[1]!;
+    });
+    await vi.waitFor(() => expect(joinsOf(second)).toEqual([CONVERSATION]));
+    expect(second.handshake.auth).toEqual({ token: 'tok-2' });
+    expect(first.connected).toBe(false);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconnects at once for a join refused when the session already holds a newer token', async () => {
+    const auth = fakeAuth('stale-1');
+    const client = new TrackingClient({
+      baseUrl: wire.url,
+      socketFactory: factory,
+      auth,
+      clock: new FakeClock(),
+    });
+    await connected(client, 'stale-1');
+    auth.token = 'tok-2';
+    client.joinRide('r1');
+    const second = await vi.waitFor(() => {
+      expect(wire.connections).toHaveLength(2);
+      return wire.connections[1]!;
+    });
+    await vi.waitFor(() => expect(joinsOf(second)).toEqual([RIDE]));
+  });
+
+  it('leaves the connection alone for a join refused with the current token', async () => {
+    const auth = fakeAuth('stale-1');
+    const client = new TrackingClient({
+      baseUrl: wire.url,
+      socketFactory: factory,
+      auth,
+      clock: new FakeClock(),
+    });
+    await connected(client, 'stale-1');
+    client.joinRide('r1');
+    await new Promise((r) => setTimeout(r, 150));
+    auth.change('stale-1');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(wire.connections).toHaveLength(1);
+    expect(client.isConnected).toBe(true);
   });
 });

@@ -14,8 +14,23 @@ import { createSignInServices } from './sign-in-services';
  */
 export function registerRiderServices(registry: ServiceRegistry): ServiceRegistry {
   if (!registry.has(ApiClient))
-    registry.register(ApiClient, (r) => new ApiClient(r.get(Session), { clock: r.platform.clock }));
-  if (!registry.has(TrackingClient)) registry.register(TrackingClient, () => new TrackingClient());
+    registry.register(
+      ApiClient,
+      (r) => new ApiClient(r.get(Session), { clock: r.platform.clock, tabLock: r.platform.tabLock }),
+    );
+  if (!registry.has(TrackingClient))
+    registry.register(TrackingClient, (r) => {
+      const session = r.get(Session);
+      return new TrackingClient({
+        clock: r.platform.clock,
+        // Each handshake takes the session's token; a refused one is replaced through the backend client.
+        auth: {
+          accessToken: () => session.accessToken,
+          refresh: () => r.get(ApiClient).refreshAccessToken(),
+          subscribe: (listener) => session.subscribe(listener),
+        },
+      });
+    });
   return registry;
 }
 

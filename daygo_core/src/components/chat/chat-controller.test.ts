@@ -18,10 +18,17 @@ function setup() {
   const api = new FakeChatApi();
   const tracking = new FakeRealtime();
   const clock = new FakeClock();
-  const chat = new ChatController({ conversationId: 'conv-1', api, tracking, clock });
+  const notices: string[] = [];
+  const chat = new ChatController({
+    conversationId: 'conv-1',
+    api,
+    tracking,
+    clock,
+    showNotice: (text) => notices.push(text),
+  });
   const close = chat.open();
   const ids = () => chat.getSnapshot().messages.map((m) => m.id);
-  return { api, tracking, clock, chat, close, ids };
+  return { api, tracking, clock, chat, close, ids, notices };
 }
 
 async function ready(history = [message('h1'), message('h2')]) {
@@ -54,12 +61,36 @@ describe('ChatController opening and history', () => {
     expect(ids()).toEqual(expected);
   });
 
-  it('keeps the progress state when the history fails and does not retry', async () => {
-    const { api, chat } = setup();
-    api.historyCalls[0]!.answer.reject(new ApiException('Server error'));
+  it.each([
+    ['an ApiException', new ApiException('Server error'), 'Server error'],
+    [
+      'a transport failure',
+      new TypeError('Failed to fetch'),
+      'Could not reach DayGo. Check your connection and try again.',
+    ],
+  ])('after %s offers the history again with %j, then shows it', async (_n, error, shown) => {
+    const { api, chat, tracking, ids } = setup();
+    api.historyCalls[0]!.answer.reject(error);
     await settle();
-    expect(chat.getSnapshot()).toMatchObject({ loading: true, messages: [] });
+    expect(chat.getSnapshot()).toMatchObject({ loading: false, historyError: shown, messages: [] });
     expect(api.historyCalls).toHaveLength(1);
+
+    chat.retryHistory();
+    chat.retryHistory();
+    expect(chat.getSnapshot()).toMatchObject({ loading: true, historyError: null });
+    expect(api.historyCalls).toHaveLength(2);
+    tracking.push(message('p1'));
+    await api.answerHistory([message('h1'), message('p1')]);
+    expect(chat.getSnapshot()).toMatchObject({ loading: false, historyError: null });
+    expect(ids()).toEqual(['h1', 'p1']);
+  });
+
+  it('drops a failed history that answers after the thread closed', async () => {
+    const { api, chat, close } = setup();
+    close();
+    api.historyCalls[0]!.answer.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect(chat.getSnapshot()).toMatchObject({ loading: true, historyError: null });
   });
 });
 
@@ -146,23 +177,47 @@ describe('ChatController.send', () => {
   });
 
   it.each([
-    ['an ApiException', new ApiException('Could not send')],
-    ['a transport failure', new TypeError('Failed to fetch')],
-  ])(
-    'after %s re-enables sending, leaves the list alone and does not refill the field',
-    async (_n, error) => {
-      const { api, chat, ids } = await ready();
-      chat.setInput('lost words');
-      void chat.send();
-      await api.answerSend(error);
-      expect(chat.getSnapshot()).toMatchObject({ sending: false, input: '' });
-      expect(ids()).toEqual(['h1', 'h2']);
+    ['an ApiException', new ApiException('Could not send'), 'Could not send'],
+    [
+      'a transport failure',
+      new TypeError('Failed to fetch'),
+      'Message not sent. Check your connection and try again.',
+    ],
+  ])('after %s puts the words back, says %j and lets the rider send again', async (_n, error, notice) => {
+    const { api, chat, ids, notices } = await ready();
+    chat.setInput('  lost words ');
+    void chat.send();
+    expect(chat.getSnapshot().input).toBe('');
+    await api.answerSend(error);
+    expect(chat.getSnapshot()).toMatchObject({ sending: false, input: '  lost words ' });
+    expect(notices).toEqual([notice]);
+    expect(ids()).toEqual(['h1', 'h2']);
 
-      chat.setInput('again');
-      void chat.send();
-      expect(api.sendCalls.map((c) => c.body)).toEqual(['lost words', 'again']);
-    },
-  );
+    void chat.send();
+    expect(api.sendCalls.map((c) => c.body)).toEqual(['lost words', 'lost words']);
+    await api.answerSend(message('s1', { body: 'lost words' }));
+    expect(ids()).toEqual(['h1', 'h2', 's1']);
+  });
+
+  it('keeps what the rider typed while a failed send was on its way', async () => {
+    const { api, chat, notices } = await ready();
+    chat.setInput('first try');
+    void chat.send();
+    chat.setInput('something new');
+    await api.answerSend(new TypeError('Failed to fetch'));
+    expect(chat.getSnapshot().input).toBe('something new');
+    expect(notices).toEqual(['Message not sent. Check your connection and try again.']);
+  });
+
+  it('says nothing about a send that fails after the thread closed', async () => {
+    const { api, chat, close, notices } = await ready();
+    chat.setInput('bye');
+    void chat.send();
+    close();
+    await api.answerSend(new TypeError('Failed to fetch'));
+    expect(notices).toEqual([]);
+    expect(chat.getSnapshot().input).toBe('');
+  });
 });
 
 describe('ChatController scrolling', () => {

@@ -1,4 +1,6 @@
 import type { ApiClient } from '../../api_client/api-client';
+import { ApiException } from '../../api_client/api-exception';
+import { failureNotice } from '../../api_client/failure-notice';
 import type { ChatMessage } from '../../models/chat';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { Notifier } from '../../state/notifier';
@@ -19,9 +21,13 @@ export interface ChatState {
   /** In insertion order; never sorted. */
   readonly messages: readonly ChatMessage[];
   readonly loading: boolean;
+  /** Why the history did not load; the view offers to try again. */
+  readonly historyError: string | null;
   readonly sending: boolean;
   readonly input: string;
 }
+
+export const SEND_FAILED_NOTICE = 'Message not sent. Check your connection and try again.';
 
 const SCROLL_DURATION_MS = 200;
 // Rows measured after the animation ends can still grow the extent; follow them a few frames.
@@ -46,13 +52,21 @@ export function easeOut(t: number): number {
   return bezier((lo + hi) / 2, 0, 1);
 }
 
-const initialState: ChatState = { messages: [], loading: true, sending: false, input: '' };
+const initialState: ChatState = {
+  messages: [],
+  loading: true,
+  historyError: null,
+  sending: false,
+  input: '',
+};
 
 export interface ChatControllerOptions {
   conversationId: string;
   api: ChatApi;
   tracking: ChatRealtime;
   clock?: Clock;
+  /** A transient notice, for a message that could not be sent. */
+  showNotice?: (text: string) => void;
 }
 
 /**
@@ -64,6 +78,7 @@ export class ChatController extends Notifier<ChatState> {
   private readonly api: ChatApi;
   private readonly tracking: ChatRealtime;
   private readonly clock: Clock;
+  private readonly showNotice: (text: string) => void;
 
   /** Bumped by every open and close, so answers of an earlier opening are dropped. */
   private generation = 0;
@@ -78,6 +93,7 @@ export class ChatController extends Notifier<ChatState> {
     this.api = options.api;
     this.tracking = options.tracking;
     this.clock = options.clock ?? systemClock;
+    this.showNotice = options.showNotice ?? (() => undefined);
   }
 
   get isOpen(): boolean {
@@ -124,7 +140,8 @@ export class ChatController extends Notifier<ChatState> {
   }
 
   async send(): Promise<void> {
-    const text = this.state.input.trim();
+    const typed = this.state.input;
+    const text = typed.trim();
     if (text === '' || this.state.sending || !this.#open) return;
     const generation = this.generation;
     this.setState({ ...this.state, input: '', sending: true });
@@ -135,19 +152,30 @@ export class ChatController extends Notifier<ChatState> {
         this.setState({ ...this.state, messages: [...this.state.messages, message] });
         this.scrollToBottom();
       }
-    } catch {
-      // The thread shows no errors; the button comes back and the rider can type again.
+    } catch (error) {
+      if (generation !== this.generation) return;
+      // The words come back for another try, unless the rider has started a new message.
+      if (this.state.input === '') this.setState({ ...this.state, input: typed });
+      this.showNotice(error instanceof ApiException ? error.message : SEND_FAILED_NOTICE);
     } finally {
       if (generation === this.generation) this.setState({ ...this.state, sending: false });
     }
+  }
+
+  /** Asks for the history again after it failed. */
+  retryHistory(): void {
+    if (!this.#open || this.state.historyError === null) return;
+    this.setState({ ...this.state, loading: true, historyError: null });
+    void this.loadHistory(this.generation);
   }
 
   private async loadHistory(generation: number): Promise<void> {
     let history: ChatMessage[];
     try {
       history = await this.api.getMessages(this.conversationId);
-    } catch {
-      // No error display and no retry: the progress indicator stays.
+    } catch (error) {
+      if (generation === this.generation)
+        this.setState({ ...this.state, loading: false, historyError: failureNotice(error) });
       return;
     }
     if (generation !== this.generation) return;

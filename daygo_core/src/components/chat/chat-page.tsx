@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ApiException } from '../../api_client/api-exception';
 import type { Conversation } from '../../models/chat';
+import { useNavigator } from '../../navigation/navigator-host';
 import { Notifier } from '../../state/notifier';
 import { useController } from '../../state/use-notifier';
 import { ErrorStateView } from '../widgets/error-state-view';
@@ -85,6 +86,7 @@ export interface ChatPageProps {
 
 /** Title bar over the progress indicator, the error view or the thread. */
 export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking }: ChatPageProps) {
+  const navigator = useNavigator();
   let body;
   if (pending.state === 'failed') {
     body = (
@@ -106,6 +108,7 @@ export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking
         currentUserId={currentUserId()}
         api={api}
         tracking={tracking}
+        showNotice={(text) => void navigator.showNotice(text)}
       />
     );
   }

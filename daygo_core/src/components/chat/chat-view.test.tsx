@@ -6,11 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test-support/fake-clock';
 import { AppTheme } from '../../theme/app-theme';
 import { ChatView } from './chat-view';
-import { FakeChatApi, FakeRealtime, message } from '../../test-support/chat-fakes';
+import { FakeChatApi, FakeRealtime, message, settle } from '../../test-support/chat-fakes';
 
 function renderView(theme = AppTheme.light, reactStrictMode = false) {
   const api = new FakeChatApi();
   const tracking = new FakeRealtime();
+  const notices: string[] = [];
   const view = render(
     <ThemeProvider theme={theme}>
       <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
@@ -20,13 +21,14 @@ function renderView(theme = AppTheme.light, reactStrictMode = false) {
           api={api}
           tracking={tracking}
           clock={new FakeClock()}
+          showNotice={(text) => notices.push(text)}
         />
       </VirtuosoMockContext.Provider>
     </ThemeProvider>,
     { reactStrictMode },
   );
   const answerHistory = (messages: ReturnType<typeof message>[]) => act(() => api.answerHistory(messages));
-  return { api, tracking, view, answerHistory, user: userEvent.setup() };
+  return { api, tracking, view, answerHistory, notices, user: userEvent.setup() };
 }
 
 const bodies = () => screen.queryAllByTestId('chat-bubble').map((b) => b.textContent);
@@ -113,4 +115,33 @@ describe('ChatView', () => {
       expect(tracking.listenerCount).toBe(0);
     },
   );
+
+  it('shows a failed history as the error view with its message, and Retry loads it', async () => {
+    const { api, user } = renderView();
+    await act(async () => {
+      api.historyCalls[0]!.answer.reject(new TypeError('Failed to fetch'));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Could not reach DayGo. Check your connection and try again.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeInTheDocument();
+    await act(() => api.answerHistory([message('h1', { body: 'hello' })]));
+    expect(bodies()).toEqual(['hello']);
+    expect(api.historyCalls).toHaveLength(2);
+  });
+
+  it('puts an unsent message back in the field and says so', async () => {
+    const { api, answerHistory, notices, user } = renderView();
+    await answerHistory([]);
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    await user.type(field, 'Gate 2, by the kiosk{Enter}');
+    expect(field).toHaveValue('');
+    await act(() => api.answerSend(new TypeError('Failed to fetch')));
+    expect(field).toHaveValue('Gate 2, by the kiosk');
+    expect(notices).toEqual(['Message not sent. Check your connection and try again.']);
+    expect(screen.getByRole('button', { name: 'Send message' })).toBeEnabled();
+  });
 });

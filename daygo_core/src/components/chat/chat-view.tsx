@@ -9,6 +9,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
 import type { Clock } from '../../platform/clock';
 import { useController } from '../../state/use-notifier';
+import { ErrorStateView } from '../widgets/error-state-view';
 import { ChatController, type ChatApi, type ChatRealtime, type ChatScroller } from './chat-controller';
 
 export interface ChatViewProps {
@@ -17,6 +18,8 @@ export interface ChatViewProps {
   api: ChatApi;
   tracking: ChatRealtime;
   clock?: Clock;
+  /** A transient notice; a message that could not be sent says so here. */
+  showNotice?: (text: string) => void;
 }
 
 function elementScroller(element: HTMLElement): ChatScroller {
@@ -38,11 +41,13 @@ const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; ow
     <Box
       data-testid="chat-bubble"
       data-own={own}
-      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', px: 1.5, py: 0.5 }}
+      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', py: 0.5 }}
     >
+      {/* The row runs the full width, so 75 % is of the screen itself; the side gap is the bubble's. */}
       <Box
         sx={(theme) => ({
           maxWidth: '75%',
+          mx: 1.5,
           px: 1.5,
           py: 1,
           borderRadius: '16px',
@@ -61,9 +66,9 @@ const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; ow
 });
 
 /** The thread of one conversation with its input row. */
-export function ChatView({ conversationId, currentUserId, api, tracking, clock }: ChatViewProps) {
+export function ChatView({ conversationId, currentUserId, api, tracking, clock, showNotice }: ChatViewProps) {
   const [controller, state] = useController(
-    () => new ChatController({ conversationId, api, tracking, clock }),
+    () => new ChatController({ conversationId, api, tracking, clock, showNotice }),
     (c) => c.open(),
   );
 
@@ -73,6 +78,14 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock }
     },
     [controller],
   );
+
+  if (state.historyError !== null) {
+    return (
+      <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
+        <ErrorStateView message={state.historyError} onRetry={() => controller.retryHistory()} />
+      </Box>
+    );
+  }
 
   if (state.loading) {
     return (
@@ -136,7 +149,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock }
           slotProps={{
             htmlInput: { 'aria-label': 'Type a message', enterKeyHint: 'send', autoComplete: 'off' },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px', minHeight: 48 } }}
         />
         <IconButton
           type="submit"

@@ -9,6 +9,7 @@ import { WebLauncher } from './web-launcher';
 import { WebLocationService } from './web-location';
 import { WebPreferences } from './web-preferences';
 import { WebSecureStore } from './web-secure-store';
+import { WebTabChannel, WebTabLock } from './web-tabs';
 
 export function createWebPlatform(clock: Clock = systemClock): Platform {
   return {
@@ -21,6 +22,8 @@ export function createWebPlatform(clock: Clock = systemClock): Platform {
     pushMessaging: new LocalPushMessaging(),
     appInfo: new WebAppInfo(),
     backButton: new WebBackButton(),
+    tabLock: new WebTabLock(),
+    tabChannel: new WebTabChannel(),
     clock,
   };
 }

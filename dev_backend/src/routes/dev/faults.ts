@@ -2,13 +2,14 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
+import { seedFaults } from '../../fault-dice';
 import { body, text } from '../../schemas';
 import { userOr404 } from './shared';
 
 export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
   const faults = ctx.settings.faults;
   app.get('/dev/faults', async () => faults);
-  app.put<{ Body: Partial<typeof faults> }>(
+  app.put<{ Body: Partial<typeof faults> & { seed?: number | null } }>(
     '/dev/faults',
     {
       schema: {
@@ -16,10 +17,16 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
           errorRate: { type: 'number', minimum: 0, maximum: 1 },
           latencyMs: { type: 'integer', minimum: 0, maximum: 60000 },
           socketDropRate: { type: 'number', minimum: 0, maximum: 1 },
+          // The same seed rolls the same faults for the same requests; null is Math.random again.
+          seed: { type: ['integer', 'null'], minimum: 0, maximum: 4294967295 },
         }),
       },
     },
-    async (req) => Object.assign(faults, req.body),
+    async (req) => {
+      const { seed, ...changes } = req.body;
+      if (seed !== undefined) seedFaults(faults, seed);
+      return Object.assign(faults, changes);
+    },
   );
   app.post<{ Body: { userId: string } }>(
     '/dev/sockets/drop',

@@ -87,4 +87,15 @@ describe('ChatScreen', () => {
     expect(screen.queryByRole('progressbar', { name: 'Opening chat' })).toBeNull();
     expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['conv-8']);
   });
+
+  it('tells the rider in a notice when a message could not be sent', async () => {
+    const { api, answerConversation } = open();
+    await answerConversation(new Conversation('conv-7', 'ride-42'));
+    await act(() => api.answerHistory([]));
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    await userEvent.setup().type(field, 'At the gate{Enter}');
+    await act(() => api.answerSend(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('Message not sent. Check your connection and try again.')).toBeVisible();
+    expect(field).toHaveValue('At the gate');
+  });
 });

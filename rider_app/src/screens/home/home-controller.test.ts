@@ -1,6 +1,9 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
+import { PanicContacts, type RiderProfile } from 'daygo_core/models/rider-profile';
+import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
 import { HomeController, type HomeControllerOptions } from './home-controller';
 import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
@@ -13,8 +16,10 @@ function setup(overrides: Partial<HomeControllerOptions> = {}) {
   const notices: Array<[string, number | undefined]> = [];
   const tracking: Array<{ ride: Ride; close: () => void }> = [];
   const preferences = new MemoryPreferences();
+  const clock = new FakeClock();
   let pushInits = 0;
   const controller = new HomeController({
+    clock,
     api,
     confirm: (title, content) => new Promise((resolve) => dialogs.push({ title, content, answer: resolve })),
     showNotice: (text, ms) => notices.push([text, ms]),
@@ -26,7 +31,7 @@ function setup(overrides: Partial<HomeControllerOptions> = {}) {
     },
     ...overrides,
   });
-  return { api, controller, dialogs, notices, tracking, preferences, pushInits: () => pushInits };
+  return { api, controller, dialogs, notices, tracking, preferences, clock, pushInits: () => pushInits };
 }
 
 async function opened(overrides: Partial<HomeControllerOptions> = {}) {
@@ -79,18 +84,24 @@ describe('HomeController opening', () => {
     expect(rides.kind === 'loaded' && rides.active.map((r) => r.id)).toEqual(['a', 'c', 'e']);
   });
 
-  it('shows failed loads as nothing: no rides, no profile, no contacts', async () => {
+  it.each([
+    ['an ApiException', new ApiException('down'), 'down'],
+    [
+      'a transport failure',
+      new TypeError('Failed to fetch'),
+      'Could not reach DayGo. Check your connection and try again.',
+    ],
+  ])('shows a rides list that failed with %s as failed, not as empty', async (_n, error, message) => {
     const s = setup();
-    s.api.rides = new ApiException('down');
-    s.api.profile = new Error('offline');
-    s.api.contacts = new ApiException('down');
+    s.api.rides = error;
     s.controller.open();
     await settle();
-    expect(s.controller.getSnapshot()).toMatchObject({
-      rides: { kind: 'loaded', active: [] },
-      profile: null,
-      contacts: null,
-    });
+    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'failed', message });
+
+    s.api.rides = [ride({ id: 'a', status: 'ASSIGNED' })];
+    await s.controller.refresh();
+    const rides = s.controller.getSnapshot().rides;
+    expect(rides.kind === 'loaded' && rides.active.map((r) => r.id)).toEqual(['a']);
   });
 
   it('drops answers that arrive after the screen closed', async () => {
@@ -102,6 +113,67 @@ describe('HomeController opening', () => {
     answer.resolve([ride()]);
     await settle();
     expect(s.controller.getSnapshot()).toMatchObject({ rides: { kind: 'loading' }, profile: null });
+  });
+});
+
+describe('HomeController retrying the safety and profile loads', () => {
+  it.each([
+    ['contacts', 'getMyPanicContacts'],
+    ['profile', 'getMyRiderProfile'],
+  ] as const)('tries the %s again after 2, 4, 8 s until it loads, then stops', async (field, call) => {
+    const s = setup();
+    const good =
+      field === 'contacts' ? new PanicContacts({ panicRelative1Phone: '+233240000999' }) : profile();
+    const failures = [new ApiException('Try again'), new TypeError('offline'), new ApiException('down')];
+    const answer = () => failures.shift() ?? good;
+    if (field === 'contacts') s.api.contacts = answer as () => PanicContacts;
+    else s.api.profile = answer as () => RiderProfile;
+    s.controller.open();
+    await settle();
+    expect(s.api.count(call)).toBe(1);
+    for (const [wait, calls] of [
+      [2000, 2],
+      [4000, 3],
+      [8000, 4],
+    ] as const) {
+      expect(s.controller.getSnapshot()[field]).toBeNull();
+      s.clock.advance(wait - 1);
+      expect(s.api.count(call)).toBe(calls - 1);
+      s.clock.advance(1);
+      expect(s.api.count(call)).toBe(calls);
+      await settle();
+    }
+    expect(s.controller.getSnapshot()[field]).toBe(good);
+    s.clock.advance(120_000);
+    expect(s.api.count(call)).toBe(4);
+  });
+
+  it('waits at most 30 s between tries, and stops when the screen closes', async () => {
+    const s = setup();
+    s.api.contacts = new TypeError('offline');
+    s.controller.open();
+    for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
+      await settle();
+      s.clock.advance(wait);
+    }
+    expect(s.api.count('getMyPanicContacts')).toBe(7);
+    s.controller.dispose();
+    s.clock.advance(300_000);
+    expect(s.api.count('getMyPanicContacts')).toBe(7);
+    expect(s.clock.pendingCount).toBe(0);
+  });
+
+  it('shows each load as soon as it succeeds, on its own', async () => {
+    const s = setup();
+    s.api.profile = new TypeError('offline');
+    s.controller.open();
+    await settle();
+    expect(s.controller.getSnapshot().contacts).not.toBeNull();
+    expect(s.controller.getSnapshot().profile).toBeNull();
+    s.api.profile = profile({ homeAddress: 'Osu' });
+    s.clock.advance(2000);
+    await settle();
+    expect(s.controller.getSnapshot().profile?.homeAddress).toBe('Osu');
   });
 });
 
@@ -215,7 +287,18 @@ describe('HomeController quick booking', () => {
       new ApiException('You already have a ride'),
       ['You already have a ride'],
     ],
-    ['a transport failure', 'ride', new TypeError('Failed to fetch'), []],
+    [
+      'a lost connection on the estimate',
+      'estimate',
+      new TypeError('Failed to fetch'),
+      [NO_CONNECTION_NOTICE],
+    ],
+    [
+      'a timed-out ride request',
+      'ride',
+      new DOMException('The operation timed out.', 'TimeoutError'),
+      [NO_CONNECTION_NOTICE],
+    ],
   ])('shows %s in a notice and ends busy', async (_name, step, error, shown) => {
     const s = await opened();
     if (step === 'estimate') s.api.estimate = error;

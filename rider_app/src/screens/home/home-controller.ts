@@ -1,13 +1,16 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
-import { ApiException } from 'daygo_core/api_client/api-exception';
+import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import { systemClock, type Clock } from 'daygo_core/platform/clock';
 import type { Preferences } from 'daygo_core/platform/preferences';
+import { PUSH_PREFERENCE_KEY, pushEnabledFrom } from 'daygo_core/services/push-preference';
 import { Notifier } from 'daygo_core/state/notifier';
+import { retryUntilLoaded } from 'daygo_core/state/retry';
 import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
-export const PUSH_PREFERENCE_KEY = 'daygo_push_notifications_enabled';
+export { PUSH_PREFERENCE_KEY };
 
 /** Card texts of the active statuses, in their order. */
 export const activeRideStatusText: Readonly<Partial<Record<RideStatus, string>>> = {
@@ -26,8 +29,10 @@ export type CommuteDirection = 'homeToWork' | 'workToHome';
 
 export type RidesState =
   | { readonly kind: 'loading' }
-  /** Only the active rides, in the backend's order; empty also when the request failed. */
-  | { readonly kind: 'loaded'; readonly active: readonly Ride[] };
+  /** Only the active rides, in the backend's order. */
+  | { readonly kind: 'loaded'; readonly active: readonly Ride[] }
+  /** The list did not load: not the same as "no ride", which would invite a second booking. */
+  | { readonly kind: 'failed'; readonly message: string };
 
 export interface HomeState {
   readonly rides: RidesState;
@@ -51,6 +56,8 @@ export interface HomeControllerOptions {
   /** Where the settings screen keeps the push-notification switch. */
   readonly preferences: Pick<Preferences, 'get'>;
   readonly initializePush: () => Promise<void>;
+  /** Times the retries of the contacts and profile loads. */
+  readonly clock?: Clock;
 }
 
 /** True when all four commute coordinates are present. */
@@ -71,28 +78,42 @@ export function hasCommute(profile: RiderProfile | null): profile is RiderProfil
 
 /** The home screen's loads and one-tap commute booking. */
 export class HomeController extends Notifier<HomeState> {
+  private readonly stops: Array<() => void> = [];
+
   constructor(private readonly o: HomeControllerOptions) {
     super({ rides: { kind: 'loading' }, profile: null, contacts: null, busy: false });
   }
 
-  /** The four loads of an opening, in order, none waited for. */
+  /**
+   * The four loads of an opening, in order, none waited for. The panic button and the commute
+   * row must not hang on one request: their loads are tried again while the screen is open.
+   */
   open(): void {
     void this.refresh();
-    void this.loadPanicContacts();
-    void this.loadRiderProfile();
+    this.keepLoading(
+      () => this.o.api.getMyPanicContacts(),
+      (contacts) => this.set({ contacts }),
+    );
+    this.keepLoading(
+      () => this.o.api.getMyRiderProfile(),
+      (profile) => this.set({ profile }),
+    );
     void this.initializePush();
+  }
+
+  protected override onDispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   /** Settles when the rides request has finished. */
   async refresh(): Promise<void> {
     this.set({ rides: { kind: 'loading' } });
-    let active: Ride[] = [];
     try {
-      active = (await this.o.api.getRides()).filter(isActive);
-    } catch {
-      // A failed list shows the same as an empty one.
+      const active = (await this.o.api.getRides()).filter(isActive);
+      this.set({ rides: { kind: 'loaded', active } });
+    } catch (error) {
+      this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
     }
-    this.set({ rides: { kind: 'loaded', active } });
   }
 
   async openRide(ride: Ride): Promise<void> {
@@ -138,35 +159,24 @@ export class HomeController extends Notifier<HomeState> {
       await this.o.openTracking(ride);
       if (!this.disposed) await this.refresh();
     } catch (e) {
-      if (e instanceof ApiException && !this.disposed) this.o.showNotice(e.message);
+      // A lost connection is said as such: a stopped spinner alone would read as nothing happening.
+      if (!this.disposed) this.o.showNotice(failureNotice(e));
     } finally {
       this.set({ busy: false });
     }
   }
 
-  private async loadPanicContacts(): Promise<void> {
-    try {
-      const contacts = await this.o.api.getMyPanicContacts();
-      this.set({ contacts });
-    } catch {
-      // Without contacts the panic button stays hidden.
-    }
-  }
-
-  private async loadRiderProfile(): Promise<void> {
-    try {
-      const profile = await this.o.api.getMyRiderProfile();
-      this.set({ profile });
-    } catch {
-      // No avatar, commute row or account details.
-    }
+  /** Until it loads, the panic button (or the avatar, commute row and account details) stays away. */
+  private keepLoading<T>(load: () => Promise<T>, loaded: (value: T) => void): void {
+    if (this.disposed) return;
+    this.stops.push(retryUntilLoaded(this.o.clock ?? systemClock, load, loaded));
   }
 
   private async initializePush(): Promise<void> {
     try {
       // A rider who turned push notifications off is not registered again on every opening.
       const stored = await this.o.preferences.get(PUSH_PREFERENCE_KEY).catch(() => null);
-      if (stored === 'false') return;
+      if (!pushEnabledFrom(stored)) return;
       await this.o.initializePush();
     } catch {
       // Registration is best effort.

@@ -1,11 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { WATERMARK_NAME } from 'daygo_core/components/brand/watermark';
 import { AppUser } from 'daygo_core/models/app-user';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { HomeScreen } from './home-screen';
 import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
 import { renderHomeScreen, settle, verifiedRider } from './test-support/home-harness';
@@ -14,9 +16,15 @@ vi.mock('../tracking/ride-tracking-screen', () => ({
   RideTrackingScreen: ({ ride }: { ride: Ride }) => <h1>Tracking {ride.id}</h1>,
 }));
 vi.mock('../booking/book-ride-screen', () => ({
-  BookRideScreen: ({ onBooked }: { onBooked: (ride: Ride) => void }) => (
-    <button onClick={() => onBooked({ id: 'booked' } as Ride)}>Pretend booking</button>
-  ),
+  // Books as the real screen does: by putting the tracking screen in its place.
+  BookRideScreen: function PretendBooking() {
+    const navigator = useNavigator();
+    return (
+      <button onClick={() => void navigator.pushReplacement(<h1>Tracking booked</h1>)}>
+        Pretend booking
+      </button>
+    );
+  },
 }));
 
 afterEach(() => vi.restoreAllMocks());
@@ -75,13 +83,36 @@ describe.each([
 
   it.each([
     ['none is active', [ride({ status: 'CANCELLED' })]],
-    ['the list fails', new ApiException('down')],
+    ['there are none', []],
   ])('says there is no active ride when %s', async (_n, answer) => {
     const api = new FakeRidesApi();
     api.rides = answer;
     await open(api, undefined, theme);
     expect(screen.getByRole('heading', { name: 'No active ride right now' })).toBeInTheDocument();
     expect(screen.getByText('Book a ride to get started.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refusal', new ApiException('The service is temporarily unavailable. Please try again.')],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('shows a list that failed with %s as an error with Retry, never as "no ride"', async (_n, error) => {
+    const api = new FakeRidesApi();
+    api.rides = error;
+    const { ui } = await open(api, undefined, theme);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      error instanceof ApiException
+        ? error.message
+        : 'Could not reach DayGo. Check your connection and try again.',
+    );
+    expect(screen.queryByRole('heading', { name: 'No active ride right now' })).toBeNull();
+
+    api.rides = [ride({ id: 'a', status: 'ARRIVED' })];
+    await ui.click(button('Retry'));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const cards = within(screen.getByRole('list', { name: 'Active rides' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual(['East Legon → Airport CityDriver arrivedGHS 25.50']);
+    expect(api.count('getRides')).toBe(2);
   });
 });
 
@@ -145,6 +176,20 @@ describe('HomeScreen commute row', () => {
     expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeDisabled();
     act(() => void navigator.pop());
     await waitFor(() => expect(button('Home → Work')).toBeEnabled());
+    expect(api.count('getRides')).toBe(2);
+  });
+
+  it('re-enables the buttons and refreshes as the receipt replaces the tracking screen', async () => {
+    const { ui, api, navigator } = await open();
+    await ui.click(button('Home → Work'));
+    await ui.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Request ride' }));
+    await screen.findByRole('heading', { name: 'Tracking ride-new' });
+    act(() => void navigator.pushReplacement(<h1>Receipt pay-1</h1>));
+    await waitFor(() => expect(api.count('getRides')).toBe(2));
+    expect(await screen.findByRole('heading', { name: 'Receipt pay-1' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeEnabled();
+    act(() => void navigator.pop());
+    await settle();
     expect(api.count('getRides')).toBe(2);
   });
 });
@@ -236,7 +281,7 @@ describe('HomeScreen navigation and safety', () => {
 
   it('opens the support chat from the watermark menu', async () => {
     const { ui } = await open();
-    await ui.click(button('DayGo menu'));
+    await ui.click(button(WATERMARK_NAME));
     await ui.click(await screen.findByRole('button', { name: 'Chat with support' }));
     expect(await screen.findByRole('heading', { name: 'Support chat' })).toBeInTheDocument();
   });
@@ -264,12 +309,35 @@ describe('HomeScreen navigation and safety', () => {
     expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
   });
 
+  it('brings the panic button and the commute row in once their loads succeed on a later try', async () => {
+    const api = new FakeRidesApi();
+    const contacts = api.contacts;
+    const riderProfile = api.profile;
+    api.contacts = new TypeError('Failed to fetch');
+    api.profile = new ApiException('The service is temporarily unavailable. Please try again.');
+    const { advance } = await open(api);
+    expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Home → Work' })).toBeNull();
+
+    api.contacts = contacts;
+    advance(2000);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Panic alert' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Home → Work' })).toBeNull();
+
+    api.profile = riderProfile;
+    advance(4000);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Home → Work' })).toBeEnabled();
+    expect([api.count('getMyPanicContacts'), api.count('getMyRiderProfile')]).toEqual([2, 3]);
+  });
+
   it('starts the token withdrawal without waiting and signs out', async () => {
     const withdrawal = later<void>();
     const unregister = vi.spyOn(PushNotificationService, 'unregister').mockReturnValue(withdrawal.promise);
     const { ui, session } = await open();
     expect(button('Panic alert')).toBeInTheDocument();
-    await ui.click(button('DayGo menu'));
+    await ui.click(button(WATERMARK_NAME));
     await ui.click(await screen.findByRole('button', { name: 'Log out' }));
     await waitFor(() => expect(session.isSignedIn).toBe(false));
     expect(unregister).toHaveBeenCalledTimes(1);

@@ -36,6 +36,7 @@ import { PushNotificationService } from 'daygo_core/services/push-notification-s
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
+import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
@@ -47,7 +48,7 @@ import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { WalletScreen } from '../wallet/wallet-screen';
 import { AccountInfoSheet } from './account-info-sheet';
 import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 
 export const HOME_TITLE = 'DayGo Rides';
 
@@ -80,6 +81,7 @@ export function HomeScreen() {
         openTracking: (ride) => navigator.push(<RideTrackingScreen ride={ride} />),
         preferences: platform.preferences,
         initializePush: () => PushNotificationService.initialize(api),
+        clock: platform.clock,
       }),
     (c) => c.open(),
   );
@@ -87,17 +89,9 @@ export function HomeScreen() {
   const user = session.user;
 
   const openBooking = async () => {
-    let booked = false;
-    await navigator.push(
-      <BookRideScreen
-        onBooked={() => {
-          // The rides list refreshes as the tracking screen takes the booking screen's place.
-          booked = true;
-          void controller.refresh();
-        }}
-      />,
-    );
-    if (!booked) void controller.refresh();
+    // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
+    await navigator.push(<BookRideScreen />);
+    void controller.refresh();
   };
 
   const showAccountInfo = () =>
@@ -226,7 +220,11 @@ export function HomeScreen() {
               </Stack>
             ) : null}
 
-            <RidesArea rides={rides} onOpen={(ride) => void controller.openRide(ride)} />
+            <RidesArea
+              rides={rides}
+              onOpen={(ride) => void controller.openRide(ride)}
+              onRetry={() => void controller.refresh()}
+            />
           </Stack>
         </PullToRefresh>
         {/* One row, so the wide countdown and alert cards keep clear of the watermark on narrow phones. */}
@@ -299,8 +297,18 @@ function QuickBookDialog({
   );
 }
 
-function RidesArea({ rides, onOpen }: { rides: RidesState; onOpen: (ride: Ride) => void }) {
+function RidesArea({
+  rides,
+  onOpen,
+  onRetry,
+}: {
+  rides: RidesState;
+  onOpen: (ride: Ride) => void;
+  onRetry: () => void;
+}) {
   if (rides.kind === 'loading') return <CardSkeletonList count={3} />;
+  // A list that did not load is not "no ride": that would invite a second booking.
+  if (rides.kind === 'failed') return <ErrorStateView message={rides.message} onRetry={onRetry} />;
   if (rides.active.length === 0) {
     return (
       <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
@@ -329,7 +337,8 @@ function RideCard({ ride, onOpen }: { ride: Ride; onOpen: () => void }) {
     <Card>
       <CardActionArea onClick={onOpen} sx={{ px: 2, py: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {/* Each card heads its ride, one level under the page title. */}
+          <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {ride.originAddress} → {ride.destinationAddress}
           </Typography>
           <StatusBadge label={activeRideStatusText[ride.status] ?? ''} color={primary} />

@@ -51,13 +51,32 @@ describe('ReceiptController', () => {
     },
   );
 
-  it('offers no card when the ride fetch fails, and does not retry it', async () => {
+  it('asks for the ride again 2 s and then 4 s after failed fetches, and offers the card once it comes', async () => {
     const { clock, api, controller } = open();
     await api.answerPayment(confirmed);
     await api.answerRide(new TypeError('offline'));
-    clock.advance(8000);
-    expect(api.rideCalls).toHaveLength(1);
     expect(showsRatingCard(controller.state)).toBe(false);
+    clock.advance(2000);
+    expect(api.rideCalls).toHaveLength(2);
+    await api.answerRide(new Error('503'));
+    clock.advance(3999);
+    expect(api.rideCalls).toHaveLength(2);
+    clock.advance(1);
+    expect(api.rideCalls).toHaveLength(3);
+    await api.answerRide(completed);
+    expect(showsRatingCard(controller.state)).toBe(true);
+    clock.advance(60_000);
+    expect(api.rideCalls).toHaveLength(3);
+  });
+
+  it('stops asking for the ride when the screen is left', async () => {
+    const { clock, api, controller } = open();
+    await api.answerPayment(confirmed);
+    await api.answerRide(new TypeError('offline'));
+    controller.dispose();
+    clock.advance(60_000);
+    expect(api.rideCalls).toHaveLength(1);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('stops polling when the screen is left while awaiting', async () => {

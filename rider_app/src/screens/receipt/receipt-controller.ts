@@ -3,6 +3,7 @@ import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
 import type { Ride } from 'daygo_core/models/ride';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
 import { Notifier } from 'daygo_core/state/notifier';
+import { retryUntilLoaded } from 'daygo_core/state/retry';
 
 export const RECEIPT_POLL_MS = 4000;
 
@@ -23,10 +24,12 @@ export function showsRatingCard(state: ReceiptState): boolean {
 
 /**
  * The receipt's behaviour: asks for the payment at once and every 4 s until it is
- * settled, then fetches its ride once for the rating card.
+ * settled, then fetches its ride for the rating card, trying again after a failure so one lost
+ * request does not take the rating away.
  */
 export class ReceiptController extends Notifier<ReceiptState> {
   private poll: TimerHandle | undefined;
+  private stopRide: (() => void) | undefined;
   private started = false;
 
   constructor(
@@ -47,6 +50,7 @@ export class ReceiptController extends Notifier<ReceiptState> {
 
   protected override onDispose(): void {
     this.stopPolling();
+    this.stopRide?.();
   }
 
   private async refresh(): Promise<void> {
@@ -60,17 +64,17 @@ export class ReceiptController extends Notifier<ReceiptState> {
     this.set({ payment });
     if (payment.status !== PaymentStatus.awaitingConfirmation) {
       this.stopPolling();
-      void this.loadRide(payment.rideId);
+      this.loadRide(payment.rideId);
     }
   }
 
-  private async loadRide(rideId: string): Promise<void> {
-    try {
-      const ride = await this.api.getRide(rideId);
-      this.set({ ride });
-    } catch {
-      // No rating card on this visit.
-    }
+  private loadRide(rideId: string): void {
+    if (this.stopRide) return;
+    this.stopRide = retryUntilLoaded(
+      this.clock,
+      () => this.api.getRide(rideId),
+      (ride) => this.set({ ride }),
+    );
   }
 
   /** Sends the rating; the card goes once it is recorded. Failures reach the card. */

@@ -1,19 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from 'daygo_core/models/geo';
 import { OsrmRoute } from 'daygo_core/models/osrm-route';
-import { RideStatus, type Ride } from 'daygo_core/models/ride';
+import { RideStatus, VehicleTier, type Ride } from 'daygo_core/models/ride';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
-import { FakeHaptics } from 'daygo_core/test-support/platform-fakes';
-import { RideTrackingController, nextWaypoint } from './ride-tracking-controller';
+import { FakeHaptics, FakeLauncher } from 'daygo_core/test-support/platform-fakes';
+import {
+  NO_DRIVER_NOTICE,
+  RideTrackingController,
+  callAddress,
+  etaText,
+  nextWaypoint,
+} from './ride-tracking-controller';
 import {
   ApiException,
   FakeTrackingApi,
   FakeTrackingRealtime,
   PanicContacts,
+  deferred,
   driven,
+  driver,
   payment,
   ride,
   settle,
+  type Deferred,
 } from './test-support/tracking-fakes';
 
 function open(initial: Ride = ride(), { connected = false, token = 'access-1' as string | null } = {}) {
@@ -22,8 +31,11 @@ function open(initial: Ride = ride(), { connected = false, token = 'access-1' as
   const realtime = new FakeTrackingRealtime();
   realtime.isConnected = connected;
   const haptics = new FakeHaptics();
+  const launcher = new FakeLauncher();
   const receipts: string[] = [];
   const notices: Array<[string, number | undefined]> = [];
+  /** "Cancel this ride?" as asked, each waiting for the test's answer. */
+  const questions: Deferred<boolean | undefined>[] = [];
   let closed = 0;
   const controller = new RideTrackingController({
     ride: initial,
@@ -31,9 +43,15 @@ function open(initial: Ride = ride(), { connected = false, token = 'access-1' as
     realtime,
     accessToken: () => token,
     haptics,
+    launcher,
     clock,
     openReceipt: (id) => receipts.push(id),
     showNotice: (text, ms) => notices.push([text, ms]),
+    confirmCancel: () => {
+      const question = deferred<boolean | undefined>();
+      questions.push(question);
+      return question.promise;
+    },
     close: () => closed++,
   });
   controller.start();
@@ -42,7 +60,27 @@ function open(initial: Ride = ride(), { connected = false, token = 'access-1' as
     clock.advance(5000);
     await api.answerPoll(answer);
   };
-  return { clock, api, realtime, haptics, receipts, notices, controller, poll, closed: () => closed };
+  /** Starts a cancel and answers its question. */
+  const cancelWith = async (answer: boolean | undefined) => {
+    const done = controller.cancel();
+    questions.at(-1)!.resolve(answer);
+    await settle();
+    return done;
+  };
+  return {
+    clock,
+    api,
+    realtime,
+    haptics,
+    launcher,
+    receipts,
+    notices,
+    questions,
+    controller,
+    poll,
+    cancelWith,
+    closed: () => closed,
+  };
 }
 
 const route = (seconds: number) =>
@@ -70,7 +108,7 @@ describe('RideTrackingController', () => {
     expect(api.rideCalls).toHaveLength(3);
   });
 
-  it('shows the panic contacts once loaded, and none when they fail', async () => {
+  it('shows the panic contacts once loaded, asking again 2 s and then 4 s after failures', async () => {
     const a = open();
     const contacts = new PanicContacts({ panicPolicePhone: '+233302123456' });
     a.api.contactCalls[0]!.resolve(contacts);
@@ -81,6 +119,25 @@ describe('RideTrackingController', () => {
     b.api.contactCalls[0]!.reject(new ApiException('nope'));
     await settle();
     expect(b.controller.state.panicContacts).toBeNull();
+    b.clock.advance(2000);
+    expect(b.api.contactCalls).toHaveLength(2);
+    b.api.contactCalls[1]!.reject(new TypeError('offline'));
+    await settle();
+    b.clock.advance(3999);
+    expect(b.api.contactCalls).toHaveLength(2);
+    b.clock.advance(1);
+    b.api.contactCalls[2]!.resolve(contacts);
+    await settle();
+    expect(b.controller.state.panicContacts).toBe(contacts);
+  });
+
+  it('stops asking for the contacts when the screen closes', async () => {
+    const { api, clock, controller } = open();
+    api.contactCalls[0]!.reject(new TypeError('offline'));
+    await settle();
+    controller.dispose();
+    clock.advance(60_000);
+    expect(api.contactCalls).toHaveLength(1);
   });
 
   describe('searching again', () => {
@@ -201,32 +258,226 @@ describe('RideTrackingController', () => {
   });
 
   describe('cancel', () => {
-    it('closes the screen once the backend has cancelled', async () => {
-      const { api, controller, closed } = open();
+    it('asks once, then cancels once and closes the screen when the backend has cancelled', async () => {
+      const { api, controller, questions, closed } = open();
       const done = controller.cancel();
+      void controller.cancel();
+      expect(questions).toHaveLength(1);
+      expect(controller.state.cancelling).toBe(false);
+      expect(api.cancelCalls).toHaveLength(0);
+      questions[0]!.resolve(true);
+      await settle();
       expect(controller.state.cancelling).toBe(true);
       void controller.cancel();
       expect(api.cancelCalls).toHaveLength(1);
+      expect(questions).toHaveLength(1);
       api.cancelCalls[0]!.resolve();
       await done;
       expect(closed()).toBe(1);
     });
 
     it.each([
-      [
-        'shows the backend message',
-        new ApiException('Ride already started'),
-        [['Ride already started', undefined]],
-      ],
-      ['shows nothing on a transport failure', new TypeError('Failed to fetch'), []],
-    ])('on failure %s and lets the rider try again', async (_name, error, notices) => {
+      ['"Keep ride"', false],
+      ['a dismissed question', undefined],
+    ])('sends nothing after %s and can be asked again', async (_name, answer) => {
       const t = open();
-      const done = t.controller.cancel();
-      t.api.cancelCalls[0]!.reject(error);
-      await done;
-      expect(t.notices).toEqual(notices);
+      await t.cancelWith(answer);
+      expect(t.api.cancelCalls).toHaveLength(0);
       expect(t.controller.state.cancelling).toBe(false);
       expect(t.closed()).toBe(0);
+      void t.controller.cancel();
+      expect(t.questions).toHaveLength(2);
+    });
+
+    it('sends nothing when the ride moved past cancelling while the question was open', async () => {
+      const t = open(driven(RideStatus.arrived));
+      const done = t.controller.cancel();
+      await t.poll(driven(RideStatus.inProgress));
+      t.questions[0]!.resolve(true);
+      await done;
+      expect(t.api.cancelCalls).toHaveLength(0);
+      expect(t.controller.state.cancelling).toBe(false);
+    });
+
+    it.each([
+      ['the backend message', new ApiException('Ride already started'), 'Ride already started'],
+      [
+        'that DayGo could not be reached',
+        new TypeError('Failed to fetch'),
+        'Could not reach DayGo. Check your connection and try again.',
+      ],
+    ])('on failure shows %s and lets the rider try again', async (_name, error, notice) => {
+      const t = open();
+      const done = t.cancelWith(true);
+      await settle();
+      t.api.cancelCalls[0]!.reject(error);
+      await done;
+      expect(t.notices).toEqual([[notice, undefined]]);
+      expect(t.controller.state.cancelling).toBe(false);
+      expect(t.closed()).toBe(0);
+    });
+  });
+
+  describe('minutes left', () => {
+    it.each([
+      [RideStatus.assigned, 95, 'Arriving in 2 min'],
+      [RideStatus.enRouteToPickup, 60, 'Arriving in 1 min'],
+      [RideStatus.enRouteToPickup, 20, 'Arriving in 1 min'],
+      [RideStatus.arrived, 600, 'About 10 min to drop-off'],
+      [RideStatus.inProgress, 601, 'About 11 min to drop-off'],
+    ])('in %s a route of %s s reads "%s"', (status, seconds, text) => {
+      const { controller } = open(driven(status));
+      expect(controller.state.eta).toBeNull();
+      controller.checkRoute(route(seconds));
+      expect(etaText(controller.state.eta!)).toBe(text);
+    });
+
+    it('follows each new route, and forgets it for a route without a time', () => {
+      const { controller } = open(driven(RideStatus.enRouteToPickup));
+      controller.checkRoute(route(400));
+      controller.checkRoute(route(250));
+      expect(controller.state.eta).toEqual({ leg: 'pickup', seconds: 250 });
+      controller.checkRoute(route(0));
+      expect(controller.state.eta).toBeNull();
+    });
+
+    it.each([
+      ['the leg changes at the pickup', driven(RideStatus.arrived), null],
+      ['another driver takes the ride', driven(RideStatus.enRouteToPickup, 'drv-2'), null],
+      ['the same driver is still on the way', driven(RideStatus.enRouteToPickup), 300],
+    ])('drops the minutes when %s', async (_name, next, seconds) => {
+      const { controller, poll } = open(driven(RideStatus.enRouteToPickup));
+      controller.checkRoute(route(300));
+      await poll(next);
+      expect(controller.state.eta?.seconds ?? null).toBe(seconds);
+    });
+
+    it('shows no minutes for a ride without a driver, or once the screen has closed', () => {
+      const waiting = open();
+      waiting.controller.checkRoute(route(300));
+      expect(waiting.controller.state.eta).toBeNull();
+      const closed = open(driven(RideStatus.inProgress));
+      closed.controller.dispose();
+      closed.controller.checkRoute(route(300));
+      expect(closed.controller.state.eta).toBeNull();
+    });
+  });
+
+  describe('calling the driver', () => {
+    it.each([
+      ['+233241234567', 'tel:+233241234567'],
+      ['+233 24 123 4567', 'tel:+233241234567'],
+      ['', null],
+      ['ask at the desk', null],
+    ])('hands the phone %j to the launcher as %s', async (phone, address) => {
+      const { controller, launcher } = open(
+        driven(RideStatus.enRouteToPickup, 'drv-1', { driver: driver('drv-1', { phone }) }),
+      );
+      expect(callAddress(controller.state.ride)).toBe(address);
+      await controller.callDriver();
+      expect(launcher.opened).toEqual(address ? [address] : []);
+    });
+
+    it('does nothing on a phone that cannot place calls, nor before a driver is assigned', async () => {
+      const t = open(driven(RideStatus.assigned));
+      t.launcher.handledSchemes.delete('tel:');
+      await expect(t.controller.callDriver()).resolves.toBeUndefined();
+      const waiting = open();
+      await waiting.controller.callDriver();
+      expect([...t.launcher.opened, ...waiting.launcher.opened]).toEqual([]);
+    });
+  });
+
+  describe('no driver found: try again', () => {
+    const noDriver = (overrides = {}) =>
+      ride({ status: RideStatus.cancelled, cancellationReason: 'NO_DRIVER_AVAILABLE', ...overrides });
+
+    async function cancelledForNoDriver(overrides = {}) {
+      const t = open(ride({ tier: VehicleTier.comfort, ...overrides }));
+      await t.poll(noDriver({ tier: VehicleTier.comfort, ...overrides }));
+      t.notices.length = 0;
+      return t;
+    }
+
+    it('books the same points and tier again and follows the new ride, polling it', async () => {
+      const t = await cancelledForNoDriver();
+      const again = t.controller.tryAgain();
+      void t.controller.tryAgain();
+      expect(t.controller.state.rebooking).toBe(true);
+      expect(t.api.created.map((c) => c.ride)).toEqual([
+        {
+          originAddress: 'Osu, Oxford Street',
+          originLat: 5.556,
+          originLng: -0.182,
+          destinationAddress: 'Airport City',
+          destinationLat: 5.605,
+          destinationLng: -0.171,
+          tier: VehicleTier.comfort,
+        },
+      ]);
+      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2', pickupFarFromRouteWarning: true }));
+      await again;
+      expect(t.controller.state).toMatchObject({ rebooking: false, searchingAgain: false });
+      expect(t.controller.state.ride.id).toBe('ride-2');
+      expect(t.notices.map(([text]) => text)).toEqual([
+        'Your pickup point is a bit off the usual route — a spot closer to the main road may get you matched faster.',
+      ]);
+
+      // Polling resumes for the new ride; a second search without a driver tells again.
+      await t.poll(noDriver({ id: 'ride-2' }));
+      expect(t.api.rideCalls).toHaveLength(2);
+      expect(t.notices.map(([text]) => text).at(-1)).toBe(NO_DRIVER_NOTICE);
+      t.clock.advance(30_000);
+      expect(t.api.rideCalls).toHaveLength(2);
+    });
+
+    it('ignores a late poll answer about the ride it replaced', async () => {
+      const t = open();
+      t.clock.advance(5000);
+      t.clock.advance(5000);
+      await t.api.answerPoll(noDriver());
+      const again = t.controller.tryAgain();
+      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2' }));
+      await again;
+      await t.api.answerPoll(noDriver());
+      expect(t.controller.state.ride).toMatchObject({ id: 'ride-2', status: RideStatus.requested });
+    });
+
+    it.each([
+      ['a refusal', new ApiException('You already have an active ride'), 'You already have an active ride'],
+      [
+        'a lost connection',
+        new TypeError('Failed to fetch'),
+        'Could not reach DayGo. Check your connection and try again.',
+      ],
+    ])('after %s says so and keeps the ended ride, ready to try again', async (_name, error, notice) => {
+      const t = await cancelledForNoDriver();
+      const again = t.controller.tryAgain();
+      t.api.created[0]!.answer.reject(error);
+      await again;
+      expect(t.notices).toEqual([[notice, undefined]]);
+      expect(t.controller.state).toMatchObject({ rebooking: false, ride: { id: 'ride-1' } });
+      void t.controller.tryAgain();
+      expect(t.api.created).toHaveLength(2);
+    });
+
+    it.each([
+      ['a ride still searching', ride()],
+      ['a ride cancelled for another reason', ride({ status: RideStatus.cancelled })],
+    ])('books nothing for %s', async (_name, shown) => {
+      const t = open(shown);
+      await t.controller.tryAgain();
+      expect(t.api.created).toEqual([]);
+    });
+
+    it('does not take over when the screen closed while booking', async () => {
+      const t = await cancelledForNoDriver();
+      const again = t.controller.tryAgain();
+      t.controller.dispose();
+      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2' }));
+      await again;
+      expect(t.controller.state.ride.id).toBe('ride-1');
+      expect(t.clock.pendingCount).toBe(0);
     });
   });
 

@@ -1,13 +1,16 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
-import { ApiException } from 'daygo_core/api_client/api-exception';
+import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import { GeoPoint } from 'daygo_core/models/geo';
 import type { OsrmRoute } from 'daygo_core/models/osrm-route';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts } from 'daygo_core/models/rider-profile';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
 import type { Haptics } from 'daygo_core/platform/haptics';
+import type { ExternalLauncher } from 'daygo_core/platform/launcher';
 import { Notifier } from 'daygo_core/state/notifier';
+import { retryUntilLoaded } from 'daygo_core/state/retry';
 import type { EventStream } from 'daygo_core/tracking/tracking-client';
+import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const RIDE_POLL_MS = 5000;
 export const SEARCHING_AGAIN_MS = 6000;
@@ -27,14 +30,45 @@ export const rideStatusText: Readonly<Record<RideStatus, string>> = {
   cancelled: 'Cancelled',
 };
 
+function headingForPickup(ride: Ride): boolean {
+  return ride.status === RideStatus.assigned || ride.status === RideStatus.enRouteToPickup;
+}
+
 /** The pickup while the driver is on the way to it, the drop-off otherwise. */
 export function nextWaypoint(ride: Ride): GeoPoint {
-  return ride.status === RideStatus.assigned || ride.status === RideStatus.enRouteToPickup
+  return headingForPickup(ride)
     ? new GeoPoint(ride.originLat, ride.originLng)
     : new GeoPoint(ride.destinationLat, ride.destinationLng);
 }
 
-export type TrackingApi = Pick<ApiClient, 'getRide' | 'cancelRide' | 'getMyPanicContacts'>;
+/** The leg the live map routes, while a driver is on the way to it. */
+export type RouteLeg = 'pickup' | 'dropOff';
+
+export function routeLeg(ride: Ride): RouteLeg | null {
+  if (ride.driverId === null) return null;
+  if (headingForPickup(ride)) return 'pickup';
+  return ride.status === RideStatus.arrived || ride.status === RideStatus.inProgress ? 'dropOff' : null;
+}
+
+/** The last road route's driving time, and the leg it was fetched for. */
+export interface RouteEta {
+  readonly leg: RouteLeg;
+  readonly seconds: number;
+}
+
+/** Whole minutes, rounded up so a driver 20 s away is not "0 min" away. */
+export function etaText(eta: RouteEta): string {
+  const minutes = Math.max(1, Math.ceil(eta.seconds / 60));
+  return eta.leg === 'pickup' ? `Arriving in ${minutes} min` : `About ${minutes} min to drop-off`;
+}
+
+/** The driver's phone as a dialler address; null when there is no number to call. */
+export function callAddress(ride: Ride): string | null {
+  const phone = ride.driver?.phone.replace(/[\s()-]/g, '') ?? '';
+  return /^\+?\d{3,}$/.test(phone) ? `tel:${phone}` : null;
+}
+
+export type TrackingApi = Pick<ApiClient, 'getRide' | 'cancelRide' | 'getMyPanicContacts' | 'createRide'>;
 
 export interface TrackingRealtime {
   readonly isConnected: boolean;
@@ -47,6 +81,10 @@ export interface RideTrackingState {
   readonly panicContacts: PanicContacts | null;
   readonly cancelling: boolean;
   readonly searchingAgain: boolean;
+  /** Known while a road route to the current leg is. */
+  readonly eta: RouteEta | null;
+  /** "Try again" is booking the same ride anew. */
+  readonly rebooking: boolean;
 }
 
 export interface RideTrackingControllerOptions {
@@ -56,30 +94,43 @@ export interface RideTrackingControllerOptions {
   /** The session's current access token. */
   readonly accessToken: () => string | null;
   readonly haptics: Haptics;
+  readonly launcher: Pick<ExternalLauncher, 'canOpen' | 'open'>;
   readonly clock: Clock;
   /** Replaces the tracking screen with the receipt of this payment. */
   readonly openReceipt: (paymentId: string) => void;
   readonly showNotice: (text: string, durationMs?: number) => void;
+  /** Asks "Cancel this ride?"; true only for "Cancel ride". */
+  readonly confirmCancel: () => Promise<boolean | undefined>;
   /** Closes the tracking screen. */
   readonly close: () => void;
 }
 
 /**
  * The ride tracking screen's behaviour: polls the ride, hands over to the receipt,
- * shows the searching-again hint, fires the driver-near alert and cancels.
+ * shows the searching-again hint, the minutes left and the driver-near alert, calls
+ * the driver, cancels, and books the same ride again when no driver was found.
  */
 export class RideTrackingController extends Notifier<RideTrackingState> {
   private poll: TimerHandle | undefined;
   private searchingTimer: TimerHandle | undefined;
   private unsubscribe: (() => void) | undefined;
+  private stopContacts: (() => void) | undefined;
   private receiptOpened = false;
   private cancelNoticed = false;
   private arrivalAlerted = false;
   private started = false;
   private closing = false;
+  private askingToCancel = false;
 
   constructor(private readonly options: RideTrackingControllerOptions) {
-    super({ ride: options.ride, panicContacts: null, cancelling: false, searchingAgain: false });
+    super({
+      ride: options.ride,
+      panicContacts: null,
+      cancelling: false,
+      searchingAgain: false,
+      eta: null,
+      rebooking: false,
+    });
   }
 
   /** Opens the screen's work, once. */
@@ -90,7 +141,14 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     if (this.state.ride.status !== RideStatus.cancelled) {
       this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
     }
-    void this.loadPanicContacts();
+    // The panic button must not hang on one request: the contacts are asked for until they come.
+    this.stopContacts = retryUntilLoaded(
+      this.options.clock,
+      () => this.options.api.getMyPanicContacts(),
+      (contacts) => {
+        if (this.open) this.set({ panicContacts: contacts });
+      },
+    );
     this.unsubscribe = this.options.realtime.searchingAgainAlerts.subscribe(() => this.onSearchingAgain());
   }
 
@@ -101,6 +159,8 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     this.searchingTimer = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.stopContacts?.();
+    this.stopContacts = undefined;
   }
 
   /** Started, not yet closed by a cancellation, and still on screen. */
@@ -120,15 +180,6 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     }
   }
 
-  private async loadPanicContacts(): Promise<void> {
-    try {
-      const contacts = await this.options.api.getMyPanicContacts();
-      if (this.open) this.set({ panicContacts: contacts });
-    } catch {
-      // Without contacts there is simply no panic button.
-    }
-  }
-
   private async refresh(): Promise<void> {
     let ride: Ride;
     try {
@@ -136,9 +187,12 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     } catch {
       return; // the next poll tries again
     }
-    if (!this.open) return;
-    if (ride.driverId !== this.state.ride.driverId) this.arrivalAlerted = false;
-    this.set({ ride });
+    if (!this.open || ride.id !== this.state.ride.id) return;
+    const before = this.state.ride;
+    if (ride.driverId !== before.driverId) this.arrivalAlerted = false;
+    // Minutes to the pickup say nothing about the drop-off, nor one driver's about another's.
+    const sameLeg = ride.driverId === before.driverId && routeLeg(ride) === routeLeg(before);
+    this.set({ ride, eta: sameLeg ? this.state.eta : null });
     if (ride.status === RideStatus.completed && ride.payment && !this.receiptOpened) {
       this.receiptOpened = true;
       this.stopPolling();
@@ -164,8 +218,11 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     }, SEARCHING_AGAIN_MS);
   }
 
-  /** Each road route the live map fetches: the driver-near alert. */
+  /** Each road route the live map fetches: the minutes left and the driver-near alert. */
   checkRoute = (route: OsrmRoute): void => {
+    if (!this.open) return;
+    const leg = routeLeg(this.state.ride);
+    this.set({ eta: leg !== null && route.duration > 0 ? { leg, seconds: route.duration } : null });
     if (this.state.ride.status !== RideStatus.enRouteToPickup || this.arrivalAlerted) return;
     if (!(route.duration > 0 && route.duration <= DRIVER_NEAR_SECONDS)) return;
     this.arrivalAlerted = true;
@@ -182,8 +239,18 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     }
   }
 
+  /** Asks first; a lost connection is said as such, a refusal in the backend's words. */
   cancel = async (): Promise<void> => {
-    if (this.state.cancelling || !this.open) return;
+    if (this.state.cancelling || this.askingToCancel || !this.open) return;
+    this.askingToCancel = true;
+    let confirmed: boolean | undefined;
+    try {
+      confirmed = await this.options.confirmCancel();
+    } finally {
+      this.askingToCancel = false;
+    }
+    // The ride may have moved past cancelling while the question was open.
+    if (confirmed !== true || !this.open || !this.state.ride.isCancellable) return;
     this.set({ cancelling: true });
     try {
       await this.options.api.cancelRide(this.state.ride.id);
@@ -192,9 +259,56 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
       this.options.close();
       return;
     } catch (error) {
-      if (error instanceof ApiException && this.open) this.options.showNotice(error.message);
+      if (this.open) this.options.showNotice(failureNotice(error));
     }
     if (this.open) this.set({ cancelling: false });
+  };
+
+  /** Hands the driver's number to the phone's dialler. */
+  callDriver = async (): Promise<void> => {
+    const address = callAddress(this.state.ride);
+    if (address === null) return;
+    const { launcher } = this.options;
+    try {
+      if (await launcher.canOpen(address)) await launcher.open(address);
+    } catch {
+      // A phone without a dialler simply does not call.
+    }
+  };
+
+  /** After "no driver": the same points and tier booked again, followed on this screen. */
+  tryAgain = async (): Promise<void> => {
+    const old = this.state.ride;
+    if (this.state.rebooking || !this.open || old.status !== RideStatus.cancelled || !old.noDriverAvailable) {
+      return;
+    }
+    this.set({ rebooking: true });
+    try {
+      const ride = await this.options.api.createRide({
+        originAddress: old.originAddress,
+        originLat: old.originLat,
+        originLng: old.originLng,
+        destinationAddress: old.destinationAddress,
+        destinationLat: old.destinationLat,
+        destinationLng: old.destinationLng,
+        tier: old.tier,
+      });
+      if (!this.open) return;
+      this.cancelNoticed = false;
+      this.arrivalAlerted = false;
+      this.options.clock.clearTimeout(this.searchingTimer);
+      this.searchingTimer = undefined;
+      this.set({ ride, rebooking: false, searchingAgain: false, eta: null });
+      if (ride.pickupFarFromRouteWarning) this.options.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      this.stopPolling();
+      if (ride.status !== RideStatus.cancelled) {
+        this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
+      }
+    } catch (error) {
+      if (!this.open) return;
+      this.options.showNotice(failureNotice(error));
+      this.set({ rebooking: false });
+    }
   };
 
   private stopPolling(): void {

@@ -39,8 +39,10 @@ export class FakeRidesApi implements HomeApi, BookRideApi {
   readonly created: NewRide[] = [];
   readonly estimates: number[][] = [];
   rides: Answer<Ride[]> | (() => Answer<Ride[]>) = [];
-  profile: Answer<RiderProfile> = profile();
-  contacts: Answer<PanicContacts> = new PanicContacts({ panicRelative1Phone: '+233240000101' });
+  profile: Answer<RiderProfile> | (() => Answer<RiderProfile>) = profile();
+  contacts: Answer<PanicContacts> | (() => Answer<PanicContacts>) = new PanicContacts({
+    panicRelative1Phone: '+233240000101',
+  });
   estimate: Answer<FareEstimate> | (() => Answer<FareEstimate>) = estimate();
   newRide: Answer<Ride> | (() => Answer<Ride>) = ride({ id: 'ride-new', status: 'REQUESTED' });
 
