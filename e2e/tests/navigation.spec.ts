@@ -37,7 +37,7 @@ test.describe('navigator', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a replaced page hands its push the replacement result; pages below keep their state', async ({
+  test('a replaced page answers its push as it is replaced; pages below keep their state', async ({
     page,
   }) => {
     await openHarness(page);
@@ -48,9 +48,13 @@ test.describe('navigator', () => {
     await expect(heading(page, 'Page 3')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Taps on page 1: 1')).toBeVisible();
+    await expect(page.getByText('Last result: not yet')).toBeAttached();
     await page.getByRole('button', { name: 'Replace' }).click();
+    await expect(heading(page, 'Page 2')).toBeVisible();
+    // The first page hears at once, under the page that took page 1's place.
+    await expect(page.getByText('Last result: replaced 1')).toBeAttached();
     await page.getByRole('button', { name: 'Close with result' }).click();
-    await expect(page.getByText('Last result: picked 2')).toBeVisible();
+    await expect(page.getByText('Last result: replaced 1')).toBeVisible();
   });
 
   test('dialogs answer with the button pressed and with none when dismissed or backed out of', async ({

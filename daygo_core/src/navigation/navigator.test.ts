@@ -65,27 +65,49 @@ describe('Navigator', () => {
     expect(nav.canPop).toBe(false);
   });
 
-  it('hands a replaced page its replacement result', async () => {
-    const tracking = watch(nav.push('tracking'));
-    const receipt = watch(nav.pushReplacement('receipt'));
-    await flush();
-    expect(tracking.settled).toBe(false);
-    expect(activeContents(nav)).toEqual(['receipt']);
-    expect(back.depth).toBe(1);
-    nav.pop('rated');
-    await flush();
-    expect(tracking.value).toBe('rated');
-    expect(receipt.value).toBe('rated');
-  });
+  it.each([
+    ['without a result', [], undefined],
+    ['with a result', ['booked'], 'booked'],
+  ])(
+    'answers the push of a replaced page at once, %s, and its replacement when that closes',
+    async (_how, args, expected) => {
+      const tracking = watch(nav.push('tracking'));
+      const receipt = watch(nav.pushReplacement('receipt', ...args));
+      await flush();
+      expect(tracking).toEqual({ settled: true, value: expected });
+      expect(receipt.settled).toBe(false);
+      expect(activeContents(nav)).toEqual(['receipt']);
+      expect(back.depth).toBe(1);
+      nav.pop('rated');
+      await flush();
+      expect(tracking.value).toBe(expected);
+      expect(receipt).toEqual({ settled: true, value: 'rated' });
+    },
+  );
 
-  it('follows a chain of replacements and resolves undefined when the last one is backed out of', async () => {
-    const started = watch(nav.push('a'));
-    void nav.pushReplacement('b');
-    void nav.pushReplacement('c');
+  it('answers each page of a chain of replacements as it is replaced, and the last one on back', async () => {
+    const a = watch(nav.push('a'));
+    const b = watch(nav.pushReplacement('b', 'from a'));
+    await flush();
+    expect([a, b.settled]).toEqual([{ settled: true, value: 'from a' }, false]);
+    const c = watch(nav.pushReplacement('c', 'from b'));
+    await flush();
+    expect([b, c.settled]).toEqual([{ settled: true, value: 'from b' }, false]);
     expect(activeContents(nav)).toEqual(['c']);
     back.press();
     await flush();
-    expect(started).toEqual({ settled: true, value: undefined });
+    expect(c).toEqual({ settled: true, value: undefined });
+    expect(a.value).toBe('from a');
+  });
+
+  it('leaves the pages under a replaced one waiting', async () => {
+    const lower = watch(nav.push('history'));
+    const upper = watch(nav.push('booking'));
+    void nav.pushReplacement('tracking');
+    await flush();
+    expect([lower.settled, upper.settled]).toEqual([false, true]);
+    expect(activeContents(nav)).toEqual(['history', 'tracking']);
+    expect(back.depth).toBe(2);
   });
 
   it('keeps a replaced page under its replacement until the replacement has come in', () => {

@@ -52,7 +52,8 @@ export interface NavigatorState {
 
 interface LivePage {
   entry: PageEntry;
-  settle: Settle[];
+  /** Answers the page's push; gone once answered. */
+  settle: Settle | undefined;
   replacedBy?: number;
 }
 
@@ -67,8 +68,8 @@ interface LiveOverlay {
  *
  * A page's push promise resolves once, with the result it was popped with, or
  * undefined when it was closed by back or `popUntilFirst`. A page that is replaced
- * hands its promise on to its replacement, so whoever pushed it learns how the
- * flow it started ended rather than seeing an early "closed without a result".
+ * answers its push at that moment, as any page stack does: whoever pushed it learns
+ * at once that it has gone, not when its replacement closes much later.
  */
 export class Navigator extends Notifier<NavigatorState> {
   readonly notices: NoticeController;
@@ -105,28 +106,25 @@ export class Navigator extends Notifier<NavigatorState> {
 
   push<T = unknown>(content: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.addPage(content, [resolve as Settle]);
+      this.addPage(content, resolve as Settle);
       this.changed();
     });
   }
 
   /**
-   * Replaces the top pushed page with a new one. Over the first page alone this is
-   * a plain push: the first page belongs to the gates.
+   * Replaces the top pushed page with a new one; the replaced page's push resolves
+   * now, with `result`. Over the first page alone this is a plain push: the first
+   * page belongs to the gates.
    */
-  pushReplacement<T = unknown>(content: ReactNode): Promise<T | undefined> {
+  pushReplacement<T = unknown>(content: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const top = this.topActivePage();
-      const settle: Settle[] = [resolve as Settle];
-      if (top) {
-        settle.push(...top.settle);
-        top.settle = [];
-        this.unlist(top.entry.id);
-      }
-      const page = this.addPage(content, settle);
+      if (top) this.unlist(top.entry.id);
+      const page = this.addPage(content, resolve as Settle);
       if (top) {
         top.entry = { ...top.entry, status: 'replaced' };
         top.replacedBy = page.entry.id;
+        this.answer(top, result);
       }
       this.changed();
     });
@@ -218,7 +216,7 @@ export class Navigator extends Notifier<NavigatorState> {
     };
   }
 
-  private addPage(content: ReactNode, settle: Settle[]): LivePage {
+  private addPage(content: ReactNode, settle: Settle): LivePage {
     const page: LivePage = { entry: { kind: 'page', id: this.nextId++, content, status: 'active' }, settle };
     this.pages.push(page);
     this.open.push(page.entry.id);
@@ -279,9 +277,13 @@ export class Navigator extends Notifier<NavigatorState> {
   private closePage(page: LivePage, result: unknown): void {
     page.entry = { ...page.entry, status: 'exiting' };
     this.unlist(page.entry.id);
+    this.answer(page, result);
+  }
+
+  private answer(page: LivePage, result: unknown): void {
     const settle = page.settle;
-    page.settle = [];
-    for (const s of settle) s(result);
+    page.settle = undefined;
+    settle?.(result);
   }
 
   private unlist(id: number): void {

@@ -41,7 +41,7 @@ function PushedPage({ level }: { level: number }) {
       </Button>
       <Button
         variant="outlined"
-        onClick={() => void navigator.pushReplacement(<PushedPage level={level + 1} />)}
+        onClick={() => void navigator.pushReplacement(<PushedPage level={level + 1} />, `replaced ${level}`)}
       >
         Replace
       </Button>

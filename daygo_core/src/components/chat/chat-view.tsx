@@ -4,9 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
+import { useAnnouncer } from '../../navigation/announcer';
 import type { Clock } from '../../platform/clock';
 import { useController } from '../../state/use-notifier';
 import { ErrorStateView } from '../widgets/error-state-view';
@@ -65,12 +66,35 @@ const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; ow
   );
 });
 
+/** Says each message that arrives from the other party once the thread has loaded. */
+function useArrivalAnnouncements(messages: readonly ChatMessage[] | null, currentUserId: string): void {
+  const { announce } = useAnnouncer();
+  const seen = useRef<Set<string> | null>(null);
+  useEffect(() => {
+    if (messages === null) return;
+    // The history the thread opens with is there to read, not to be read out.
+    if (seen.current === null) {
+      seen.current = new Set(messages.map((m) => m.id));
+      return;
+    }
+    for (const m of messages) {
+      if (seen.current.has(m.id)) continue;
+      seen.current.add(m.id);
+      if (m.senderId !== currentUserId) announce(`${NEW_MESSAGE_ANNOUNCEMENT} ${m.body}`);
+    }
+  }, [messages, currentUserId, announce]);
+}
+
+export const NEW_MESSAGE_ANNOUNCEMENT = 'New message:';
+
 /** The thread of one conversation with its input row. */
 export function ChatView({ conversationId, currentUserId, api, tracking, clock, showNotice }: ChatViewProps) {
   const [controller, state] = useController(
     () => new ChatController({ conversationId, api, tracking, clock, showNotice }),
     (c) => c.open(),
   );
+
+  useArrivalAnnouncements(state.loading ? null : state.messages, currentUserId);
 
   const attach = useCallback(
     (ref: HTMLElement | Window | null) => {
@@ -108,6 +132,8 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
           <Virtuoso
             role="log"
             aria-label="Messages"
+            // Rows come and go as the list scrolls, which a live log would read out; arrivals are said on their own.
+            aria-live="off"
             style={{ flex: 1 }}
             data={state.messages}
             computeItemKey={(_index, m) => m.id}

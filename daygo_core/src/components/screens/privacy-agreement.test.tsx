@@ -1,10 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api_client/api-client';
+import { NO_CONNECTION_NOTICE } from '../../api_client/failure-notice';
 import { Session } from '../../auth/session';
 import { AppUser } from '../../models/app-user';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorHost } from '../../navigation/navigator-host';
 import { FakeClock } from '../../test-support/fake-clock';
 import { MemorySecureStore } from '../../test-support/platform-fakes';
 import { AppTheme } from '../../theme/app-theme';
@@ -33,7 +36,9 @@ async function open(answer: () => Answer | Promise<Answer> = () => ({ body: {} }
   });
   render(
     <ThemeProvider theme={AppTheme.dark}>
-      <PrivacyAgreementScreen apiClient={client} session={session} />
+      <NavigatorHost navigator={new Navigator({ clock: new FakeClock() })}>
+        <PrivacyAgreementScreen apiClient={client} session={session} />
+      </NavigatorHost>
     </ThemeProvider>,
   );
   const user = userEvent.setup();
@@ -96,20 +101,24 @@ describe('PrivacyAgreementScreen', () => {
     await waitFor(() => expect(agreeButton()).toBeEnabled());
   });
 
-  it.each<[string, () => Answer]>([
+  it.each<[string, () => Answer, boolean]>([
     [
       'a refusal with a server message',
       () => ({ status: 403, body: { message: 'Agreement version outdated' } }),
+      false,
     ],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an answer without the acceptance date', () => ({ body: { ok: true } })],
-  ])('shows the fixed message after %s and keeps the box ticked', async (_name, answer) => {
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['an answer without the acceptance date', () => ({ body: { ok: true } }), true],
+  ])('shows the fixed message after %s and keeps the box ticked', async (_name, answer, notice) => {
     const { user, agreeButton, box, session } = await open(answer);
     await user.click(box());
     await user.click(agreeButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
+    expect(await within(screen.getByRole('main')).findByRole('alert')).toHaveTextContent(
       'Something went wrong. Check your connection and try again.',
     );
+    // Only a request without a usable answer adds the connection notice.
+    if (notice) expect(await screen.findByText(NO_CONNECTION_NOTICE)).toBeInTheDocument();
+    else expect(screen.queryByText(NO_CONNECTION_NOTICE)).toBeNull();
     expect(screen.queryByText('Agreement version outdated')).toBeNull();
     expect(box()).toBeChecked();
     expect(agreeButton()).toBeEnabled();

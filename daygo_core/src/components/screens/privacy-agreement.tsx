@@ -13,7 +13,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { ApiClient } from '../../api_client/api-client';
+import { ApiException } from '../../api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from '../../api_client/failure-notice';
 import type { Session } from '../../auth/session';
+import { useNavigator } from '../../navigation/navigator-host';
 import { privacyPolicyText, termsAndConditionsText } from '../legal/legal-texts';
 
 export const AGREEMENT_FAILED = 'Something went wrong. Check your connection and try again.';
@@ -38,7 +41,9 @@ function LegalCard({ title, text }: { title: string; text: string }) {
       })}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} id={`${id}-h`} aria-controls={`${id}-c`}>
-        <Typography variant="titleMedium">{title}</Typography>
+        <Typography variant="titleMedium" component="span">
+          {title}
+        </Typography>
       </AccordionSummary>
       <AccordionDetails id={`${id}-c`}>
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
@@ -54,17 +59,23 @@ export function PrivacyAgreementScreen({ apiClient, session }: PrivacyAgreementS
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  const navigator = useNavigator();
 
   const agree = async () => {
     setBusy(true);
     setError(null);
+    let recorded = false;
     try {
       const acceptedAt = await apiClient.acceptPrivacyAgreement();
+      recorded = true;
       const user = session.user;
       if (user !== null) await session.updateUser(user.copyWith({ privacyAcceptedAt: acceptedAt }));
-    } catch {
+    } catch (e) {
+      if (!mounted.current) return;
       // The server's own wording is not shown here, whatever went wrong.
-      if (mounted.current) setError(AGREEMENT_FAILED);
+      setError(AGREEMENT_FAILED);
+      // A request that got no usable answer is said as such, as on every screen.
+      if (!recorded && !(e instanceof ApiException)) void navigator.showNotice(NO_CONNECTION_NOTICE);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
@@ -114,13 +115,22 @@ describe('BookRideController estimate', () => {
     expect(s.state().tier).toBe(VehicleTier.usual);
   });
 
-  it('shows a backend refusal of the estimate and keeps the form', async () => {
+  it.each([
+    ['a backend refusal under the form', new ApiException('Too far for a ride'), 'Too far for a ride', []],
+    ['a lost connection in a notice', new TypeError('Failed to fetch'), null, [NO_CONNECTION_NOTICE]],
+  ])('shows %s when the estimate fails, and keeps the form', async (_name, error, shown, notices) => {
     const s = setup();
     await s.pick('origin', osu);
     await s.pick('destination', airport);
-    s.api.estimate = new ApiException('Too far for a ride');
+    s.api.estimate = error;
     await s.controller.getEstimate();
-    expect(s.state()).toMatchObject({ error: 'Too far for a ride', loadingEstimate: false, origin: osu });
+    expect(s.state()).toMatchObject({
+      error: shown,
+      loadingEstimate: false,
+      origin: osu,
+      destination: airport,
+    });
+    expect(s.notices.map(([text]) => text)).toEqual(notices);
     expect(s.sheets).toEqual([]);
   });
 });
@@ -155,17 +165,34 @@ describe('BookRideController booking', () => {
       'a backend refusal',
       new ApiException('You already have an active ride'),
       'You already have an active ride',
+      [],
     ],
-    ['a transport failure', new TypeError('Failed to fetch'), null],
-  ])('after %s re-enables the button and shows %s', async (_name, error, shown) => {
+    ['a lost connection', new TypeError('Failed to fetch'), null, [NO_CONNECTION_NOTICE]],
+    [
+      'a timed-out request',
+      new DOMException('The operation timed out.', 'TimeoutError'),
+      null,
+      [NO_CONNECTION_NOTICE],
+    ],
+  ])('after %s re-enables the button and says so', async (_name, error, shown, notices) => {
     const s = await priced(VehicleTier.usual);
     s.api.newRide = error;
     const booking = s.controller.confirmBooking();
     expect(s.state().booking).toBe(true);
     await booking;
     expect(s.state()).toMatchObject({ booking: false, error: shown, tier: VehicleTier.usual });
+    expect(s.notices.map(([text]) => text)).toEqual(notices);
     expect(s.state().estimate).not.toBeNull();
     expect(s.replaced).toEqual([]);
+  });
+
+  it('says nothing about a failure that comes after the screen closed', async () => {
+    const s = await priced();
+    s.api.newRide = new TypeError('Failed to fetch');
+    const booking = s.controller.confirmBooking();
+    s.controller.dispose();
+    await booking;
+    expect(s.notices).toEqual([]);
   });
 
   it('does not navigate when the screen closed while booking', async () => {

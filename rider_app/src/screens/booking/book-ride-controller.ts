@@ -1,5 +1,6 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import type { FareEstimate, FareTierEstimate } from 'daygo_core/models/fare-estimate';
 import type { PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
@@ -87,7 +88,7 @@ export class BookRideController extends Notifier<BookRideState> {
       this.set({ estimate });
       await this.showTierSheet();
     } catch (e) {
-      if (e instanceof ApiException) this.set({ error: e.message });
+      this.failed(e);
     } finally {
       this.set({ loadingEstimate: false });
     }
@@ -118,10 +119,17 @@ export class BookRideController extends Notifier<BookRideState> {
       if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
       this.o.replaceWithTracking(ride);
     } catch (e) {
-      if (e instanceof ApiException) this.set({ error: e.message });
+      this.failed(e);
     } finally {
       this.set({ booking: false });
     }
+  }
+
+  /** A refusal stays under the form; a lost connection is said in a notice. The form keeps its choices. */
+  private failed(error: unknown): void {
+    if (this.disposed) return;
+    if (error instanceof ApiException) this.set({ error: error.message });
+    else this.o.showNotice(NO_CONNECTION_NOTICE);
   }
 
   private set(patch: Partial<BookRideState>): void {

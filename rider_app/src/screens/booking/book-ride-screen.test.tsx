@@ -20,12 +20,15 @@ const airport = new PickedLocation(new GeoPoint(5.6053, -0.1713), 'Airport City'
 const legon = new PickedLocation(new GeoPoint(5.6358, -0.1612), 'East Legon');
 
 async function open(api = new FakeRidesApi(), theme = AppTheme.light) {
-  const onBooked = vi.fn();
-  const harness = await renderHomeScreen(<BookRideScreen onBooked={onBooked} />, {
-    api,
-    theme,
-    pushed: true,
-  });
+  const harness = await renderHomeScreen(<p>First page</p>, { api, theme });
+  /** The answer of the booking screen's push, once it has come. */
+  const answer: { settled: boolean; value?: unknown } = { settled: false };
+  act(
+    () =>
+      void harness.navigator.push(<BookRideScreen />).then((value) => {
+        Object.assign(answer, { settled: true, value });
+      }),
+  );
   const ui = userEvent.setup();
   /** Taps a tile and answers the picker page that opens with `location`. */
   const pick = async (tile: RegExp, title: string, location: PickedLocation | undefined) => {
@@ -44,7 +47,7 @@ async function open(api = new FakeRidesApi(), theme = AppTheme.light) {
     await ui.click(within(sheet).getByRole('button', { name }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select a tier' })).toBeNull());
   };
-  return { ...harness, ui, onBooked, pick, pickBoth, getPrice, chooseTier };
+  return { ...harness, ui, answer, pick, pickBoth, getPrice, chooseTier };
 }
 
 describe.each([
@@ -120,7 +123,7 @@ describe('BookRideScreen', () => {
   it('shows a refusal on confirm in red and re-enables the button', async () => {
     const api = new FakeRidesApi();
     api.newRide = new ApiException('You already have an active ride');
-    const { pickBoth, getPrice, chooseTier, ui, onBooked } = await open(api);
+    const { pickBoth, getPrice, chooseTier, ui, answer } = await open(api);
     await pickBoth();
     await getPrice();
     await chooseTier(/Economy/);
@@ -129,21 +132,23 @@ describe('BookRideScreen', () => {
     expect(error).toHaveTextContent('You already have an active ride');
     expect(error).toHaveStyle({ color: AppTheme.light.roles.error });
     expect(screen.getByRole('button', { name: 'Confirm booking' })).toBeEnabled();
-    expect(onBooked).not.toHaveBeenCalled();
+    await settle();
+    expect(answer.settled).toBe(false);
   });
 
   it('replaces itself with the tracking screen, so back leads home', async () => {
     const api = new FakeRidesApi();
     api.newRide = ride({ id: 'ride-42' });
-    const { pickBoth, getPrice, chooseTier, ui, onBooked, activePages, navigator } = await open(api);
+    const { pickBoth, getPrice, chooseTier, ui, answer, activePages, navigator } = await open(api);
     await pickBoth();
     await getPrice();
     await chooseTier(/Usual/);
     await ui.click(screen.getByRole('button', { name: 'Confirm booking' }));
     expect(await screen.findByRole('heading', { name: 'Tracking ride-42' })).toBeInTheDocument();
     expect(api.created[0]!.tier).toBe('usual');
-    expect(onBooked).toHaveBeenCalledTimes(1);
+    // The page that opened the booking hears of the new ride now, not when tracking closes.
     await settle();
+    expect(answer).toEqual({ settled: true, value: expect.objectContaining({ id: 'ride-42' }) });
     expect(activePages()).toHaveLength(1);
     act(() => void navigator.pop());
     await waitFor(() => expect(activePages()).toHaveLength(0));

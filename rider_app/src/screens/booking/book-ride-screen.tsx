@@ -8,6 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -17,7 +18,7 @@ import { LocationPickerMap } from 'daygo_core/components/map/location-picker';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import { formatGhs } from 'daygo_core/models/format';
 import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
-import type { Ride, VehicleTier } from 'daygo_core/models/ride';
+import type { VehicleTier } from 'daygo_core/models/ride';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
@@ -27,13 +28,8 @@ import { useController } from 'daygo_core/state/use-notifier';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { BookRideController, canGetPrice, selectedEstimate, tierNames } from './book-ride-controller';
 
-export interface BookRideScreenProps {
-  /** Told as the tracking screen of a new booking takes this screen's place. */
-  onBooked?: (ride: Ride) => void;
-}
-
 /** A custom ride between two picked points, priced per tier. */
-export function BookRideScreen({ onBooked }: BookRideScreenProps) {
+export function BookRideScreen() {
   const api = useService(ApiClient);
   const navigator = useNavigator();
   const [controller, state] = useController(
@@ -50,10 +46,9 @@ export function BookRideScreen({ onBooked }: BookRideScreenProps) {
             { label: 'Select a tier' },
           ),
         showNotice: (text, duration) => void navigator.showNotice(text, { duration }),
-        replaceWithTracking: (ride) => {
-          onBooked?.(ride);
-          void navigator.pushReplacement(<RideTrackingScreen ride={ride} />);
-        },
+        // Whoever opened this screen hears the booking now, as the tracking screen takes its place.
+        replaceWithTracking: (ride) =>
+          void navigator.pushReplacement(<RideTrackingScreen ride={ride} />, ride),
       }),
   );
   const selected = selectedEstimate(state);
@@ -184,27 +179,28 @@ export function TierSheet({
         {estimate.tiers.map((entry) => {
           const isChosen = entry.tier === chosen;
           return (
-            <ListItemButton
-              key={entry.tier}
-              selected={isChosen}
-              aria-current={isChosen || undefined}
-              onClick={() => onChoose(entry.tier)}
-              sx={(theme) => ({
-                borderRadius: '16px',
-                justifyContent: 'space-between',
-                py: 1.5,
-                bgcolor: isChosen ? theme.roles.primaryContainer : theme.roles.surfaceContainerHigh,
-                color: isChosen ? theme.roles.onPrimaryContainer : theme.roles.onSurface,
-                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: theme.roles.primaryContainer },
-              })}
-            >
-              <Typography variant="titleMedium" component="span">
-                {tierNames[entry.tier]}
-              </Typography>
-              <Typography variant="titleMedium" component="span">
-                {formatGhs(entry.estimatedFare)}
-              </Typography>
-            </ListItemButton>
+            <ListItem key={entry.tier} disablePadding>
+              <ListItemButton
+                selected={isChosen}
+                aria-current={isChosen || undefined}
+                onClick={() => onChoose(entry.tier)}
+                sx={(theme) => ({
+                  borderRadius: '16px',
+                  justifyContent: 'space-between',
+                  py: 1.5,
+                  bgcolor: isChosen ? theme.roles.primaryContainer : theme.roles.surfaceContainerHigh,
+                  color: isChosen ? theme.roles.onPrimaryContainer : theme.roles.onSurface,
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: theme.roles.primaryContainer },
+                })}
+              >
+                <Typography variant="titleMedium" component="span">
+                  {tierNames[entry.tier]}
+                </Typography>
+                <Typography variant="titleMedium" component="span">
+                  {formatGhs(entry.estimatedFare)}
+                </Typography>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -1,5 +1,6 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { USER_KEY } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
 import { describe, expect, it } from 'vitest';
@@ -82,7 +83,28 @@ describe('EmailVerifyScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled());
     expect(session.user).toBe(before);
     expect(activePages()).toBe(1);
-    expect(screen.queryByRole('alert')).toBeNull();
+    // Not a refusal, so no error line; like any answer that cannot be used, it gets the notice.
+    expect(await screen.findByText(NO_CONNECTION_NOTICE)).toBeInTheDocument();
+    expect(within(screen.getByRole('main')).queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['sending the code', '/auth/email/request-verification', 'Send code'],
+    ['verifying', '/auth/email/verify', 'Verify'],
+  ])('says DayGo could not be reached when %s fails without an answer', async (_step, path, button) => {
+    const { ui, press, toCodeStage, activePages } = await open((call) =>
+      call.path === path ? Promise.reject(new TypeError('Failed to fetch')) : { body: {} },
+    );
+    if (button === 'Verify') {
+      await toCodeStage();
+      await ui.type(screen.getByLabelText('6-digit code'), '482913');
+    }
+    await press(button);
+    expect(await screen.findByText(NO_CONNECTION_NOTICE)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: button })).toBeEnabled();
+    expect(within(screen.getByRole('main')).queryByRole('alert')).toBeNull();
+    expect(activePages()).toBe(1);
+    if (button === 'Verify') expect(screen.getByLabelText('6-digit code')).toHaveValue('482913');
   });
 
   it('shows the server message for a wrong code and keeps the code stage', async () => {

@@ -4,8 +4,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { Session } from 'daygo_core/auth/session';
-import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
+import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useState } from 'react';
 import { BusyLabel } from '../auth/busy-label';
@@ -16,12 +17,20 @@ export function EmailVerifyScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
   const page = useCurrentPage();
+  const navigator = useNavigator();
   const mounted = useMounted();
   const [email, setEmail] = useState(() => session.user?.email ?? '');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  /** A refusal in the error line; anything else (no connection, a timeout) in a notice. */
+  const failed = (e: unknown) => {
+    if (!mounted.current) return;
+    if (e instanceof ApiException) setError(e.message);
+    else void navigator.showNotice(NO_CONNECTION_NOTICE);
+  };
 
   const sendCode = async () => {
     const trimmed = email.trim();
@@ -32,7 +41,7 @@ export function EmailVerifyScreen() {
       await api.requestEmailVerification(trimmed);
       if (mounted.current) setCodeSent(true);
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
+      failed(e);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -48,7 +57,7 @@ export function EmailVerifyScreen() {
       await api.verifyEmail(trimmed);
       if (mounted.current) page.close();
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
+      failed(e);
     } finally {
       if (mounted.current) setBusy(false);
     }

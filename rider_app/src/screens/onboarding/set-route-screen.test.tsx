@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { DefaultMapCenter, GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { useEffect } from 'react';
@@ -71,6 +72,16 @@ async function openScreen() {
 }
 
 describe('SetRouteScreen', () => {
+  it('draws the four rows in the theme card shape: no border, radius 20, no outer margin', async () => {
+    const s = await openScreen();
+    for (const label of ['Home location', 'Work location', 'Pickup time', 'Closing pickup time']) {
+      const card = s.tile(label).closest('.MuiCard-root');
+      expect(card).not.toBeNull();
+      expect(card).not.toHaveClass('MuiPaper-outlined');
+      expect(card).toHaveStyle({ borderRadius: '20px', margin: '0px' });
+    }
+  });
+
   it('opens empty, with every choice unset', async () => {
     const { tile } = await openScreen();
     expect(
@@ -183,10 +194,13 @@ describe('SetRouteScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Pickup time must be on a weekday schedule');
     expect(s.tile('Home location')).toHaveTextContent('Ring Road Central, Accra');
 
+    // A lost connection is said in a notice; the refusal's line goes, and every choice stays.
     s.backend.state.route = new TypeError('Failed to fetch');
     await s.submit();
     await act(async () => undefined);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(await screen.findByText(NO_CONNECTION_NOTICE)).toBeInTheDocument();
+    expect(screen.queryByText('Pickup time must be on a weekday schedule')).not.toBeInTheDocument();
+    expect(s.tile('Work location')).toHaveTextContent('Airport City, Accra');
     expect(screen.getByRole('button', { name: 'Submit for approval' })).toBeEnabled();
     expect(screen.getByRole('heading', { name: 'Set your commute route' })).toBeInTheDocument();
     expect(s.backend.routeBodies().map((b) => b.pickupReportingTime)).toEqual(['07:05', '08:00']);

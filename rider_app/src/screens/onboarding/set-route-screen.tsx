@@ -16,13 +16,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { LocationPickerMap } from 'daygo_core/components/map/location-picker';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { DefaultMapCenter, type PickedLocation } from 'daygo_core/models/geo';
 import { formatTimeOfDay, parseTimeOfDay } from 'daygo_core/models/format';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
-import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useRiderStep } from '../../gates/gate-flow';
 
 export interface TimeOfDay {
@@ -52,7 +53,7 @@ export interface RouteTileProps {
 /** One of the route's four choices: a tappable card with its label and current value. */
 export function RouteTile({ icon: Icon, label, value, onTap }: RouteTileProps) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+    <Card>
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
         <Icon aria-hidden sx={(theme) => ({ color: theme.roles.primary })} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -79,18 +80,18 @@ function TimeDialog({
   close: (result?: TimeOfDay) => void;
 }) {
   const [text, setText] = useState(formatTimeOfDay(initial.hour, initial.minute));
-  const titleId = useId();
   const chosen = parseTime(text);
   return (
     <>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {/* The dialog names itself after its title, which must keep the id the dialog gave it. */}
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ minWidth: 264 }}>
         <TextField
           type="time"
           hiddenLabel
           value={text}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-labelledby': titleId, step: 60 } }}
+          slotProps={{ htmlInput: { 'aria-label': title, step: 60 } }}
           // The browser's own clock control follows the theme's brightness.
           sx={(theme) => ({ '& input': { colorScheme: theme.palette.mode } })}
           fullWidth
@@ -178,8 +179,10 @@ export function SetRouteScreen() {
       });
       if (shown.current) showStep('pendingApproval');
     } catch (e) {
-      // Other failures (no connection) end the busy state without a message.
-      if (e instanceof ApiException && shown.current) setError(e.message);
+      // A refusal is shown under the rows; a lost connection in a notice. What was picked stays.
+      if (!shown.current) return;
+      if (e instanceof ApiException) setError(e.message);
+      else void navigator.showNotice(NO_CONNECTION_NOTICE);
     } finally {
       busy.current = false;
       if (shown.current) setSaving(false);
@@ -190,7 +193,8 @@ export function SetRouteScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title="Set your commute route" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: 'text.primary' }}>
-        <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        {/* Gaps, not margins, between the rows: the cards keep the theme's zero margin. */}
+        <Stack spacing={1.5} useFlexGap sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 12, lineHeight: '16px' }}>
             Drivers on your route are matched against this — keep it up to date.
           </Typography>

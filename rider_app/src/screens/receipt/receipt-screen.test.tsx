@@ -2,13 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
 import { PaymentStatus } from 'daygo_core/models/payment';
-import { RideStatus } from 'daygo_core/models/ride';
+import { RideStatus, VehicleTier } from 'daygo_core/models/ride';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ReceiptScreen } from './receipt-screen';
-import { FakeReceiptApi, driven, payment } from './test-support/receipt-fakes';
+import { FakeReceiptApi, driven, driver, payment } from './test-support/receipt-fakes';
 
 const primary = AppTheme.light.palette.primary.main;
 const SETTLED_GREEN = '#43A047';
@@ -96,6 +97,38 @@ describe('ReceiptScreen', () => {
     }
   });
 
+  it('lists the ride under the amount once it has been fetched', async () => {
+    const { api, answer } = open();
+    await answer(() => api.answerPayment(payment({ status: PaymentStatus.confirmed, amount: 42.5 })));
+    expect(screen.queryByRole('definition')).toBeNull();
+    await answer(() =>
+      api.answerRide(
+        driven(RideStatus.completed, 'drv-1', {
+          tier: VehicleTier.usual,
+          driver: driver('drv-1', { plateNumber: 'GR 1234-21' }),
+        }),
+      ),
+    );
+    const details = within(shown() as HTMLElement);
+    const terms = details.getAllByRole('term').map((t) => t.textContent);
+    const values = details.getAllByRole('definition').map((d) => d.textContent);
+    expect(terms).toEqual(['Date', 'From', 'To', 'Driver', 'Tier']);
+    expect(values.slice(1)).toEqual([
+      'Osu, Oxford Street',
+      'Airport City',
+      'Kwame Mensah · GR 1234-21',
+      'Usual',
+    ]);
+    expect(values[0]).toMatch(/2026/);
+    // Under the amount, above the payment's status text.
+    const amount = details.getByText('GHS 42.50');
+    const list = details.getByText('Airport City').closest('dl')!;
+    expect(amount.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      list.compareDocumentPosition(details.getByText(CONFIRMED)) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
   it.each([
     ['a ride already rated', { hasRating: true }],
     ['a ride without a driver id', { driverId: null, driver: null }],
@@ -150,21 +183,37 @@ describe('RateDriverCard', () => {
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
   });
 
-  it('on failure shows the notice for 4 s and leaves the card usable as it was', async () => {
+  it.each([
+    ['a refusal', new ApiException('Rating window closed'), 'Could not submit rating — try again.'],
+    [
+      'a lost connection',
+      new TypeError('Failed to fetch'),
+      'Could not reach DayGo. Check your connection and try again.',
+    ],
+  ])('on %s shows its notice for 4 s and leaves the card usable as it was', async (_name, error, notice) => {
     const { api, view, user } = await openSettled();
     await user.click(screen.getByRole('button', { name: '2 stars' }));
     await user.type(screen.getByLabelText('Comment (optional)'), 'Late');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await act(async () => api.rateCalls[0]!.answer.reject(new Error('offline')));
-    expect(screen.getByText('Could not submit rating — try again.')).toBeInTheDocument();
+    await act(async () => api.rateCalls[0]!.answer.reject(error));
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(screen.queryByText('Rating window closed')).toBeNull();
     const submit = screen.getByRole('button', { name: 'Submit' });
     expect(submit).toBeEnabled();
     expect(screen.getByLabelText('Comment (optional)')).toHaveValue('Late');
     expect(screen.getByRole('button', { name: '2 stars' })).toHaveAttribute('aria-pressed', 'true');
     view.advance(3999);
-    expect(screen.getByText('Could not submit rating — try again.')).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
     view.advance(1);
-    await waitFor(() => expect(screen.queryByText('Could not submit rating — try again.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+  });
+
+  it('draws the rating card in the theme card shape: no border, radius 20, no outer margin', async () => {
+    await openSettled();
+    const card = screen.getByRole('region', { name: 'Rate Kwame Mensah' });
+    expect(card).toHaveClass('MuiCard-root');
+    expect(card).not.toHaveClass('MuiPaper-outlined');
+    expect(card).toHaveStyle({ borderRadius: '20px', margin: '0px' });
   });
 
   it('limits the comment to 500 characters', async () => {

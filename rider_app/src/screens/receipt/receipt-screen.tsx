@@ -5,22 +5,26 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { formatMoney } from 'daygo_core/models/format';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
+import type { Ride } from 'daygo_core/models/ride';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { ReceiptController, showsRatingCard } from './receipt-controller';
+import { receiptDetails } from './receipt-details';
 
 export const RECEIPT_TITLE = 'Receipt';
 export const SETTLED_GREEN = '#43A047';
@@ -74,7 +78,7 @@ export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
                 p: 3,
               }}
             >
-              <ReceiptBody payment={payment} />
+              <ReceiptBody payment={payment} ride={state.ride} />
               {showsRatingCard(state) ? (
                 <RateDriverCard
                   driverName={state.ride?.driver?.name ?? null}
@@ -101,7 +105,47 @@ function ReceiptLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ReceiptBody({ payment }: { payment: Payment }) {
+/** The ride's when, where, who and tier, as label and value rows. */
+function RideDetails({ ride }: { ride: Ride }) {
+  return (
+    <Box
+      component="dl"
+      aria-label="Ride details"
+      sx={{
+        alignSelf: 'stretch',
+        m: 0,
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        columnGap: 2,
+        rowGap: 0.75,
+        textAlign: 'left',
+      }}
+    >
+      {receiptDetails(ride).map(({ label, value }) => (
+        <Fragment key={label}>
+          <Typography variant="bodyMedium" component="dt">
+            {label}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            component="dd"
+            sx={{
+              m: 0,
+              color: 'text.primary',
+              fontWeight: 600,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {value}
+          </Typography>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function ReceiptBody({ payment, ride }: { payment: Payment; ride: Ride | null }) {
   const theme = useTheme();
   const color = colorFor(payment.status, theme.palette.primary.main);
   const settled = payment.status !== PaymentStatus.awaitingConfirmation;
@@ -125,6 +169,7 @@ function ReceiptBody({ payment }: { payment: Payment }) {
       <Typography variant="headlineSmall" component="p" sx={{ color: 'text.primary', fontWeight: 700 }}>
         {formatMoney(payment.amount, currency)}
       </Typography>
+      {ride ? <RideDetails ride={ride} /> : null}
       <Typography variant="bodyMedium" sx={{ color: 'text.primary', maxWidth: 320 }}>
         {paymentStatusText[payment.status]}
       </Typography>
@@ -153,20 +198,21 @@ export function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardP
     const trimmed = comment.trim();
     try {
       await onSubmit(stars, trimmed === '' ? undefined : trimmed);
-    } catch {
+    } catch (e) {
       if (!mounted.current) return;
-      void navigator.showNotice(RATING_FAILED, { duration: RATING_FAILED_MS });
+      // A refusal keeps the card's own words; a rating that never reached DayGo says so.
+      const notice = e instanceof ApiException ? RATING_FAILED : NO_CONNECTION_NOTICE;
+      void navigator.showNotice(notice, { duration: RATING_FAILED_MS });
       setSubmitting(false);
     }
   };
 
   const title = driverName?.trim() ? `Rate ${driverName}` : 'Rate your driver';
   return (
-    <Paper
-      variant="outlined"
+    <Card
       component="section"
       aria-label={title}
-      sx={{ alignSelf: 'stretch', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: 3 }}
+      sx={{ alignSelf: 'stretch', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
         {title}
@@ -211,6 +257,6 @@ export function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardP
           {submitting ? <CircularProgress size={20} color="inherit" aria-label="Submitting" /> : 'Submit'}
         </Button>
       </Box>
-    </Paper>
+    </Card>
   );
 }

@@ -1,11 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { LiveTrackingMapProps } from 'daygo_core/components/map/live-map';
 import { OsrmRoute } from 'daygo_core/models/osrm-route';
-import { RideStatus, type Ride } from 'daygo_core/models/ride';
+import { RideStatus, VehicleTier, type Ride } from 'daygo_core/models/ride';
 import { Navigator } from 'daygo_core/navigation/navigator';
 import { bind } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
@@ -187,12 +187,32 @@ describe('RideTrackingScreen', () => {
     expect(view.platform.haptics.events.map((e) => e.kind)).toEqual(['vibrate', 'sound']);
   });
 
+  it('asks first, and "Keep ride" leaves the ride as it is', async () => {
+    const { api, user } = open();
+    await user.click(cancelButton()!);
+    const question = await screen.findByRole('dialog', { name: 'Cancel this ride?' });
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Keep ride', 'Cancel ride']);
+    await user.click(within(question).getByRole('button', { name: 'Keep ride' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.cancelCalls).toEqual([]);
+    expect(cancelButton()).toBeEnabled();
+  });
+
   it('cancels and closes; a refused cancel shows the message and can be retried', async () => {
     const { api, user, navigator } = open();
     act(() => void navigator.push(<RideTrackingScreen ride={ride({ id: 'ride-2' })} />));
     // The first page is hidden under the pushed one, so this is the pushed screen's button.
     const top = screen.getByRole('button', { name: 'Cancel ride' });
+    const confirm = async () => {
+      const question = await screen.findByRole('dialog', { name: 'Cancel this ride?' });
+      await user.click(within(question).getByRole('button', { name: 'Cancel ride' }));
+    };
     await user.click(top);
+    await confirm();
     expect(top).toBeDisabled();
     expect(screen.getByLabelText('Cancelling')).toBeInTheDocument();
     await act(async () => {
@@ -202,11 +222,99 @@ describe('RideTrackingScreen', () => {
     expect(screen.getByText('Too late')).toBeInTheDocument();
     expect(top).toBeEnabled();
     await user.click(top);
+    await confirm();
     await act(async () => {
       api.cancelCalls[1]!.resolve();
       await settle();
     });
     expect(navigator.canPop).toBe(false);
+  });
+
+  it('shows the minutes the latest road route gives, to the pickup and then to the drop-off', async () => {
+    const { poll } = open(driven(RideStatus.enRouteToPickup));
+    await screen.findByTestId('live-map');
+    const card = screen.getByTestId('ride-card');
+    expect(within(card).queryByText(/min/)).toBeNull();
+    act(() => maps.at(-1)!.onRouteUpdate!(new OsrmRoute([], 420)));
+    expect(within(card).getByText('Arriving in 7 min')).toBeInTheDocument();
+    act(() => maps.at(-1)!.onRouteUpdate!(new OsrmRoute([], 170)));
+    expect(within(card).getByText('Arriving in 3 min')).toBeInTheDocument();
+    // Past the pickup the old minutes go until a route to the drop-off comes.
+    await poll(driven(RideStatus.inProgress));
+    expect(within(card).queryByText(/min/)).toBeNull();
+    act(() => maps.at(-1)!.onRouteUpdate!(new OsrmRoute([], 1500)));
+    expect(within(card).getByText('About 25 min to drop-off')).toBeInTheDocument();
+  });
+
+  it('shows the driver photo beside the name and calls the driver through the launcher', async () => {
+    const { user, view } = open(
+      driven(RideStatus.enRouteToPickup, 'drv-1', {
+        driver: driver('drv-1', { photoUrl: 'https://cdn.daygo.test/drivers/kwame.jpg' }),
+      }),
+    );
+    const card = screen.getByTestId('ride-card');
+    const photo = within(card).getByTestId('driver-photo');
+    expect(photo.querySelector('img')).toHaveAttribute('src', 'https://cdn.daygo.test/drivers/kwame.jpg');
+    expect(photo.nextElementSibling).toHaveTextContent('Kwame Mensah');
+    await user.click(within(card).getByRole('button', { name: 'Call driver' }));
+    await waitFor(() => expect(view.platform.launcher.opened).toEqual(['tel:+233241234567']));
+  });
+
+  it.each([
+    ['a driver without a photo keeps the person icon', { photoUrl: null }, false, true],
+    ['no phone offers no call', { phone: '' }, false, false],
+  ])('%s', (_name, fields, photo, call) => {
+    open(driven(RideStatus.assigned, 'drv-1', { driver: driver('drv-1', fields) }));
+    expect(screen.queryByTestId('driver-photo') !== null).toBe(photo);
+    expect(screen.queryByRole('button', { name: 'Call driver' }) !== null).toBe(call);
+  });
+
+  it('draws the ride card in the theme card shape: no border, radius 20, no outer margin', () => {
+    open();
+    const card = screen.getByTestId('ride-card');
+    expect(card).toHaveClass('MuiCard-root');
+    expect(card).not.toHaveClass('MuiPaper-outlined');
+    expect(card).toHaveStyle({ borderRadius: '20px', margin: '0px' });
+  });
+
+  it('after no driver was found offers "Try again", which books the same ride and searches again', async () => {
+    const { api, user, poll } = open(ride({ tier: VehicleTier.usual }));
+    await poll(
+      ride({
+        status: RideStatus.cancelled,
+        cancellationReason: 'NO_DRIVER_AVAILABLE',
+        tier: VehicleTier.usual,
+      }),
+    );
+    await waitFor(() => expect(screen.queryByText('Finding you a driver…')).toBeNull());
+    expect(screen.getByText('No driver found')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(api.created.map((c) => c.ride)).toEqual([
+      expect.objectContaining({
+        originAddress: 'Osu, Oxford Street',
+        destinationAddress: 'Airport City',
+        tier: VehicleTier.usual,
+      }),
+    ]);
+    await act(async () => {
+      api.created[0]!.answer.resolve(ride({ id: 'ride-2', tier: VehicleTier.usual }));
+      await settle();
+    });
+    await waitFor(() => expect(screen.queryByText('No driver found')).toBeNull());
+    expect(within(screen.getByTestId('ride-card')).getByText('Finding a driver…')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('tracking-main')).getByText('Finding you a driver…'),
+    ).toBeInTheDocument();
+    expect(cancelButton()).toBeEnabled();
+  });
+
+  it('shows a ride cancelled for another reason as ended, with nothing to try again', async () => {
+    const { poll } = open();
+    await poll(ride({ status: RideStatus.cancelled, cancellationReason: 'ADMIN_CANCELLED' }));
+    await waitFor(() => expect(screen.queryByText('Finding you a driver…')).toBeNull());
+    expect(screen.getByText('This ride was cancelled')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   it('releases its timers and subscription when closed, without disconnecting', () => {

@@ -1,23 +1,27 @@
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import PersonIcon from '@mui/icons-material/Person';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
-import { RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
+import { MatchEndedStatus, RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
 import { formatGhs } from 'daygo_core/models/format';
 import { GeoPoint } from 'daygo_core/models/geo';
-import type { Ride, RideDriver } from 'daygo_core/models/ride';
+import { RideStatus, type Ride, type RideDriver } from 'daygo_core/models/ride';
 import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
@@ -26,9 +30,18 @@ import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { ChatScreen } from '../chat/chat-screen';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { useController } from 'daygo_core/state/use-notifier';
-import { RideTrackingController, nextWaypoint, rideStatusText } from './ride-tracking-controller';
+import { mapSummary, useRideAnnouncements } from './ride-announcements';
+import {
+  RideTrackingController,
+  callAddress,
+  etaText,
+  nextWaypoint,
+  rideStatusText,
+  type RouteEta,
+} from './ride-tracking-controller';
 
 export const TRACKING_TITLE = 'Your ride';
+export const CANCEL_QUESTION = 'Cancel this ride?';
 
 // The map, its geodesy and Leaflet load once a driver is assigned, not with the app.
 const LiveTrackingMap = lazy(() =>
@@ -64,15 +77,19 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
         realtime: tracking,
         accessToken: () => session.accessToken,
         haptics: platform.haptics,
+        launcher: platform.launcher,
         clock: platform.clock,
         openReceipt: (paymentId) => void navigator.pushReplacement(<ReceiptScreen paymentId={paymentId} />),
         showNotice: (text, duration) => void navigator.showNotice(text, duration ? { duration } : undefined),
+        confirmCancel: () => navigator.showDialog<boolean>((close) => <CancelRideDialog onAnswer={close} />),
         close: () => page.close(),
       }),
     (c) => c.start(),
   );
   const { ride } = state;
-  const driverKey = ride.driverId ?? 'waiting';
+  useRideAnnouncements(ride, state.eta);
+  // A search that ended without a driver cross-fades to its own view, and back on "Try again".
+  const driverKey = ride.driverId ?? (ride.status === RideStatus.cancelled ? 'ended' : 'waiting');
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -89,7 +106,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
         }
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <RideCard ride={ride} />
+        <RideCard ride={ride} eta={state.eta} onCall={() => void controller.callDriver()} />
         {state.panicContacts ? (
           <Box sx={{ px: 2, pb: 1 }}>
             <PanicButton contacts={state.panicContacts} api={api} />
@@ -107,7 +124,12 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
         >
           <StatusTransition status={driverKey}>
             {ride.driverId === null ? (
-              <MatchingArea searchingAgain={state.searchingAgain} />
+              <MatchingArea
+                ride={ride}
+                searchingAgain={state.searchingAgain}
+                rebooking={state.rebooking}
+                onTryAgain={() => void controller.tryAgain()}
+              />
             ) : (
               <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'action.hover' }} />}>
                 <LiveTrackingMap
@@ -118,6 +140,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
                   // A new point each redraw; the map acts only when it differs from the last.
                   waypoint={nextWaypoint(ride)}
                   onRouteUpdate={controller.checkRoute}
+                  describe={(routeKm) => mapSummary(ride, state.eta, routeKm)}
                 />
               </Suspense>
             )}
@@ -140,10 +163,55 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   );
 }
 
-function MatchingArea({ searchingAgain }: { searchingAgain: boolean }) {
+function CancelRideDialog({ onAnswer }: { onAnswer: (cancel: boolean) => void }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {searchingAgain ? (
+    <>
+      <DialogTitle>{CANCEL_QUESTION}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Keep ride</Button>
+        <Button color="error" onClick={() => onAnswer(true)}>
+          Cancel ride
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function MatchingArea({
+  ride,
+  searchingAgain,
+  rebooking,
+  onTryAgain,
+}: {
+  ride: Ride;
+  searchingAgain: boolean;
+  rebooking: boolean;
+  onTryAgain: () => void;
+}) {
+  const ended = ride.status === RideStatus.cancelled;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        // An ended search sits at the top, clear of the no-driver notice along the bottom.
+        alignItems: ended ? 'flex-start' : 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {ended && ride.noDriverAvailable ? (
+        <MatchEndedStatus
+          title="No driver found"
+          subtitle="Book the same trip again, in the same tier."
+          action={{ label: 'Try again', onAction: onTryAgain, busy: rebooking }}
+        />
+      ) : ended ? (
+        <MatchEndedStatus
+          title="This ride was cancelled"
+          subtitle="You can book again from the home screen."
+        />
+      ) : searchingAgain ? (
         <RotaryMatchStatus title="Looking for another driver…" subtitle="Just a few seconds" />
       ) : (
         <RotaryMatchStatus title="Finding you a driver…" subtitle="This usually takes less than a minute." />
@@ -163,38 +231,83 @@ function CardLine({ icon, children }: { icon?: ReactNode; children: ReactNode })
   );
 }
 
-function RideCard({ ride }: { ride: Ride }) {
+function DriverLine({
+  driver,
+  canCall,
+  onCall,
+}: {
+  driver: RideDriver;
+  canCall: boolean;
+  onCall: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {driver.photoUrl ? (
+        <Avatar src={driver.photoUrl} alt="" data-testid="driver-photo" sx={{ width: 40, height: 40 }}>
+          <PersonIcon aria-hidden />
+        </Avatar>
+      ) : (
+        <PersonIcon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />
+      )}
+      <Typography
+        variant="bodyMedium"
+        sx={{ flex: 1, color: 'text.primary', minWidth: 0, overflowWrap: 'anywhere' }}
+      >
+        {driver.name?.trim() ? driver.name : driver.phone}
+      </Typography>
+      {canCall ? (
+        <Button
+          variant="text"
+          startIcon={<PhoneOutlinedIcon />}
+          onClick={onCall}
+          sx={{ flexShrink: 0, minHeight: 48, whiteSpace: 'nowrap' }}
+        >
+          Call driver
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+function RideCard({ ride, eta, onCall }: { ride: Ride; eta: RouteEta | null; onCall: () => void }) {
   const theme = useTheme();
   const driver = ride.driver;
   const vehicle = driver ? vehicleLine(driver) : null;
   const iconSx = { fontSize: 20, color: 'text.secondary' } as const;
   return (
-    <Paper
-      variant="outlined"
-      data-testid="ride-card"
-      sx={{ m: 2, p: 2, display: 'flex', flexDirection: 'column', gap: 1, borderRadius: 3 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <StatusTransition status={ride.status}>
-          <StatusBadge label={rideStatusText[ride.status]} color={theme.palette.primary.main} />
-        </StatusTransition>
-        <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {formatGhs(ride.estimatedFareGhs)}
-        </Typography>
-      </Box>
-      <CardLine>{`From: ${ride.originAddress}`}</CardLine>
-      <CardLine>{`To: ${ride.destinationAddress}`}</CardLine>
-      {driver ? (
-        <>
-          <Divider />
-          <CardLine icon={<PersonIcon sx={iconSx} aria-hidden />}>
-            {driver.name?.trim() ? driver.name : driver.phone}
-          </CardLine>
-          {vehicle ? (
-            <CardLine icon={<DirectionsCarIcon sx={iconSx} aria-hidden />}>{vehicle}</CardLine>
-          ) : null}
-        </>
-      ) : null}
-    </Paper>
+    // The theme's card: no border, its own radius, and no outer margin (the gap is the page's padding).
+    <Box sx={{ p: 2 }}>
+      <Card data-testid="ride-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <StatusTransition status={ride.status}>
+            <StatusBadge label={rideStatusText[ride.status]} color={theme.palette.primary.main} />
+          </StatusTransition>
+          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {formatGhs(ride.estimatedFareGhs)}
+          </Typography>
+        </Box>
+        {eta && ride.driverId !== null ? (
+          <Typography
+            variant="titleMedium"
+            component="p"
+            data-testid="ride-eta"
+            sx={(t) => ({ color: t.roles.primary, fontWeight: 700 })}
+          >
+            {etaText(eta)}
+          </Typography>
+        ) : null}
+        <CardLine>{`From: ${ride.originAddress}`}</CardLine>
+        <CardLine>{`To: ${ride.destinationAddress}`}</CardLine>
+        {driver ? (
+          <>
+            <Divider />
+            <DriverLine driver={driver} canCall={callAddress(ride) !== null} onCall={onCall} />
+            {vehicle ? (
+              <CardLine icon={<DirectionsCarIcon sx={iconSx} aria-hidden />}>{vehicle}</CardLine>
+            ) : null}
+          </>
+        ) : null}
+      </Card>
+    </Box>
   );
 }

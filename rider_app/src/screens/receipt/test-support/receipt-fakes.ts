@@ -3,7 +3,7 @@ import type { Ride } from 'daygo_core/models/ride';
 import { deferred, settle, type Deferred } from '../../tracking/test-support/tracking-fakes';
 import type { ReceiptApi } from '../receipt-controller';
 
-export { deferred, driven, payment, ride, settle } from '../../tracking/test-support/tracking-fakes';
+export { deferred, driven, driver, payment, ride, settle } from '../../tracking/test-support/tracking-fakes';
 
 /** Each call waits until the test answers it. */
 export class FakeReceiptApi implements ReceiptApi {

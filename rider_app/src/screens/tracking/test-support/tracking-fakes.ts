@@ -7,6 +7,8 @@ import { FakeEventStream } from 'daygo_core/test-support/fake-event-stream';
 import type { EventStream } from 'daygo_core/tracking/tracking-client';
 import type { TrackingApi, TrackingRealtime } from '../ride-tracking-controller';
 
+type NewRide = Parameters<TrackingApi['createRide']>[0];
+
 export const driver = (id: string, overrides: Partial<ConstructorParameters<typeof RideDriver>[0]> = {}) =>
   new RideDriver({ id, name: 'Kwame Mensah', phone: '+233241234567', ...overrides });
 
@@ -48,6 +50,7 @@ export class FakeTrackingApi implements TrackingApi {
   readonly rideCalls: Deferred<Ride>[] = [];
   readonly cancelCalls: Deferred<void>[] = [];
   readonly contactCalls: Deferred<PanicContacts>[] = [];
+  readonly created: Array<{ ride: NewRide; answer: Deferred<Ride> }> = [];
 
   getRide(_rideId: string): Promise<Ride> {
     const d = deferred<Ride>();
@@ -59,6 +62,12 @@ export class FakeTrackingApi implements TrackingApi {
     const d = deferred<void>();
     this.cancelCalls.push(d);
     return d.promise;
+  }
+
+  createRide(ride: NewRide): Promise<Ride> {
+    const answer = deferred<Ride>();
+    this.created.push({ ride, answer });
+    return answer.promise;
   }
 
   getMyPanicContacts(): Promise<PanicContacts> {
