@@ -77,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(heading(page, 'Account')).toBeVisible();
       const header = page.getByRole('button', { name: /^Akosua Mansa Darko/ });
       await expect(header).toHaveAccessibleName(`Akosua Mansa Darko, ${rider.email}`);
-      await expect(header).toContainText('AD');
+      await expect(page.getByTestId('account-avatar')).toHaveText('AD');
       await expect(region(page, 'ACCOUNT').getByRole('button')).toHaveText([
         'Saved Addresses',
         'Emergency Contacts',

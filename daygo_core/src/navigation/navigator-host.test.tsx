@@ -135,6 +135,109 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('NavigatorHost focus', () => {
+  beforeAll(() => loadNavigatorOverlays());
+
+  /** A first page whose "Ask" button is busy (disabled) while its dialog is open, as screens do. */
+  function AskingPage({ removeOnAnswer = false }: { removeOnAnswer?: boolean }) {
+    const navigator = useNavigator();
+    const [busy, setBusy] = useState(false);
+    const [gone, setGone] = useState(false);
+    const ask = async () => {
+      setBusy(true);
+      await navigator.showDialog<boolean>((close) => (
+        <>
+          <DialogTitle>Request ride?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => close(true)}>Request ride</Button>
+          </DialogActions>
+        </>
+      ));
+      setBusy(false);
+      if (removeOnAnswer) setGone(true);
+    };
+    return (
+      <main>
+        <h1>Home</h1>
+        {gone ? null : (
+          <Button disabled={busy} onClick={() => void ask()}>
+            Ask
+          </Button>
+        )}
+        <Button onClick={() => void navigator.push(<PickerPage />)}>Pick</Button>
+      </main>
+    );
+  }
+
+  const focused = () => document.activeElement;
+
+  type Close = (user: ReturnType<typeof userEvent.setup>, backButton: { press: () => void }) => Promise<void>;
+  it.each<[string, Close]>([
+    ['its Confirm button', (user) => user.click(screen.getByRole('button', { name: 'Confirm' }))],
+    ['the back key', async (_user, backButton) => act(() => void backButton.press())],
+  ])(
+    'starts a pushed page at its heading and returns to the opener when it closes by %s',
+    async (_how, close) => {
+      const user = userEvent.setup({ advanceTimers: () => undefined });
+      const { advance, platform } = renderWithProviders(<AskingPage />);
+      await user.click(screen.getByRole('button', { name: 'Pick' }));
+      advance(220);
+      expect(focused()).toBe(screen.getByRole('heading', { name: 'Picker' }));
+      await close(user, platform.backButton);
+      advance(180);
+      await waitFor(() => expect(focused()).toBe(screen.getByRole('button', { name: 'Pick' })));
+    },
+  );
+
+  it('returns from a dialog to its opener once the opener is enabled again', async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    renderWithProviders(<AskingPage />);
+    const opener = screen.getByRole('button', { name: 'Ask' });
+    await user.click(opener);
+    await user.click(await screen.findByRole('button', { name: 'Request ride' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(focused()).toBe(opener));
+    expect(opener).toBeEnabled();
+  });
+
+  it('lands on the page heading when the opener is gone', async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    renderWithProviders(<AskingPage removeOnAnswer />);
+    await user.click(screen.getByRole('button', { name: 'Ask' }));
+    await user.click(await screen.findByRole('button', { name: 'Request ride' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' })));
+  });
+
+  it('moves to the new first page heading when the focused control goes with the old one', async () => {
+    function Gate() {
+      const [signedIn, setSignedIn] = useState(false);
+      return signedIn ? (
+        <main>
+          <h1>DayGo Rides</h1>
+        </main>
+      ) : (
+        <main>
+          <Button onClick={() => setSignedIn(true)}>Sign in</Button>
+        </main>
+      );
+    }
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    renderWithProviders(<Gate />);
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'DayGo Rides' })));
+  });
+
+  it('returns to the heading of the page below when nothing on it had focus', async () => {
+    const { navigator, advance } = renderWithProviders(<AskingPage />);
+    act(() => void navigator.push(<PickerPage />));
+    advance(220);
+    act(() => void navigator.pop());
+    advance(180);
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+});
+
 describe('NavigatorHost before its overlay views have loaded', () => {
   // A fresh module graph, so the overlay views are not loaded yet.
   async function freshSetup() {

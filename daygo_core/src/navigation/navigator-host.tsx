@@ -1,5 +1,15 @@
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { PageErrorBoundary } from '../components/widgets/page-error-boundary';
 import type { BackButton } from '../platform/back-button';
 import { systemClock, type Clock } from '../platform/clock';
@@ -8,6 +18,8 @@ import { useNotifier } from '../state/use-notifier';
 import { AppPageRoute } from '../theme/app-page-route';
 import { Navigator, type OverlayEntry, type PageEntry } from './navigator';
 import type { Notice } from './notice-controller';
+import { AnnouncerRegions } from './announcer';
+import { focusIsLost, focusPageStartWhenReady, returnFocus } from './page-focus';
 
 type OverlayViews = typeof import('./navigator-overlays');
 let overlayViews: Promise<OverlayViews> | undefined;
@@ -101,6 +113,93 @@ export interface NavigatorHostProps {
 
 const layer = { position: 'absolute', inset: 0 } as const;
 
+/** The layer key of the first page; pushed pages are keyed by their id. */
+const FIRST_PAGE = 'first';
+
+/**
+ * Keyboard and screen-reader focus across pages: a new page starts at its heading; when the
+ * page or overlay above closes, focus goes back to the control last used on the page below;
+ * and when the focused control is removed (a gate shows another first page), to the heading.
+ */
+function usePageFocus(
+  root: RefObject<HTMLElement | null>,
+  top: string,
+  live: readonly string[],
+  clock: Clock,
+) {
+  const remembered = useRef(new Map<string, HTMLElement>());
+  const started = useRef(new Set<string>([FIRST_PAGE]));
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const topRef = useRef(top);
+  // The top page focus was last moved for; the app's first page, as it starts, takes none.
+  const handled = useRef(top);
+  const cancel = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof HTMLElement)) return;
+      lastFocused.current = event.target;
+      const key = event.target.closest<HTMLElement>('[data-page-layer]')?.dataset.pageLayer;
+      if (key) remembered.current.set(key, event.target);
+    };
+    const observer = new MutationObserver(() => {
+      const last = lastFocused.current;
+      if (!last || last.isConnected || !focusIsLost()) return;
+      lastFocused.current = null;
+      const layer = layerIn(element, topRef.current);
+      if (!layer) return;
+      cancel.current();
+      cancel.current = focusPageStartWhenReady(layer, clock);
+    });
+    element.addEventListener('focusin', onFocusIn);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+      cancel.current();
+    };
+  }, [root, clock]);
+
+  useEffect(() => {
+    for (const key of remembered.current.keys()) if (!live.includes(key)) remembered.current.delete(key);
+    for (const key of started.current) if (!live.includes(key)) started.current.delete(key);
+  }, [live]);
+
+  // Before paint, so the new page never shows with focus left on the page it covers.
+  useLayoutEffect(() => {
+    topRef.current = top;
+    if (handled.current === top) return;
+    handled.current = top;
+    const layer = layerIn(root.current, top);
+    if (!layer) return;
+    cancel.current();
+    if (started.current.has(top)) {
+      cancel.current = returnFocus(layer, remembered.current.get(top), clock);
+    } else {
+      started.current.add(top);
+      cancel.current = focusPageStartWhenReady(layer, clock);
+    }
+  }, [top, root, clock]);
+
+  /** After an overlay has gone: back to the page's last control, unless focus is already on the page. */
+  return () => {
+    const host = root.current;
+    const layer = layerIn(host, topRef.current);
+    if (!host || !layer) return;
+    const onPage = () => !focusIsLost() && host.contains(document.activeElement);
+    if (onPage()) return;
+    cancel.current();
+    cancel.current = returnFocus(layer, remembered.current.get(topRef.current), clock, onPage);
+  };
+}
+
+/** The layer of a page (the first page, or a pushed page by id) directly inside the host. */
+function layerIn(host: HTMLElement | null, key: string): HTMLElement | null {
+  return host?.querySelector<HTMLElement>(`:scope > [data-page-layer="${key}"]`) ?? null;
+}
+
 /**
  * Shows the first page with the pushed pages stacked above it. Pages below the top
  * stay mounted, so their state survives, but are inert, and hidden once a page
@@ -130,6 +229,14 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
 
   const active = state.pages.filter((p) => p.status === 'active');
   const topActive = active[active.length - 1];
+  const rootRef = useRef<HTMLDivElement>(null);
+  const liveKeys = useMemo(() => [FIRST_PAGE, ...state.pages.map((p) => String(p.id))], [state.pages]);
+  const afterOverlay = usePageFocus(
+    rootRef,
+    topActive === undefined ? FIRST_PAGE : String(topActive.id),
+    liveKeys,
+    effectiveClock,
+  );
   // The highest page that is fully in and staying covers everything below it.
   const coverIndex = state.pages.findLastIndex((p) => p.status === 'active' && entered.has(p.id));
 
@@ -148,32 +255,40 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        <Box
-          sx={{ ...layer, visibility: coverIndex >= 0 ? 'hidden' : 'visible' }}
-          inert={topActive !== undefined}
-          aria-hidden={topActive !== undefined || undefined}
-        >
-          <PageContext.Provider value={firstPageInfo(topActive === undefined)}>
-            <PageErrorBoundary>{children}</PageErrorBoundary>
-          </PageContext.Provider>
+      <AnnouncerRegions>
+        <Box ref={rootRef} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+          <Box
+            data-page-layer={FIRST_PAGE}
+            sx={{ ...layer, visibility: coverIndex >= 0 ? 'hidden' : 'visible' }}
+            inert={topActive !== undefined}
+            aria-hidden={topActive !== undefined || undefined}
+          >
+            <PageContext.Provider value={firstPageInfo(topActive === undefined)}>
+              <PageErrorBoundary>{children}</PageErrorBoundary>
+            </PageContext.Provider>
+          </Box>
+          {state.pages.map((page, index) => (
+            <PageLayer
+              key={page.id}
+              page={page}
+              isTop={page === topActive}
+              covered={index < coverIndex}
+              clock={effectiveClock}
+              onBack={() => navigator.close(page.id)}
+              onEntered={() => markEntered(page)}
+              onExited={() => markExited(page)}
+            />
+          ))}
         </Box>
-        {state.pages.map((page, index) => (
-          <PageLayer
-            key={page.id}
-            page={page}
-            isTop={page === topActive}
-            covered={index < coverIndex}
-            clock={effectiveClock}
-            onBack={() => navigator.close(page.id)}
-            onEntered={() => markEntered(page)}
-            onExited={() => markExited(page)}
+        {views && (state.overlays.length > 0 || notice) && (
+          <views.default
+            navigator={navigator}
+            overlays={state.overlays}
+            notice={notice}
+            onOverlayGone={afterOverlay}
           />
-        ))}
-      </Box>
-      {views && (state.overlays.length > 0 || notice) && (
-        <views.default navigator={navigator} overlays={state.overlays} notice={notice} />
-      )}
+        )}
+      </AnnouncerRegions>
     </NavigatorContext.Provider>
   );
 }
@@ -205,6 +320,7 @@ function PageLayer({
   const leaving = page.status !== 'active';
   return (
     <Box
+      data-page-layer={page.id}
       sx={{
         ...layer,
         visibility: covered ? 'hidden' : 'visible',

@@ -12,13 +12,20 @@ export interface NavigatorOverlaysProps {
   navigator: Navigator;
   overlays: readonly OverlayEntry[];
   notice: Notice | undefined;
+  /** Told when a closed overlay has gone, so focus can go back to the page. */
+  onOverlayGone?: () => void;
 }
 
-export default function NavigatorOverlays({ navigator, overlays, notice }: NavigatorOverlaysProps) {
+export default function NavigatorOverlays({
+  navigator,
+  overlays,
+  notice,
+  onOverlayGone,
+}: NavigatorOverlaysProps) {
   return (
     <>
       {overlays.map((overlay) => (
-        <OverlayView key={overlay.id} overlay={overlay} navigator={navigator} />
+        <OverlayView key={overlay.id} overlay={overlay} navigator={navigator} onGone={onOverlayGone} />
       ))}
       {notice && <NoticeView key={notice.id} notice={notice} navigator={navigator} />}
     </>
@@ -37,9 +44,21 @@ function useSettleIfClosedAtMount(open: boolean, settle: () => void): void {
   }, []);
 }
 
-function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator: Navigator }) {
+function OverlayView({
+  overlay,
+  navigator,
+  onGone,
+}: {
+  overlay: OverlayEntry;
+  navigator: Navigator;
+  onGone?: () => void;
+}) {
   const onClose = () => navigator.dismissOverlay(overlay.id);
-  const onExited = () => navigator.settle(overlay.id);
+  const onExited = () => {
+    navigator.settle(overlay.id);
+    // Another overlay still open keeps focus in itself.
+    if (!navigator.state.overlays.some((o) => o.open)) onGone?.();
+  };
   useSettleIfClosedAtMount(overlay.open, onExited);
   const content = overlay.build(overlay.close as never);
   if (overlay.kind === 'dialog') {
@@ -47,8 +66,9 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
       <Dialog
         open={overlay.open}
         onClose={onClose}
-        aria-label={overlay.label}
-        // The paper is the element with the dialog role, so it carries the name too.
+        // The host puts focus back once the dialog has gone, when the opener can take it again.
+        disableRestoreFocus
+        // The paper is the element with the dialog role, so it carries the name.
         slotProps={{ transition: { onExited }, paper: { 'aria-label': overlay.label } }}
       >
         {content}
@@ -63,6 +83,7 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      ModalProps={{ disableRestoreFocus: true }}
       slotProps={{
         transition: { onExited },
         paper: {
@@ -98,7 +119,8 @@ function NoticeView({ notice, navigator }: { notice: Notice; navigator: Navigato
       }}
       slotProps={{
         transition: { onExited },
-        content: { sx: { borderRadius: '12px' } },
+        // Read out when it shows, after whatever is being read: notices inform, they do not interrupt.
+        content: { sx: { borderRadius: '12px' }, 'aria-live': 'polite' },
       }}
       sx={{ bottom: { xs: 16 }, left: { xs: 16 }, right: { xs: 16 } }}
       action={

@@ -2,6 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -94,6 +95,20 @@ describe('AppTheme component settings', () => {
       </Button>,
       () => screen.getByRole('button', { name: 'Add' }),
       { width: '100%', height: '52px', borderRadius: '16px', fontSize: '16px', fontWeight: '600' },
+    ],
+    [
+      'text buttons: at least 48 high, Material’s touch target',
+      <Button key="b">Skip</Button>,
+      () => screen.getByRole('button', { name: 'Skip' }),
+      { minHeight: '48px' },
+    ],
+    [
+      'icon buttons: a target of at least 48 × 48',
+      <IconButton key="i" aria-label="Back">
+        ←
+      </IconButton>,
+      () => screen.getByRole('button', { name: 'Back' }),
+      { minWidth: '48px', minHeight: '48px' },
     ],
     [
       'chips: radius 10 on the highest surface container',

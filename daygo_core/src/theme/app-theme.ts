@@ -57,15 +57,26 @@ declare module '@mui/material/Button' {
   }
 }
 
+/** Material's minimum touch target. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** Sizes in rem, so text follows the size the rider has chosen for the system. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
+/** The keyboard focus ring: thick enough to see at a glance, in a colour each scheme sets off. */
+function focusRing(colour: string, offset: number) {
+  return { outline: `3px solid ${colour}`, outlineOffset: offset };
+}
+
 function themeFor(scheme: ColorScheme): Theme {
   const r = scheme.roles;
   const typeScale = {
-    bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: r.onSurface },
-    bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: 1.43, color: r.onSurfaceVariant },
-    labelSmall: { fontSize: 12, fontWeight: 500, lineHeight: 1.33, color: r.onSurfaceVariant },
-    headlineSmall: { fontSize: 24, fontWeight: 800, lineHeight: 1.33 },
-    titleLarge: { fontSize: 20, fontWeight: 700, lineHeight: 1.4 },
-    titleMedium: { fontSize: 16, fontWeight: 600, lineHeight: 1.5 },
+    bodyLarge: { fontSize: rem(16), fontWeight: 400, lineHeight: 1.5, color: r.onSurface },
+    bodyMedium: { fontSize: rem(14), fontWeight: 400, lineHeight: 1.43, color: r.onSurfaceVariant },
+    labelSmall: { fontSize: rem(12), fontWeight: 500, lineHeight: 1.33, color: r.onSurfaceVariant },
+    headlineSmall: { fontSize: rem(24), fontWeight: 800, lineHeight: 1.33 },
+    titleLarge: { fontSize: rem(20), fontWeight: 700, lineHeight: 1.4 },
+    titleMedium: { fontSize: rem(16), fontWeight: 600, lineHeight: 1.5 },
   } satisfies Record<M3TypeStyle, CSSProperties>;
   const { color: _body1Colour, ...body1 } = typeScale.bodyLarge;
   const { color: _body2Colour, ...body2 } = typeScale.bodyMedium;
@@ -96,7 +107,24 @@ function themeFor(scheme: ColorScheme): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: r.surface, color: r.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: r.surface, color: r.onSurface },
+          // MUI's own focus cue is a faint ripple; keyboard users get a ring on every control.
+          // The body prefix outranks the components' own "outline: 0".
+          'body :focus-visible, body .Mui-focusVisible': focusRing(r.primary, 2),
+          // Controls that fill a clipping card or list draw the ring inside their edge.
+          [[
+            'body .MuiCardActionArea-root:focus-visible',
+            'body .MuiListItemButton-root.Mui-focusVisible',
+            'body .MuiAccordionSummary-root.Mui-focusVisible',
+            'body .MuiBottomNavigationAction-root.Mui-focusVisible',
+            'body .MuiMenuItem-root.Mui-focusVisible',
+          ].join(', ')]: focusRing(r.primary, -3),
+          // Text fields show focus on the whole field, whether reached by keyboard or touch.
+          'body .MuiInputBase-root.Mui-focused': focusRing(r.primary, 0),
+          // On the dark notice the light scheme's primary would vanish.
+          'body .MuiSnackbarContent-root .Mui-focusVisible': { outlineColor: r.inversePrimary },
+        },
       },
       MuiTypography: {
         defaultProps: {
@@ -136,6 +164,7 @@ function themeFor(scheme: ColorScheme): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            minHeight: MIN_TOUCH_TARGET,
             variants: [
               {
                 props: { variant: 'tonal' },
@@ -159,6 +188,27 @@ function themeFor(scheme: ColorScheme): Theme {
           },
         },
       },
+      MuiFab: {
+        // The small button keeps Material's 48 touch target.
+        styleOverrides: { sizeSmall: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET } },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiAccordion: {
+        // Under a page's one h1, so the summaries sit at the next level down.
+        defaultProps: { slotProps: { heading: { component: 'h2' } } },
+      },
+      MuiTooltip: {
+        // Drawn beside its control, so it sits inside the page's landmarks like everything else.
+        defaultProps: { slotProps: { popper: { disablePortal: true } } },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          // A label too long for the field at large text wraps inside it instead of being cut.
+          root: { '&.MuiInputLabel-filled:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } },
+        },
+      },
       MuiTextField: { defaultProps: { variant: 'filled' } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
@@ -167,6 +217,14 @@ function themeFor(scheme: ColorScheme): Theme {
             borderRadius: 14,
             backgroundColor: r.surfaceContainerHighest,
             '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: r.surfaceContainerHighest },
+            // The room above the value for the label grows with the text size (25 and 8 at 16 px).
+            '&:not(.MuiInputBase-hiddenLabel):not(.MuiInputBase-sizeSmall)': {
+              '& input.MuiFilledInput-input': {
+                paddingTop: '1.5625em',
+                paddingBottom: '0.5em',
+              },
+              '&.MuiInputBase-multiline': { paddingTop: '1.5625em', paddingBottom: '0.5em' },
+            },
           },
         },
       },

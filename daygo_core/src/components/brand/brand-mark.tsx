@@ -46,6 +46,7 @@ export function DayGoBrandMark({ size }: DayGoBrandMarkProps) {
           D
         </Box>
       </Box>
+      {/* A space the flex layout does not draw, so text read off the screen says "D Go". */}{' '}
       <Box
         component="span"
         data-part="word"

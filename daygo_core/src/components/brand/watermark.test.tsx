@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../test-support/render-with-providers';
-import { DayGoWatermark } from './watermark';
+import { DayGoWatermark, WATERMARK_NAME } from './watermark';
 
 function renderWatermark() {
   const onLogout = vi.fn();
@@ -14,7 +14,7 @@ function renderWatermark() {
 describe('DayGoWatermark', () => {
   it('shows the brand mark at 22 on a tappable surface', () => {
     renderWatermark();
-    const button = screen.getByRole('button', { name: 'DayGo menu' });
+    const button = screen.getByRole('button', { name: WATERMARK_NAME });
     expect(button.querySelector('[data-part="tile"]')).toHaveStyle({ width: '22px', height: '22px' });
   });
 
@@ -23,7 +23,7 @@ describe('DayGoWatermark', () => {
     ['Log out', 'onLogout'],
   ] as const)('"%s" closes the sheet and runs %s only', async (label, action) => {
     const props = renderWatermark();
-    await props.user.click(screen.getByRole('button', { name: 'DayGo menu' }));
+    await props.user.click(screen.getByRole('button', { name: WATERMARK_NAME }));
     const sheet = await screen.findByRole('dialog', { name: 'DayGo menu' });
     await props.user.click(within(sheet).getByRole('button', { name: label }));
     expect(props[action]).toHaveBeenCalledTimes(1);
@@ -40,7 +40,7 @@ describe('DayGoWatermark', () => {
     ['pressing Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('dismissing the sheet by %s neither logs out nor opens the chat', async (_how, dismiss) => {
     const { user, onLogout, onSupportChat } = renderWatermark();
-    await user.click(screen.getByRole('button', { name: 'DayGo menu' }));
+    await user.click(screen.getByRole('button', { name: WATERMARK_NAME }));
     await screen.findByRole('button', { name: 'Log out' });
     await dismiss(user);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Log out' })).not.toBeInTheDocument());
@@ -50,7 +50,7 @@ describe('DayGoWatermark', () => {
 
   it('runs nothing when its screen went away while the sheet was open', async () => {
     const { user, onLogout, view } = renderWatermark();
-    await user.click(screen.getByRole('button', { name: 'DayGo menu' }));
+    await user.click(screen.getByRole('button', { name: WATERMARK_NAME }));
     await screen.findByRole('button', { name: 'Log out' });
     view.rerender(<p>Blocked</p>);
     await user.click(screen.getByRole('button', { name: 'Log out' }));

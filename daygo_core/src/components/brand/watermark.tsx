@@ -1,6 +1,7 @@
 import { useMounted } from '../../state/use-notifier';
 import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -12,6 +13,9 @@ import { DayGoBrandMark } from './brand-mark';
 
 export type WatermarkChoice = 'chat' | 'logout';
 
+/** The chip's accessible name: its visible "D Go", then what it opens. */
+export const WATERMARK_NAME = 'D Go, DayGo menu';
+
 export interface DayGoWatermarkProps {
   onLogout: () => void;
   onSupportChat: () => void;
@@ -20,18 +24,22 @@ export interface DayGoWatermarkProps {
 export function WatermarkMenu({ onSelect }: { onSelect: (choice: WatermarkChoice) => void }) {
   return (
     <List aria-label="DayGo menu">
-      <ListItemButton onClick={() => onSelect('chat')}>
-        <ListItemIcon>
-          <ChatBubbleOutlined />
-        </ListItemIcon>
-        <ListItemText primary="Chat with support" />
-      </ListItemButton>
-      <ListItemButton onClick={() => onSelect('logout')}>
-        <ListItemIcon>
-          <Logout />
-        </ListItemIcon>
-        <ListItemText primary="Log out" />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => onSelect('chat')}>
+          <ListItemIcon>
+            <ChatBubbleOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Chat with support" />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => onSelect('logout')}>
+          <ListItemIcon>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText primary="Log out" />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
@@ -62,10 +70,11 @@ export function DayGoWatermark({ onLogout, onSupportChat }: DayGoWatermarkProps)
       }}
     >
       <ButtonBase
-        aria-label="DayGo menu"
+        // Starts with what the chip shows, so a rider who says what they see reaches it.
+        aria-label={WATERMARK_NAME}
         aria-haspopup="dialog"
         onClick={() => void openMenu()}
-        sx={{ borderRadius: '10px', p: 1 }}
+        sx={{ borderRadius: '10px', px: 1, minWidth: 48, minHeight: 48 }}
       >
         <DayGoBrandMark size={22} />
       </ButtonBase>

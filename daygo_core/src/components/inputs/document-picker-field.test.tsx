@@ -72,7 +72,10 @@ describe('DocumentPickerField', () => {
     const user = userEvent.setup();
     const { platform } = renderWithProviders(<Owner />);
     expect(within(field()).getByTestId('ImageOutlinedIcon')).toBeInTheDocument();
-    expect(within(field()).getByText('Not selected')).toHaveStyle({ color: AppTheme.light.roles.outline });
+    // The muted role that still reads at 4.5:1 (the outline role does not).
+    expect(within(field()).getByText('Not selected')).toHaveStyle({
+      color: AppTheme.light.roles.onSurfaceVariant,
+    });
     expect(thumbnail()).toBeNull();
 
     platform.imagePicker.answers.push(imageFile('front.jpg'));

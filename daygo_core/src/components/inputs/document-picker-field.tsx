@@ -106,7 +106,11 @@ export function DocumentPickerField({ label, file, onPicked }: DocumentPickerFie
         <Typography id={labelId} variant="bodyLarge" component="p" sx={{ fontWeight: 500 }}>
           {label}
         </Typography>
-        <Typography variant="labelSmall" component="p" sx={{ color: file ? roles.primary : roles.outline }}>
+        <Typography
+          variant="labelSmall"
+          component="p"
+          sx={{ color: file ? roles.primary : roles.onSurfaceVariant }}
+        >
           {file ? 'Selected' : 'Not selected'}
         </Typography>
       </Box>

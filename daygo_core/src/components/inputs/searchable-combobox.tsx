@@ -47,6 +47,8 @@ export function SearchableCombobox<T>({
       disableClearable
       openOnFocus
       fullWidth
+      // Kept in the page, so the suggestions sit inside its landmarks.
+      disablePortal
       options={positions}
       inputValue={text}
       getOptionLabel={textOf}

@@ -3,7 +3,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type * as Leaflet from 'leaflet';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useController } from '../../state/use-notifier';
 import { createPortal } from 'react-dom';
 import { settings } from '../../config/settings';
@@ -12,6 +12,7 @@ import type { OsrmRoute } from '../../models/osrm-route';
 import { systemClock } from '../../platform/clock';
 import { useOptionalPlatform } from '../../service-registry';
 import {
+  geodesicMetres,
   LiveTrackingController,
   type LiveTrackingState,
   type RouteSource,
@@ -52,11 +53,33 @@ export interface LiveTrackingMapProps {
   initialPosition: GeoPoint;
   waypoint: GeoPoint;
   onRouteUpdate?: (route: OsrmRoute) => void;
+  /**
+   * The map in words for screen readers, given the length of the road route in km (null
+   * until one is known).
+   */
+  describe?: (routeKm: number | null) => string;
   /** A new OSRM client on the routing setting when absent. */
   routingClient?: RouteSource;
 }
 
 const latLng = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
+
+/** The length of a line through the points, in metres. */
+export function routeMetres(points: readonly GeoPoint[]): number {
+  let metres = 0;
+  for (let i = 1; i < points.length; i++) metres += geodesicMetres(points[i - 1]!, points[i]!);
+  return metres;
+}
+
+/** Out of sight but read: the map's text equivalent. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 interface Drawn {
   arrow: HTMLDivElement;
@@ -70,8 +93,10 @@ export function LiveTrackingMap({
   initialPosition,
   waypoint,
   onRouteUpdate,
+  describe,
   routingClient,
 }: LiveTrackingMapProps) {
+  const descriptionId = useId();
   const platform = useOptionalPlatform();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -85,7 +110,7 @@ export function LiveTrackingMap({
   }, [primary]);
 
   // A new driver gets a new map (the owner keys it); the other inputs are fixed for its life.
-  const [controller] = useController(
+  const [controller, tracked] = useController(
     () =>
       new LiveTrackingController({
         rideId,
@@ -216,11 +241,20 @@ export function LiveTrackingMap({
     };
   }, [controller, map]);
 
+  // Measured once per route, not per frame.
+  const routeKm = useMemo(() => (tracked.route ? routeMetres(tracked.route) / 1000 : null), [tracked.route]);
+
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
+      {describe ? (
+        <Box id={descriptionId} sx={visuallyHidden}>
+          {describe(routeKm)}
+        </Box>
+      ) : null}
       <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
         <MapView
           label="Live map of your driver"
+          describedBy={describe ? descriptionId : undefined}
           initialCenter={initialPosition}
           initialZoom={TRACKING_ZOOM}
           tileUrlTemplate={settings().tileUrlTemplate}

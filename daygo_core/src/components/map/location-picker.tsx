@@ -213,7 +213,8 @@ function SearchOverlay({
           onChange={(e) => controller.onSearchChanged(e.target.value)}
           placeholder="Search for an address"
           inputProps={{ 'aria-label': 'Search for an address', enterKeyHint: 'search' }}
-          sx={{ flex: 1, minWidth: 0 }}
+          // The whole height of the bar is the field's target.
+          sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch' }}
         />
         {state.searching ? <CircularProgress size={18} aria-label="Searching" sx={{ ml: 1 }} /> : null}
       </Paper>
@@ -225,7 +226,7 @@ function SearchOverlay({
           <List dense disablePadding aria-label="Search results">
             {state.results.map((result, index) => (
               <Fragment key={`${index}-${result.displayName}`}>
-                {index > 0 ? <Divider component="li" /> : null}
+                {index > 0 ? <Divider component="li" aria-hidden /> : null}
                 <li>
                   <ListItemButton onClick={() => controller.selectSearchResult(result)}>
                     <ListItemIcon sx={{ minWidth: 36 }}>

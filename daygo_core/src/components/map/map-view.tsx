@@ -50,6 +50,8 @@ export interface MapViewProps {
   onReady?: (controller: MapController) => void;
   /** Accessible name of the map region. */
   label: string;
+  /** The id of a text that says in words what the map shows. */
+  describedBy?: string;
   /** Layers that use `useLeafletMap()`. */
   children?: ReactNode;
 }
@@ -78,6 +80,7 @@ export function MapView({
   onCameraChange,
   onReady,
   label,
+  describedBy,
   children,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -154,6 +157,7 @@ export function MapView({
       ref={container}
       role="region"
       aria-label={label}
+      aria-describedby={describedBy}
       sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover', font: 'inherit' }}
     >
       {map ? <LeafletMapContext.Provider value={map}>{children}</LeafletMapContext.Provider> : null}

@@ -81,6 +81,41 @@ describe.each([
   });
 
   it.each([
+    ['Escape, wherever focus is', async (ui: ReturnType<typeof userEvent.setup>) => ui.keyboard('{Escape}')],
+    ['its Cancel button', async (ui: ReturnType<typeof userEvent.setup>) => ui.keyboard('{Enter}')],
+  ])(
+    'armed from the keyboard, puts focus on Cancel; stopped by %s, sends nothing and returns focus',
+    async (_how, stop) => {
+      const { ui, advance, log } = open();
+      const panic = screen.getByRole('button', { name: 'Panic alert' });
+      panic.focus();
+      await ui.keyboard('{Enter}');
+      // The countdown is read out at once, interrupting whatever else is being read.
+      expect(screen.getByRole('alert')).toHaveTextContent('3');
+      expect(screen.getByRole('timer', { name: '3 seconds' })).toBeInTheDocument();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+      advance(1000);
+      await stop(ui);
+      advance(5000);
+      await flush();
+      expect(log).toEqual([]);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Panic alert' }));
+    },
+  );
+
+  it('ignores Escape once nothing is counting down', async () => {
+    const { ui, log } = open();
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
+    await flush();
+    await ui.keyboard('{Escape}');
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent('Emergency alert active');
+    expect(log).not.toContain('cancel a-1');
+  });
+
+  it.each([
     ['', false],
     [' (StrictMode, whose trial unmount detaches and reattaches it)', true],
   ])('releases its timers on unmount and leaves the alert standing%s', async (_n, strict) => {

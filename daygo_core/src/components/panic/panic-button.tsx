@@ -7,7 +7,9 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PanicContacts } from '../../models/rider-profile';
+import { focusIsLost } from '../../navigation/page-focus';
 import { usePlatform } from '../../service-registry';
 import { useController } from '../../state/use-notifier';
 import { PanicPhase, PanicController, type PanicApi } from './panic-controller';
@@ -33,6 +35,33 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
       }),
     (c) => c.attach(),
   );
+  const { phase } = view;
+
+  // The control the rider pressed goes as the phase changes; focus follows to its successor:
+  // the countdown's Cancel, the active alert's Cancel, or the panic button again.
+  const armingCancel = useRef<HTMLButtonElement>(null);
+  const activeCancel = useRef<HTMLButtonElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  const shownPhase = useRef(phase);
+  useLayoutEffect(() => {
+    if (shownPhase.current === phase) return;
+    shownPhase.current = phase;
+    // Focus the rider has put elsewhere stays there.
+    if (!focusIsLost()) return;
+    const next =
+      phase === PanicPhase.arming ? armingCancel : phase === PanicPhase.transmitted ? activeCancel : fab;
+    next.current?.focus();
+  }, [phase]);
+
+  // Escape stops the countdown, from wherever focus is.
+  useEffect(() => {
+    if (phase !== PanicPhase.arming) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') controller.cancelArming();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [phase, controller]);
 
   if (view.phase === PanicPhase.arming) {
     return (
@@ -49,10 +78,14 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           alignItems: 'center',
           gap: 1.5,
           maxWidth: '100%',
+          // The theme's ring would vanish on this red; the card's own text colour shows on it.
+          '& .Mui-focusVisible': { outlineColor: 'currentColor' },
         })}
       >
+        {/* A timer may be named; the alert around it reads the seconds out as they change. */}
         <Typography
           component="span"
+          role="timer"
           aria-label={`${view.secondsLeft} seconds`}
           sx={{
             color: 'inherit',
@@ -74,6 +107,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           </Typography>
         </ButtonBase>
         <Button
+          ref={armingCancel}
           variant="text"
           onClick={() => controller.cancelArming()}
           sx={{ color: 'inherit', flexShrink: 0 }}
@@ -107,6 +141,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           Emergency alert active — sharing your location for {view.minutesLeft} more min
         </Typography>
         <Button
+          ref={activeCancel}
           variant="text"
           disabled={view.busy}
           onClick={() => void controller.cancel()}
@@ -137,6 +172,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         </Typography>
       ) : null}
       <Fab
+        ref={fab}
         aria-label="Panic alert"
         disabled={view.busy}
         onClick={() => controller.arm()}

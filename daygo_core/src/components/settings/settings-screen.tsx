@@ -171,7 +171,7 @@ export function SettingsScreen() {
               disabled={pushLoading}
               onChange={(value) => void controller.setPushEnabled(value)}
             />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <SwitchRow
               icon={DarkModeOutlined}
               label="Dark mode"
@@ -196,7 +196,7 @@ export function SettingsScreen() {
         <SettingsCard label="Legal">
           <List disablePadding>
             <LegalEntry icon={DescriptionOutlined} title="Terms & Conditions" text={termsAndConditionsText} />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <LegalEntry icon={PrivacyTipOutlined} title="Privacy Policy" text={privacyPolicyText} />
           </List>
         </SettingsCard>

@@ -70,7 +70,8 @@ export function DayGoSplashScreen({ onFinished, tagline, clock = systemClock }: 
   const glyph: CSSProperties = { fontFamily: font, fontWeight: 800, lineHeight: G.glyphLineHeight };
 
   return (
-    <div
+    // The app's one landmark while it starts.
+    <main
       data-testid="splash"
       style={{
         position: 'fixed',
@@ -152,6 +153,6 @@ export function DayGoSplashScreen({ onFinished, tagline, clock = systemClock }: 
       >
         😊
       </div>
-    </div>
+    </main>
   );
 }

@@ -42,6 +42,24 @@ describe('AppTextField', () => {
     expect(screen.getByLabelText('New password')).not.toHaveAttribute('aria-describedby');
   });
 
+  it('shows and hides a password on its toggle, keeping what was typed', async () => {
+    const user = userEvent.setup();
+    render(<Field label="Password" type="password" />);
+    const input = screen.getByLabelText('Password');
+    await user.type(input, 'kente weave-7');
+    const toggle = screen.getByRole('button', { name: 'Show password' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await user.click(toggle);
+    expect(input).toHaveAttribute('type', 'text');
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await user.click(toggle);
+    expect(input).toHaveAttribute('type', 'password');
+    expect(input).toHaveValue('kente weave-7');
+    // Other fields have no toggle.
+    render(<Field label="Email" type="email" />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
   it('a disabled field takes no input', async () => {
     render(<Field label="Email address" disabled />);
     const input = screen.getByLabelText('Email address');

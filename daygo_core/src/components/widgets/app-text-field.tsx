@@ -1,8 +1,14 @@
+import Visibility from '@mui/icons-material/VisibilityOutlined';
+import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
-import { useId, type InputHTMLAttributes } from 'react';
+import { useId, useState, type InputHTMLAttributes } from 'react';
+
+export const SHOW_PASSWORD = 'Show password';
 
 export interface AppTextFieldProps {
   label: string;
@@ -16,6 +22,8 @@ export interface AppTextFieldProps {
   helperAlign?: 'left' | 'right';
   /** Attributes for the input element itself: keyboard kind, autofill, autocorrection. */
   inputProps?: InputHTMLAttributes<HTMLInputElement>;
+  /** Disables the field's own buttons (the password toggle), as a busy form does with its buttons. */
+  buttonsDisabled?: boolean;
 }
 
 /**
@@ -32,19 +40,41 @@ export function AppTextField({
   helperText,
   helperAlign = 'left',
   inputProps,
+  buttonsDisabled,
 }: AppTextFieldProps) {
   const id = useId();
   const helperId = helperText === undefined ? undefined : `${id}-helper`;
+  // A password can be shown while typed, so a rider can check it; it starts hidden.
+  const [revealed, setRevealed] = useState(false);
+  const isPassword = type === 'password';
   return (
     <FormControl variant="filled" fullWidth disabled={disabled}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <FilledInput
         id={id}
-        type={type}
+        type={isPassword && revealed ? 'text' : type}
         value={value}
         placeholder={placeholder}
         onChange={(e) => onChange(e.target.value)}
         inputProps={{ ...inputProps, 'aria-describedby': helperId }}
+        endAdornment={
+          isPassword ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={SHOW_PASSWORD}
+                aria-pressed={revealed}
+                aria-controls={id}
+                edge="end"
+                disabled={buttonsDisabled}
+                onClick={() => setRevealed((r) => !r)}
+                // Keeps the caret in the field when tapped.
+                onMouseDown={(e) => e.preventDefault()}
+              >
+                {revealed ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
       />
       {helperText !== undefined && (
         <FormHelperText id={helperId} sx={{ textAlign: helperAlign }}>

@@ -31,7 +31,7 @@ describe('AppNavBar', () => {
     const { view } = renderBar();
     const title = screen.getByRole('heading', { name: 'DayGo Rides' });
     expect(title).toBeVisible();
-    expect(title.parentElement).toHaveStyle({ height: '56px' });
+    expect(title.parentElement).toHaveStyle({ minHeight: '56px' });
     expect(screen.getByRole('button', { name: 'Account info' }).parentElement).toHaveStyle({
       width: '56px',
       height: '56px',

@@ -22,7 +22,8 @@ export interface AppNavBarProps {
 export function AppNavBar({ title, photoUrl, onAvatarTap, onRide, onHistory }: AppNavBarProps) {
   return (
     <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Toolbar disableGutters sx={{ height: 56, minHeight: { xs: 56, sm: 56 }, pr: 0.5 }}>
+      {/* 56 high, and taller only when large text wraps the title. */}
+      <Toolbar disableGutters sx={{ minHeight: { xs: 56, sm: 56 }, pr: 0.5 }}>
         <Box sx={{ width: 56, height: 56, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
           <IconButton aria-label="Account info" onClick={onAvatarTap} sx={{ p: 0.5 }}>
             <Avatar
@@ -39,7 +40,12 @@ export function AppNavBar({ title, photoUrl, onAvatarTap, onRide, onHistory }: A
             </Avatar>
           </IconButton>
         </Box>
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* Wraps rather than cuts at large text sizes. */}
+        <Typography
+          variant="titleLarge"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         <Tooltip title="Ride">

@@ -31,7 +31,12 @@ export function PageTitleBar({ title, actions, onBack, backDisabled }: PageTitle
             <ArrowBackIcon />
           </IconButton>
         ) : null}
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: 1 }}>
+        {/* Wraps rather than cuts, so a long title stays whole at large text sizes. */}
+        <Typography
+          variant="titleLarge"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, px: 1, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         {actions}

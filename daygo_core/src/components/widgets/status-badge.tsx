@@ -1,5 +1,8 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { pillTextColour } from '../../theme/contrast';
+
+const PILL_OPACITY = 0.15;
 
 export interface StatusBadgeProps {
   label: string;
@@ -8,6 +11,17 @@ export interface StatusBadgeProps {
 }
 
 export function StatusBadge({ label, color }: StatusBadgeProps) {
+  const { roles } = useTheme() as Partial<Theme>;
+  // The given colour on its own pill can fall short of 4.5:1; the text takes the nearest shade that reads.
+  const text = roles
+    ? pillTextColour(color, PILL_OPACITY, [
+        roles.surface,
+        roles.surfaceContainerLow,
+        roles.surfaceContainer,
+        roles.surfaceContainerHigh,
+        roles.surfaceContainerHighest,
+      ])
+    : color;
   return (
     <Box
       component="span"
@@ -21,8 +35,8 @@ export function StatusBadge({ label, color }: StatusBadgeProps) {
         fontWeight: 700,
         lineHeight: 1.33,
         whiteSpace: 'nowrap',
-        color,
-        backgroundColor: alpha(color, 0.15),
+        color: text,
+        backgroundColor: alpha(color, PILL_OPACITY),
       }}
     >
       {label}

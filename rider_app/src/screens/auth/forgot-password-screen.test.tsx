@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ForgotPasswordScreen, newPasswordProblem } from './forgot-password-screen';
@@ -148,9 +149,9 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByLabelText('6-digit code')).toHaveValue('654321');
   });
 
-  it('disables both second-stage buttons while the reset runs; a transport failure ends it silently', async () => {
+  it('disables both second-stage buttons while the reset runs; a transport failure ends it with the connection notice', async () => {
     const answer = deferred();
-    const { toCodeStage, fillReset, press, activePages } = await open((call) =>
+    const { toCodeStage, fillReset, press, activePages, navigator } = await open((call) =>
       call.path === '/auth/reset-password'
         ? answer.reply.then(() => Promise.reject(new TypeError('offline')))
         : {},
@@ -164,8 +165,23 @@ describe('ForgotPasswordScreen', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Set new password & sign in' })).toBeEnabled(),
     );
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(navigator.notices.notice?.message).toBe(NO_CONNECTION_NOTICE);
+    expect(within(screen.getByRole('main')).queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('6-digit code')).toHaveValue('123456');
     expect(activePages()).toBe(2);
+  });
+
+  it('is a form at each step: Enter sends the code, then sets the new password', async () => {
+    const { user, sent, session } = await open((call) =>
+      call.path === '/auth/reset-password' ? { body: resetAnswer } : {},
+    );
+    await user.type(screen.getByLabelText('Email address'), 'kofi@example.com{Enter}');
+    await screen.findByLabelText('6-digit code');
+    expect(sent('/auth/forgot-password')).toEqual([{ email: 'kofi@example.com' }]);
+    await user.type(screen.getByLabelText('6-digit code'), '123456');
+    await user.type(screen.getByLabelText('New password'), 'abcdefg!{Enter}');
+    await waitFor(() => expect(session.isSignedIn).toBe(true));
+    expect(sent('/auth/reset-password')).toHaveLength(1);
   });
 
   it('"Use a different email" returns to the first stage with the address editable', async () => {

@@ -2,7 +2,9 @@ import { useMounted } from 'daygo_core/state/use-notifier';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ApiClient } from 'daygo_core/api_client/api-client';
+import Box from '@mui/material/Box';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import { Session } from 'daygo_core/auth/session';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
@@ -36,6 +38,7 @@ export function ForgotPasswordScreen() {
   const [info, setInfo] = useState<string | null>(null);
 
   const sendCode = async () => {
+    if (busy) return;
     const trimmed = email.trim();
     if (!trimmed.includes('@')) return setError('Enter a valid email address');
     setBusy(true);
@@ -47,13 +50,14 @@ export function ForgotPasswordScreen() {
         setInfo(CODE_SENT_INFO);
       }
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
+      failed(e);
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   const submitReset = async () => {
+    if (busy) return;
     const trimmedCode = code.trim();
     if (trimmedCode.length !== CODE_LENGTH) return setError('Enter the 6-digit code');
     const problem = newPasswordProblem(newPassword);
@@ -66,76 +70,84 @@ export function ForgotPasswordScreen() {
       // The gate on the first page has already moved on to the signed-in rider's screen.
       if (mounted.current) navigator.popUntilFirst();
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
+      failed(e);
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
+  // A refusal is shown in place; anything else is most likely the connection, said as a notice.
+  const failed = (e: unknown) => {
+    if (!mounted.current) return;
+    if (e instanceof ApiException) setError(e.message);
+    else void navigator.showNotice(failureNotice(e));
+  };
+
   return (
     <FormPage title="Reset password">
-      <AppTextField
-        label="Email address"
-        type="email"
-        value={email}
-        onChange={setEmail}
-        disabled={codeSent}
-        inputProps={emailInputProps}
-      />
-      {!codeSent ? (
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          onClick={() => void sendCode()}
-          sx={{ height: 48, mt: 1 }}
-        >
-          <BusyLabel busy={busy} label="Send reset code" />
-        </Button>
-      ) : (
-        <>
-          {info !== null && (
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
-              {info}
+      {/* One form for both steps: Enter sends the code, then sets the new password. */}
+      <Box
+        component="form"
+        noValidate
+        aria-label="Reset password"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void (codeSent ? submitReset() : sendCode());
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <AppTextField
+          label="Email address"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          disabled={codeSent}
+          inputProps={emailInputProps}
+        />
+        {!codeSent ? (
+          <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 48, mt: 1 }}>
+            <BusyLabel busy={busy} label="Send reset code" />
+          </Button>
+        ) : (
+          <>
+            {info !== null && (
+              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
+                {info}
+              </Typography>
+            )}
+            <AppTextField
+              label="6-digit code"
+              value={code}
+              onChange={setCode}
+              helperText={`${code.length}/${CODE_LENGTH}`}
+              helperAlign="right"
+              inputProps={codeInputProps}
+            />
+            <AppTextField
+              label="New password"
+              type="password"
+              value={newPassword}
+              onChange={setNewPassword}
+              inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
+              buttonsDisabled={busy}
+            />
+            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+              At least 8 characters, with a lowercase letter and a special character.
             </Typography>
-          )}
-          <AppTextField
-            label="6-digit code"
-            value={code}
-            onChange={setCode}
-            helperText={`${code.length}/${CODE_LENGTH}`}
-            helperAlign="right"
-            inputProps={codeInputProps}
-          />
-          <AppTextField
-            label="New password"
-            type="password"
-            value={newPassword}
-            onChange={setNewPassword}
-            inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-          />
-          <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
-            At least 8 characters, with a lowercase letter and a special character.
+            <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 48 }}>
+              <BusyLabel busy={busy} label="Set new password & sign in" />
+            </Button>
+            <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
+              Use a different email
+            </Button>
+          </>
+        )}
+        {error !== null && (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+            {error}
           </Typography>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={busy}
-            onClick={() => void submitReset()}
-            sx={{ height: 48 }}
-          >
-            <BusyLabel busy={busy} label="Set new password & sign in" />
-          </Button>
-          <Button variant="text" disabled={busy} onClick={() => setCodeSent(false)}>
-            Use a different email
-          </Button>
-        </>
-      )}
-      {error !== null && (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
-          {error}
-        </Typography>
-      )}
+        )}
+      </Box>
     </FormPage>
   );
 }

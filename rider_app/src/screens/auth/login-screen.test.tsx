@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginScreen, signInPages } from './login-screen';
@@ -91,14 +92,32 @@ describe('LoginScreen', () => {
   it.each([
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an answer that does not decode', () => ({ body: { accessToken: 'acc-new' } })],
-  ])('ends the busy state silently on %s', async (_name, handler) => {
-    const { fill, signIn, session, wire } = await open(handler);
+  ])(
+    'ends the busy state on %s and says DayGo could not be reached, keeping what was typed',
+    async (_name, handler) => {
+      const { fill, signIn, session, wire, navigator } = await open(handler);
+      await fill('kofi@example.com', 'secret!');
+      await signIn();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
+      expect(wire.calls).toHaveLength(1);
+      expect(navigator.notices.notice?.message).toBe(NO_CONNECTION_NOTICE);
+      // No refusal to show in place.
+      expect(within(screen.getByRole('main')).queryByRole('alert')).toBeNull();
+      expect(screen.getByLabelText('Email')).toHaveValue('kofi@example.com');
+      expect(screen.getByLabelText('Password')).toHaveValue('secret!');
+      expect(session.isSignedIn).toBe(false);
+    },
+  );
+
+  it('is a form: Enter in the password field signs in, once however often it is pressed', async () => {
+    const answer = deferred();
+    const { fill, user, sent } = await open(() => answer.reply);
     await fill('kofi@example.com', 'secret!');
-    await signIn();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
-    expect(wire.calls).toHaveLength(1);
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(session.isSignedIn).toBe(false);
+    await user.keyboard('{Enter}{Enter}');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    answer.release({ body: signedInAnswer });
+    await waitFor(() => expect(sent('/auth/login')).toHaveLength(1));
+    expect(screen.getByRole('form', { name: 'Sign in' })).toContainElement(screen.getByLabelText('Password'));
   });
 
   it('clears an earlier message when the next attempt starts', async () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import { Session } from 'daygo_core/auth/session';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { DayGoBrandMark } from 'daygo_core/components/brand/brand-mark';
@@ -37,6 +38,8 @@ export function LoginScreen() {
   const [opening, setOpening] = useState<keyof typeof signInPages | null>(null);
 
   const signIn = async () => {
+    // Enter in a field submits too, busy or not.
+    if (busy || opening !== null) return;
     const trimmed = email.trim();
     if (!trimmed.includes('@')) return setError('Enter a valid email address');
     if (password === '') return setError('Enter your password');
@@ -48,8 +51,10 @@ export function LoginScreen() {
       const result = await api.login(trimmed, password);
       await session.login(result.accessToken, result.refreshToken, result.user);
     } catch (e) {
-      // Transport and decoding failures end the busy state without a message.
-      if (e instanceof ApiException && mounted.current) setError(e.message);
+      // A refusal is shown in place; anything else is most likely the connection, said as a notice.
+      if (!mounted.current) return;
+      if (e instanceof ApiException) setError(e.message);
+      else void navigator.showNotice(failureNotice(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -91,7 +96,16 @@ export function LoginScreen() {
           Sign in to book and track your rides.
         </Typography>
         <Box sx={{ flexGrow: 2, minHeight: 24 }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="form"
+          noValidate
+          aria-label="Sign in"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void signIn();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           <AppTextField
             label="Email"
             placeholder="you@example.com"
@@ -106,19 +120,14 @@ export function LoginScreen() {
             value={password}
             onChange={setPassword}
             inputProps={{ ...passwordInputProps, autoComplete: 'current-password' }}
+            buttonsDisabled={locked}
           />
           {error !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
               {error}
             </Typography>
           )}
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={locked}
-            onClick={() => void signIn()}
-            sx={{ height: 48 }}
-          >
+          <Button type="submit" variant="contained" fullWidth disabled={locked} sx={{ height: 48 }}>
             <BusyLabel busy={busy} label="Sign in" />
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

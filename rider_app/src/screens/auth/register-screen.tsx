@@ -75,247 +75,249 @@ export function RegisterScreen() {
         onBack={slide > 0 ? () => controller.goBack() : undefined}
         backDisabled={slide > 0 && submitting}
       />
-      <LinearProgress
-        variant="determinate"
-        value={((slide + 1) / SLIDE_COUNT) * 100}
-        aria-label="Registration progress"
-        sx={{ height: 4 }}
-      />
-      {/* Clipped rather than hidden: nothing, not even a focused field, can scroll the pager. */}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'clip' }}>
-        <Box
-          data-testid="register-pager"
-          sx={{
-            display: 'flex',
-            width: `${SLIDE_COUNT * 100}%`,
-            height: '100%',
-            transform: `translateX(${(-slide * 100) / SLIDE_COUNT}%)`,
-            transition: PAGER_TRANSITION,
-          }}
-        >
-          <SlideScaffold
-            {...slideProps(0)}
-            title="Profile & identity"
-            subtitle="Section 1 of 3"
-            button={
-              <Button variant="contained" onClick={() => controller.goNext()} sx={{ minHeight: 48 }}>
-                Next
-              </Button>
-            }
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LinearProgress
+          variant="determinate"
+          value={((slide + 1) / SLIDE_COUNT) * 100}
+          aria-label="Registration progress"
+          sx={{ height: 4, flexShrink: 0 }}
+        />
+        {/* Clipped rather than hidden: nothing, not even a focused field, can scroll the pager. */}
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip' }}>
+          <Box
+            data-testid="register-pager"
+            sx={{
+              display: 'flex',
+              width: `${SLIDE_COUNT * 100}%`,
+              height: '100%',
+              transform: `translateX(${(-slide * 100) / SLIDE_COUNT}%)`,
+              transition: PAGER_TRANSITION,
+            }}
           >
-            <AppTextField
-              label="Full name"
-              value={a.fullName}
-              onChange={edit('fullName')}
-              inputProps={nameInputProps}
-            />
-            <AppTextField
-              label="Email"
-              type="email"
-              placeholder="you@example.com"
-              value={a.email}
-              onChange={edit('email')}
-              inputProps={emailInputProps}
-            />
-            <AppTextField
-              label="Password"
-              type="password"
-              value={a.password}
-              onChange={edit('password')}
-              inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-            />
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
-              At least 8 characters, with a lowercase letter and a special character.
-            </Typography>
-            <AppTextField
-              label="Confirm password"
-              type="password"
-              value={a.confirmPassword}
-              onChange={edit('confirmPassword')}
-              inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-            />
-            <Heading>Profile photo</Heading>
-            <Typography variant="bodyMedium" sx={{ mt: -1 }}>
-              Used for driver recognition — shown once you&apos;re matched with a driver.
-            </Typography>
-            <DocumentPickerField
-              label="Profile photo"
-              file={a.profilePhoto}
-              onPicked={edit('profilePhoto')}
-            />
-            <Heading>Identification</Heading>
-            <ChoiceField
-              label="ID type"
-              value={a.idType ?? ''}
-              options={ID_TYPES}
-              onChange={edit('idType')}
-            />
-            <AppTextField label="ID number" value={a.idNumber} onChange={edit('idNumber')} />
-            <DocumentPickerField label="Front of ID" file={a.idFront} onPicked={edit('idFront')} />
-            <DocumentPickerField label="Back of ID" file={a.idBack} onPicked={edit('idBack')} />
-            <Heading>Verification photos</Heading>
-            <DocumentPickerField label="Selfie" file={a.selfie} onPicked={edit('selfie')} />
-            <DocumentPickerField
-              label="Proof of address"
-              file={a.proofOfAddress}
-              onPicked={edit('proofOfAddress')}
-            />
-          </SlideScaffold>
-
-          <SlideScaffold
-            {...slideProps(1)}
-            title="Profession & workplace"
-            subtitle="Section 2 of 3 — helps drivers know who they're commuting with."
-            button={
-              <Button variant="contained" onClick={() => controller.goNext()} sx={{ minHeight: 48 }}>
-                Next
-              </Button>
-            }
-          >
-            <ChoiceField
-              label="Nationality"
-              value={a.nationality ?? ''}
-              options={nationalityOptions}
-              onChange={edit('nationality')}
-            />
-            {/* Keyed by the restore counter: each box takes its text only when it is created. */}
-            <SearchableCombobox
-              key={`profession-${restoreCount}`}
-              label="Profession / Industry"
-              icon={<WorkOutlinedIcon />}
-              options={PROFESSIONS}
-              initialText={a.profession ?? ''}
-              onSelected={edit('profession')}
-              onChanged={edit('profession')}
-            />
-            <SearchableCombobox
-              key={`designation-${restoreCount}`}
-              label="Job Designation / Role"
-              icon={<BadgeOutlinedIcon />}
-              options={DESIGNATIONS}
-              initialText={a.designation ?? ''}
-              onSelected={edit('designation')}
-              onChanged={edit('designation')}
-            />
-            <SearchableCombobox
-              key={`employer-${restoreCount}`}
-              label="Employer / company name"
-              options={EMPLOYERS}
-              initialText={a.employerName}
-              onSelected={edit('employerName')}
-              onChanged={edit('employerName')}
-            />
-            <ChoiceField
-              label="Employer's contact"
-              value={a.employerContactIsSelf ? 'self' : 'other'}
-              options={employerContactOptions}
-              onChange={(v) => controller.edit('employerContactIsSelf', v === 'self')}
-            />
-            {!a.employerContactIsSelf && (
-              <GhanaPhoneField
-                key={`employerContact-${restoreCount}`}
-                label="Employer's contact number"
-                initialValue={a.employerContact}
-                onChange={edit('employerContact')}
-              />
-            )}
-          </SlideScaffold>
-
-          <SlideScaffold
-            {...slideProps(2)}
-            title="Emergency & panic"
-            subtitle="Section 3 of 3 — who should we alert if you use the panic button? Optional, but recommended."
-            button={
-              <Button
-                variant="contained"
-                disabled={submitting}
-                onClick={() => void controller.submit()}
-                sx={{ minHeight: 48 }}
-              >
-                <BusyLabel busy={submitting} label="Create account" />
-              </Button>
-            }
-          >
-            <Box
-              sx={(t) => ({
-                bgcolor: t.roles.errorContainer,
-                color: t.roles.onErrorContainer,
-                borderRadius: 3,
-                p: 2,
-                display: 'flex',
-                gap: 1.5,
-                alignItems: 'flex-start',
-              })}
+            <SlideScaffold
+              {...slideProps(0)}
+              title="Profile & identity"
+              subtitle="Section 1 of 3"
+              button={
+                <Button variant="contained" onClick={() => controller.goNext()} sx={{ minHeight: 48 }}>
+                  Next
+                </Button>
+              }
             >
-              <WarningAmberRoundedIcon aria-hidden />
-              <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
-                These contacts receive your live location if you ever trigger the panic button.
+              <AppTextField
+                label="Full name"
+                value={a.fullName}
+                onChange={edit('fullName')}
+                inputProps={nameInputProps}
+              />
+              <AppTextField
+                label="Email"
+                type="email"
+                placeholder="you@example.com"
+                value={a.email}
+                onChange={edit('email')}
+                inputProps={emailInputProps}
+              />
+              <AppTextField
+                label="Password"
+                type="password"
+                value={a.password}
+                onChange={edit('password')}
+                inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
+              />
+              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+                At least 8 characters, with a lowercase letter and a special character.
               </Typography>
-            </Box>
-            <ContactGroup heading="Relative 1">
               <AppTextField
-                label="Name"
-                value={a.relative1Name}
-                onChange={edit('relative1Name')}
-                inputProps={contactNameInputProps}
+                label="Confirm password"
+                type="password"
+                value={a.confirmPassword}
+                onChange={edit('confirmPassword')}
+                inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
               />
-              <GhanaPhoneField
-                key={`relative1-${restoreCount}`}
-                label="Phone number"
-                initialValue={a.relative1Phone}
-                onChange={edit('relative1Phone')}
+              <Heading>Profile photo</Heading>
+              <Typography variant="bodyMedium" sx={{ mt: -1 }}>
+                Used for driver recognition — shown once you&apos;re matched with a driver.
+              </Typography>
+              <DocumentPickerField
+                label="Profile photo"
+                file={a.profilePhoto}
+                onPicked={edit('profilePhoto')}
               />
-              <AppTextField
-                label="Email"
-                type="email"
-                value={a.relative1Email}
-                onChange={edit('relative1Email')}
-                inputProps={contactEmailInputProps}
+              <Heading>Identification</Heading>
+              <ChoiceField
+                label="ID type"
+                value={a.idType ?? ''}
+                options={ID_TYPES}
+                onChange={edit('idType')}
               />
-            </ContactGroup>
-            <ContactGroup heading="Relative 2">
-              <AppTextField
-                label="Name"
-                value={a.relative2Name}
-                onChange={edit('relative2Name')}
-                inputProps={contactNameInputProps}
+              <AppTextField label="ID number" value={a.idNumber} onChange={edit('idNumber')} />
+              <DocumentPickerField label="Front of ID" file={a.idFront} onPicked={edit('idFront')} />
+              <DocumentPickerField label="Back of ID" file={a.idBack} onPicked={edit('idBack')} />
+              <Heading>Verification photos</Heading>
+              <DocumentPickerField label="Selfie" file={a.selfie} onPicked={edit('selfie')} />
+              <DocumentPickerField
+                label="Proof of address"
+                file={a.proofOfAddress}
+                onPicked={edit('proofOfAddress')}
               />
-              <GhanaPhoneField
-                key={`relative2-${restoreCount}`}
-                label="Phone number"
-                initialValue={a.relative2Phone}
-                onChange={edit('relative2Phone')}
+            </SlideScaffold>
+
+            <SlideScaffold
+              {...slideProps(1)}
+              title="Profession & workplace"
+              subtitle="Section 2 of 3 — helps drivers know who they're commuting with."
+              button={
+                <Button variant="contained" onClick={() => controller.goNext()} sx={{ minHeight: 48 }}>
+                  Next
+                </Button>
+              }
+            >
+              <ChoiceField
+                label="Nationality"
+                value={a.nationality ?? ''}
+                options={nationalityOptions}
+                onChange={edit('nationality')}
               />
-              <AppTextField
-                label="Email"
-                type="email"
-                value={a.relative2Email}
-                onChange={edit('relative2Email')}
-                inputProps={contactEmailInputProps}
+              {/* Keyed by the restore counter: each box takes its text only when it is created. */}
+              <SearchableCombobox
+                key={`profession-${restoreCount}`}
+                label="Profession / Industry"
+                icon={<WorkOutlinedIcon />}
+                options={PROFESSIONS}
+                initialText={a.profession ?? ''}
+                onSelected={edit('profession')}
+                onChanged={edit('profession')}
               />
-            </ContactGroup>
-            <ContactGroup heading="Police contact">
-              <AppTextField
-                label="Officer name"
-                value={a.policeName}
-                onChange={edit('policeName')}
-                inputProps={contactNameInputProps}
+              <SearchableCombobox
+                key={`designation-${restoreCount}`}
+                label="Job Designation / Role"
+                icon={<BadgeOutlinedIcon />}
+                options={DESIGNATIONS}
+                initialText={a.designation ?? ''}
+                onSelected={edit('designation')}
+                onChanged={edit('designation')}
               />
-              <GhanaPhoneField
-                key={`police-${restoreCount}`}
-                label="Phone number"
-                initialValue={a.policePhone}
-                onChange={edit('policePhone')}
+              <SearchableCombobox
+                key={`employer-${restoreCount}`}
+                label="Employer / company name"
+                options={EMPLOYERS}
+                initialText={a.employerName}
+                onSelected={edit('employerName')}
+                onChanged={edit('employerName')}
               />
-              <AppTextField
-                label="Email"
-                type="email"
-                value={a.policeEmail}
-                onChange={edit('policeEmail')}
-                inputProps={contactEmailInputProps}
+              <ChoiceField
+                label="Employer's contact"
+                value={a.employerContactIsSelf ? 'self' : 'other'}
+                options={employerContactOptions}
+                onChange={(v) => controller.edit('employerContactIsSelf', v === 'self')}
               />
-            </ContactGroup>
-          </SlideScaffold>
+              {!a.employerContactIsSelf && (
+                <GhanaPhoneField
+                  key={`employerContact-${restoreCount}`}
+                  label="Employer's contact number"
+                  initialValue={a.employerContact}
+                  onChange={edit('employerContact')}
+                />
+              )}
+            </SlideScaffold>
+
+            <SlideScaffold
+              {...slideProps(2)}
+              title="Emergency & panic"
+              subtitle="Section 3 of 3 — who should we alert if you use the panic button? Optional, but recommended."
+              button={
+                <Button
+                  variant="contained"
+                  disabled={submitting}
+                  onClick={() => void controller.submit()}
+                  sx={{ minHeight: 48 }}
+                >
+                  <BusyLabel busy={submitting} label="Create account" />
+                </Button>
+              }
+            >
+              <Box
+                sx={(t) => ({
+                  bgcolor: t.roles.errorContainer,
+                  color: t.roles.onErrorContainer,
+                  borderRadius: 3,
+                  p: 2,
+                  display: 'flex',
+                  gap: 1.5,
+                  alignItems: 'flex-start',
+                })}
+              >
+                <WarningAmberRoundedIcon aria-hidden />
+                <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+                  These contacts receive your live location if you ever trigger the panic button.
+                </Typography>
+              </Box>
+              <ContactGroup heading="Relative 1">
+                <AppTextField
+                  label="Name"
+                  value={a.relative1Name}
+                  onChange={edit('relative1Name')}
+                  inputProps={contactNameInputProps}
+                />
+                <GhanaPhoneField
+                  key={`relative1-${restoreCount}`}
+                  label="Phone number"
+                  initialValue={a.relative1Phone}
+                  onChange={edit('relative1Phone')}
+                />
+                <AppTextField
+                  label="Email"
+                  type="email"
+                  value={a.relative1Email}
+                  onChange={edit('relative1Email')}
+                  inputProps={contactEmailInputProps}
+                />
+              </ContactGroup>
+              <ContactGroup heading="Relative 2">
+                <AppTextField
+                  label="Name"
+                  value={a.relative2Name}
+                  onChange={edit('relative2Name')}
+                  inputProps={contactNameInputProps}
+                />
+                <GhanaPhoneField
+                  key={`relative2-${restoreCount}`}
+                  label="Phone number"
+                  initialValue={a.relative2Phone}
+                  onChange={edit('relative2Phone')}
+                />
+                <AppTextField
+                  label="Email"
+                  type="email"
+                  value={a.relative2Email}
+                  onChange={edit('relative2Email')}
+                  inputProps={contactEmailInputProps}
+                />
+              </ContactGroup>
+              <ContactGroup heading="Police contact">
+                <AppTextField
+                  label="Officer name"
+                  value={a.policeName}
+                  onChange={edit('policeName')}
+                  inputProps={contactNameInputProps}
+                />
+                <GhanaPhoneField
+                  key={`police-${restoreCount}`}
+                  label="Phone number"
+                  initialValue={a.policePhone}
+                  onChange={edit('policePhone')}
+                />
+                <AppTextField
+                  label="Email"
+                  type="email"
+                  value={a.policeEmail}
+                  onChange={edit('policeEmail')}
+                  inputProps={contactEmailInputProps}
+                />
+              </ContactGroup>
+            </SlideScaffold>
+          </Box>
         </Box>
       </Box>
     </Box>

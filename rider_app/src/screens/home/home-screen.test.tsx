@@ -4,7 +4,9 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import { WATERMARK_NAME } from 'daygo_core/components/brand/watermark';
 import { AppUser } from 'daygo_core/models/app-user';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { getContrastRatio, hexToRgb as rgb } from '@mui/material/styles';
 import { AppTheme } from 'daygo_core/theme/app-theme';
+import { blend } from 'daygo_core/theme/contrast';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
@@ -59,7 +61,11 @@ describe.each([
       'East Legon → Airport CityDriver en routeGHS 25.00',
       'Osu → LaboneRequestedGHS 25.50',
     ]);
-    expect(within(cards[0]!).getByText('Driver en route')).toHaveStyle({ color: theme.roles.primary });
+    // In the theme's primary colour, or the nearest shade of it that reads at 4.5:1 on its pill.
+    const badge = getComputedStyle(within(cards[0]!).getByText('Driver en route')).color;
+    const pill = blend(theme.roles.primary, 0.15, theme.roles.surfaceContainerHigh);
+    expect(getContrastRatio(badge, pill)).toBeGreaterThanOrEqual(4.5);
+    if (getContrastRatio(theme.roles.primary, pill) >= 4.5) expect(badge).toBe(rgb(theme.roles.primary));
   });
 
   it('labels every active status and leaves out completed and cancelled rides', async () => {

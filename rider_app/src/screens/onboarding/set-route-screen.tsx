@@ -85,7 +85,8 @@ function TimeDialog({
     <>
       {/* The dialog names itself after its title, which must keep the id the dialog gave it. */}
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ minWidth: 264 }}>
+      {/* No wider than the dialog can be on a narrow phone. */}
+      <DialogContent sx={{ minWidth: 'min(264px, calc(100vw - 64px))' }}>
         <TextField
           type="time"
           hiddenLabel
