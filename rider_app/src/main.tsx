@@ -14,6 +14,7 @@ import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
 import { AuthGate } from './gates/auth-gate';
 import { createSignInServices } from './gates/sign-in-services';
+import { registerServiceWorker } from './service-worker';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -87,4 +88,7 @@ export function main(): void {
 }
 
 // Tests import the root without starting it.
-if (import.meta.env.MODE !== 'test') main();
+if (import.meta.env.MODE !== 'test') {
+  main();
+  if (import.meta.env.VITE_SERVICE_WORKER === 'on') registerServiceWorker();
+}
