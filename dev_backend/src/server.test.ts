@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { BASELINE_POLICY } from './app-headers';
 import { buildServer } from './server';
 import { startHarness, type Harness } from './test-harness';
 
@@ -104,6 +105,12 @@ describe('precompressed copies of the built app', () => {
     expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+  });
+
+  it.each(['br', 'gzip', 'identity'])('sends the page as %s with its security headers', async (accept) => {
+    const res = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-security-policy']).toBe(`${BASELINE_POLICY}; frame-ancestors 'none'`);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('sends a file that has no copies as it is, whatever the rider accepts', async () => {
