@@ -14,7 +14,6 @@ import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
 import { AuthGate } from './gates/auth-gate';
 import { createSignInServices } from './gates/sign-in-services';
-import { registerServiceWorker } from './service-worker';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -90,5 +89,8 @@ export function main(): void {
 // Tests import the root without starting it.
 if (import.meta.env.MODE !== 'test') {
   main();
-  if (import.meta.env.VITE_SERVICE_WORKER === 'on') registerServiceWorker();
+  // Off the critical path: the worker is registered only once the page has loaded anyway.
+  if (import.meta.env.VITE_SERVICE_WORKER === 'on') {
+    import('./service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+  }
 }
