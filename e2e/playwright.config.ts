@@ -17,6 +17,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 640 },
+    // The build carries the offline shell's worker; journeys that route requests keep it out
+    // (a request the worker answers never reaches page.route). offline.spec.ts lets it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [...chromiumArgs],

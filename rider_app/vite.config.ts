@@ -2,10 +2,18 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
+import { precompressedAssets } from './src/build/precompress-plugin.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
+// The backend's own paths: a navigation there is never answered with the app shell.
+const API_PATHS =
+  /^\/(?:auth|riders|rides|payments|chat|support|panic|notifications|uploads|dev|socket\.io|tiles)(?:[/?]|$)/;
+// Map tiles, wherever they are served from: VITE_TILE_URL_TEMPLATE always ends in /{z}/{x}/{y}.png.
+const TILE_URL = /^https?:\/\/[^?#]+\/\d+\/\d+\/\d+\.png(?:[?#].*)?$/;
+
 const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
@@ -14,14 +22,54 @@ const appVersion = (
 // build holds the app alone.
 export default defineConfig(({ mode }) => {
   const devPages = mode === 'e2e' || mode === 'development';
+  // Built into every bundle (journeys block it except the offline one); never in the dev server.
+  const serviceWorker = mode !== 'development';
   return {
-    // The policy follows the same VITE_ values the app's settings are read from.
-    plugins: [react(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_'))],
+    plugins: [
+      react(),
+      // The policy follows the same VITE_ values the app's settings are read from.
+      contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_')),
+      VitePWA({
+        disable: !serviceWorker,
+        strategies: 'generateSW',
+        // Registered by the app itself (src/service-worker.ts), after the page has loaded.
+        injectRegister: null,
+        // The page links its own manifest from public/.
+        manifest: false,
+        integration: { closeBundleOrder: 'pre' },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
+          globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html'],
+          // A hashed name changes with its content: no need to bust it again.
+          dontCacheBustURLsMatching: /^assets\//,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [API_PATHS],
+          cleanupOutdatedCaches: true,
+          // A new release waits for the next start: no skipping the wait, no claiming open pages.
+          skipWaiting: false,
+          clientsClaim: false,
+          // Only tiles are kept at run time; every other request (REST, socket.io) goes to the network.
+          runtimeCaching: [
+            {
+              urlPattern: TILE_URL,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'daygo-tiles',
+                expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+      precompressedAssets(),
+    ],
     resolve: { alias: { daygo_core: core } },
     // Shown on the settings screen as "version (build)".
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? appVersion),
       'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? 'on' : 'off'),
     },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

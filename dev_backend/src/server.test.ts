@@ -2,6 +2,8 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { BASELINE_POLICY } from './app-headers';
 import { buildServer } from './server';
 import { startHarness, type Harness } from './test-harness';
 
@@ -49,6 +51,79 @@ it('serves the built app: the page always fresh, hashed assets for good', async 
   } finally {
     await app.close();
   }
+});
+
+describe('precompressed copies of the built app', () => {
+  const page = '<!doctype html><title>DayGo</title>'.repeat(20);
+  const script = 'export const greeting = "Akwaaba";\n'.repeat(40);
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'daygo-app-'));
+    mkdirSync(join(dir, 'assets'));
+    const files: [string, string | Buffer][] = [
+      ['index.html', page],
+      ['assets/main-abc123.js', script],
+      ['sw.js', script],
+      // No copies: an image is already compressed.
+      ['assets/logo-abc123.png', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
+    ];
+    for (const [path, data] of files) {
+      writeFileSync(join(dir, path), data);
+      if (typeof data !== 'string') continue;
+      writeFileSync(join(dir, `${path}.br`), brotliCompressSync(data));
+      writeFileSync(join(dir, `${path}.gz`), gzipSync(data));
+    }
+    app = await buildServer({ appDir: dir, profile: 'test', env: {}, extraPlugins: false });
+  });
+  afterAll(() => app.close());
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    ['/assets/main-abc123.js', 'br, gzip, deflate', 'br', script, 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'gzip, deflate', 'gzip', script, 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'gzip;q=1, br;q=0.1', 'gzip', script, 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'identity', 'none', script, 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', undefined, 'none', script, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', page, 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', page, 'no-cache'],
+    // The service worker keeps its fixed name: a new release must be seen at once.
+    ['/sw.js', 'br', 'br', script, 'no-cache'],
+  ])('GET %s with Accept-Encoding %s is sent as %s', async (url, accept, encoding, body, cache) => {
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(decode[encoding]!(res.rawPayload).toString('utf8')).toBe(body);
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+  });
+
+  it.each(['br', 'gzip', 'identity'])('sends the page as %s with its security headers', async (accept) => {
+    const res = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-security-policy']).toBe(`${BASELINE_POLICY}; frame-ancestors 'none'`);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends a file that has no copies as it is, whatever the rider accepts', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/logo-abc123.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('image/png');
+    expect([...res.rawPayload]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
 });
 
 it('refuses an upload over the size limit and stores nothing', async () => {

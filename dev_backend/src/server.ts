@@ -248,9 +248,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const security = appHeaders();
     await app.register(fastifyStatic, {
       root,
-      // Hashed assets never change; the page itself must always be fresh.
+      // The build writes .br and .gz copies beside each text file: sent by Accept-Encoding, with
+      // Content-Encoding and Vary: Accept-Encoding; the file as it is when neither is accepted.
+      preCompressed: true,
+      // Hashed assets never change; the page (and the service worker) must always be fresh.
       setHeaders(reply, path, stat) {
-        reply.headers(security(path, stat));
+        // A copy carries the headers of the file it stands for (a page's policy among them).
+        reply.headers(security(path.replace(/\.(?:br|gz)$/, ''), stat));
         reply.header(
           'Cache-Control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

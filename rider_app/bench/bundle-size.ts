@@ -1,27 +1,50 @@
-// Critical-path size: the gzip size of everything a signed-out rider's first page fetches before
-// the sign-in screen can show (see support/critical-path.ts).
+// Critical-path size: what the host sends of everything a signed-out rider's first page fetches
+// before the sign-in screen can show (see support/critical-path.ts), as the build's own gzip and
+// Brotli copies (the stand-in sends those; rider_app/src/build/precompress-plugin.ts writes them).
 //
 // Budget, from the start-up target on Chrome's classic "Slow 3G" (400 ms latency, 400 kbit/s, so
 // 50 000 bytes a second): the sign-in screen ready before the splash ends, 3500 ms after the inline
 // splash's first paint (about 500 ms in), so about 4000 ms after navigation starts. Less the
 // scripts' request time (they are asked for about 800 ms in, all at once) and about 350 ms to parse
 // and run them at 4x CPU slowdown (both as startup.ts measures them), that leaves about 2850 ms of
-// transfer: 142 500 bytes, 139 KiB. The budget keeps a few KiB of that in hand.
-import { readFileSync } from 'node:fs';
+// transfer: 142 500 bytes, 139 KiB. The budget keeps a few KiB of that in hand. The target is where
+// the page must get to for "Sign in" to be ready 3.5 s after navigation starts; it is reported, not
+// yet enforced.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { criticalAssets } from './support/critical-path';
 
 const BUDGET_KB = 135;
+const TARGET_KB = 80;
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const assets = criticalAssets(dist, html);
+const files = ['index.html', ...criticalAssets(dist, html)];
 
-const gz = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
-const sizes = assets.map((asset) => [asset, gz(readFileSync(join(dist, asset)))] as const);
-const kb = (gz(html) + sizes.reduce((sum, [, size]) => sum + size, 0)) / 1024;
-for (const [asset, size] of sizes) process.stdout.write(`  ${asset} ${(size / 1024).toFixed(1)} KiB\n`);
+/** The shipped copy's size; compressed here as the build does when a copy is missing. */
+function sent(file: string, encoding: 'gz' | 'br'): number {
+  const copy = join(dist, `${file}.${encoding}`);
+  if (existsSync(copy)) return readFileSync(copy).length;
+  const data = readFileSync(join(dist, file));
+  return encoding === 'gz'
+    ? gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length
+    : brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
+        .length;
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+let gzip = 0;
+let brotli = 0;
+for (const file of files) {
+  const [gz, br] = [sent(file, 'gz'), sent(file, 'br')];
+  gzip += gz;
+  brotli += br;
+  process.stdout.write(`  ${file} ${kib(gz)} KiB gzip, ${kib(br)} KiB Brotli\n`);
+}
+const ok = gzip / 1024 <= BUDGET_KB;
+const target = (bytes: number) => `target ${TARGET_KB} KiB ${bytes / 1024 <= TARGET_KB ? 'met' : 'not met'}`;
 process.stdout.write(
-  `critical path: ${assets.length} assets + index.html, ${kb.toFixed(1)} KiB gzip (budget ${BUDGET_KB} KiB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}\n`,
+  `critical path: ${files.length - 1} assets + index.html, ${kib(gzip)} KiB gzip (budget ${BUDGET_KB} KiB; ${target(gzip)}), ` +
+    `${kib(brotli)} KiB Brotli (${target(brotli)}) ${ok ? 'OK' : 'OVER'}\n`,
 );
-process.exit(kb <= BUDGET_KB ? 0 : 1);
+process.exit(ok ? 0 : 1);

@@ -1,4 +1,4 @@
-// Start-up on a slow phone link: a signed-out rider's cold start of the built app (rider_app/dist),
+// Start-up on a slow phone link: a signed-out rider's cold and warm starts of the built app (rider_app/dist),
 // served by the stand-in on loopback, in the system Chromium with the link and the CPU throttled.
 // Figures per run, all from navigation start:
 //   first paint  the inline splash's first contentful paint;
@@ -9,17 +9,18 @@
 //   sign-in      the "Sign in" button is visible and enabled.
 // Within budget when the median ready is before the median splash end, and in no run did any of
 // the sign-in screen's code arrive after its splash end.
+// Then the warm start: the next start after a first visit installed the service worker, on the same
+// throttled link; within budget when the median code in is within 1.0 s of navigation start.
+// Chromium asks a plain-HTTP origin for gzip only, so the cold runs carry the gzip copies.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { createGzip, gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { criticalAssets } from './support/critical-path';
 
-const RUNS = 3;
+const RUNS = 5;
 const RUN_TIMEOUT_MS = 25_000;
 const DEADLINE_MS = 150_000;
 const QUIET_MS = 50;
@@ -27,6 +28,8 @@ const SPLASH_MS = 3500;
 // Chrome's classic "Slow 3G" preset; throughput in bytes per second.
 const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
+// A start with the service worker in place: its code is in within this long of navigation start.
+const WARM_CODE_IN_MS = 1000;
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'rider_app', 'dist');
@@ -39,17 +42,7 @@ setTimeout(() => {
 
 // The few parts of the stand-in's Fastify instance used here; it is loaded by address so that the
 // app's type project stays apart from the backend's.
-interface Reply {
-  statusCode: number;
-  getHeader(name: string): unknown;
-  header(name: string, value: string): unknown;
-  removeHeader(name: string): unknown;
-}
 interface Backend {
-  addHook(
-    name: 'onSend',
-    hook: (req: { headers: Record<string, unknown> }, reply: Reply, payload: unknown) => Promise<unknown>,
-  ): void;
   listen(options: { port: number; host: string }): Promise<string>;
   close(): Promise<void>;
   server: { address(): AddressInfo | string | null };
@@ -61,9 +54,7 @@ type BuildServer = (options: {
   logger: false;
 }) => Promise<Backend>;
 
-const COMPRESSIBLE = /javascript|css|html|json|svg|text\//;
-
-/** The stand-in on a free loopback port, answering gzip like any production host would. */
+/** The stand-in on a free loopback port, sending the build's Brotli and gzip copies as a production host would. */
 async function startBackend(): Promise<{ base: string; close: () => Promise<void> }> {
   const url = pathToFileURL(join(root, 'dev_backend', 'src', 'server.ts')).href;
   const { buildServer } = (await import(url)) as { buildServer: BuildServer };
@@ -72,20 +63,6 @@ async function startBackend(): Promise<{ base: string; close: () => Promise<void
     profile: 'test',
     settings: { databaseFile: ':memory:' },
     logger: false,
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!accepts || reply.statusCode !== 200 || !COMPRESSIBLE.test(type)) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !(payload instanceof Readable)) {
-      return payload;
-    }
-    reply.header('content-encoding', 'gzip');
-    reply.header('vary', 'accept-encoding');
-    reply.removeHeader('content-length');
-    return payload instanceof Readable
-      ? payload.pipe(createGzip({ level: 9 }))
-      : gzipSync(payload, { level: 9 });
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
@@ -141,6 +118,18 @@ interface Run {
   lateArrivals: string[];
   bytes: number;
   requests: number;
+  /** Requests the service worker answered. */
+  fromWorker: number;
+}
+
+/** A first visit at full speed: the worker installs, precaching the shell and every chunk. */
+async function installWorker(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base, { timeout: RUN_TIMEOUT_MS });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
 }
 
 /** The first moment after `from` that starts a 50 ms stretch free of long tasks. */
@@ -152,13 +141,25 @@ function quietAfter(from: number, longTasks: readonly (readonly [number, number]
   return at;
 }
 
-async function measure(browser: Browser, base: string, critical: ReadonlySet<string>): Promise<Run> {
+/** One start: cold (nothing cached), or warm (the next start after a visit installed the worker). */
+async function measure(
+  browser: Browser,
+  base: string,
+  critical: ReadonlySet<string>,
+  warm: boolean,
+): Promise<Run> {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5'];
   const context = await browser.newContext({ ...pixel, viewport: { width: 360, height: 640 } });
   try {
+    if (warm) await installWorker(context, base);
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    let fromWorker = 0;
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromServiceWorker) fromWorker++;
+    });
     await cdp.send('Network.enable');
+    // The browser's HTTP cache stays out of it: a warm start is the worker's doing alone.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -222,6 +223,7 @@ async function measure(browser: Browser, base: string, critical: ReadonlySet<str
       lateArrivals: needed.filter((r) => r.responseEnd > splashEnd).map((r) => new URL(r.name).pathname),
       bytes: seen.navBytes + resources.reduce((sum, r) => sum + r.transferSize, 0),
       requests: resources.length + 1,
+      fromWorker,
     };
   } finally {
     await context.close();
@@ -252,30 +254,47 @@ async function main(): Promise<number> {
         `${CPU_SLOWDOWN}x CPU slowdown, cold cache, 360x640, signed out\n`,
     );
     const critical = new Set(criticalAssets(dist).map((asset) => `/${asset}`));
+    const line = (i: number, r: Run) =>
+      `  run ${i}: first paint ${ms(r.firstPaint)}, code in ${ms(r.codeIn)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
+      `hand-over ${ms(r.handover)}, "Sign in" ${ms(r.shown)}, ${kib(r.bytes)} in ${r.requests} requests` +
+      `${r.fromWorker ? `, ${r.fromWorker} answered by the service worker` : ''}\n`;
+
+    process.stdout.write('cold start (nothing cached):\n');
     const runs: Run[] = [];
     for (let i = 1; i <= RUNS; i++) {
-      const r = await measure(browser, backend.base, critical);
+      const r = await measure(browser, backend.base, critical, false);
       runs.push(r);
-      process.stdout.write(
-        `  run ${i}: first paint ${ms(r.firstPaint)}, code in ${ms(r.codeIn)}, ready ${ms(r.ready)}, splash end ${ms(r.splashEnd)}, ` +
-          `hand-over ${ms(r.handover)}, ` +
-          `"Sign in" ${ms(r.shown)}, ` +
-          `${kib(r.bytes)} in ${r.requests} requests\n`,
-      );
+      process.stdout.write(line(i, r));
       for (const f of r.lateArrivals)
         process.stdout.write(`    needed but arrived after the splash end: ${f}\n`);
     }
     const ready = median(runs.map((r) => r.ready));
     const late = runs.some((r) => r.lateArrivals.length > 0);
     const splashEnd = median(runs.map((r) => r.splashEnd));
-    const ok = ready <= splashEnd && !late;
+    const coldOk = ready <= splashEnd && !late;
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
         `(budget: before the splash end, ${ms(splashEnd)}; ${ms(3500)} after navigation start would be ${ready <= 3500 ? 'met' : 'missed'}), ` +
         `"Sign in" ${ms(median(runs.map((r) => r.shown)))}, ` +
         `${kib(median(runs.map((r) => r.bytes)))} transferred` +
-        `${late ? ', sign-in code still arriving when the splash ends' : ''} ${ok ? 'OK' : 'OVER'}\n`,
+        `${late ? ', sign-in code still arriving when the splash ends' : ''} ${coldOk ? 'OK' : 'OVER'}\n`,
     );
+
+    process.stdout.write('warm start (the next start after a visit installed the service worker):\n');
+    const warmRuns: Run[] = [];
+    for (let i = 1; i <= RUNS; i++) {
+      const r = await measure(browser, backend.base, critical, true);
+      warmRuns.push(r);
+      process.stdout.write(line(i, r));
+    }
+    const warmCodeIn = median(warmRuns.map((r) => r.codeIn));
+    const warmOk = warmCodeIn <= WARM_CODE_IN_MS;
+    process.stdout.write(
+      `  median: first paint ${ms(median(warmRuns.map((r) => r.firstPaint)))}, code in ${ms(warmCodeIn)} ` +
+        `(budget ${ms(WARM_CODE_IN_MS)}), "Sign in" ${ms(median(warmRuns.map((r) => r.shown)))}, ` +
+        `${kib(median(warmRuns.map((r) => r.bytes)))} transferred ${warmOk ? 'OK' : 'OVER'}\n`,
+    );
+    const ok = coldOk && warmOk;
     return ok ? 0 : 1;
   } finally {
     await browser.close();

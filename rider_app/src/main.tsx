@@ -87,4 +87,10 @@ export function main(): void {
 }
 
 // Tests import the root without starting it.
-if (import.meta.env.MODE !== 'test') main();
+if (import.meta.env.MODE !== 'test') {
+  main();
+  // Off the critical path: the worker is registered only once the page has loaded anyway.
+  if (import.meta.env.VITE_SERVICE_WORKER === 'on') {
+    import('./service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+  }
+}
