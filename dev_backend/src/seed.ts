@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import seedFile from '../seed.json' with { type: 'json' };
 import { hashPassword, type Clock } from './auth';
 import type { Db } from './db';
-import { iso, KYC_KEYS, PANIC_KEYS } from './store';
+import { iso, KYC_KEYS, money, PANIC_KEYS, Store, type NewFinishedRide } from './store';
 
 interface SeedRoute {
   homeAddress: string;
@@ -17,6 +17,34 @@ interface SeedRoute {
   rejectionReason?: string;
 }
 
+interface SeedPlace {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+/** A ride the rider took before the seed's moment, so the history and the wallet have something to show. */
+interface SeedPastRide {
+  /** How long before the seeding it was requested. */
+  hoursAgo: number;
+  from: SeedPlace;
+  to: SeedPlace;
+  status: 'COMPLETED' | 'CANCELLED';
+  tier: string;
+  distanceKm: number;
+  fare: string;
+  /** A seeded driver's email; none when no driver ever took the ride. */
+  driver?: string;
+  cancellationReason?: string;
+  rating?: { stars: number; comment?: string };
+  payment?: {
+    method: 'DIRECT_TO_DRIVER' | 'INVOICE';
+    status: 'AWAITING_CONFIRMATION' | 'CONFIRMED' | 'INVOICED';
+    baseFare: string;
+    waitingCharge?: string;
+  };
+}
+
 interface SeedRider {
   email: string;
   password: string;
@@ -29,6 +57,7 @@ interface SeedRider {
   kyc?: Record<string, string>;
   company?: string;
   suspended?: string;
+  pastRides?: SeedPastRide[];
 }
 
 interface SeedDriver {
@@ -72,9 +101,12 @@ export async function seedDatabase(db: Db, clock: Clock, data: SeedData = seedDa
     `INSERT INTO users (id, email, password_hash, role, name, phone, email_verified_at, privacy_accepted_at, status,
        status_reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const riderIds = new Map<string, string>();
+  const driverIds = new Map<string, string>();
   db.transaction(() => {
     for (const r of data.riders) {
       const id = randomUUID();
+      riderIds.set(r.email, id);
       addUser.run(
         id,
         r.email,
@@ -118,6 +150,7 @@ export async function seedDatabase(db: Db, clock: Clock, data: SeedData = seedDa
     for (const d of data.drivers) {
       const userId = randomUUID();
       const driverId = randomUUID();
+      driverIds.set(d.email, driverId);
       addUser.run(
         userId,
         d.email,
@@ -163,6 +196,73 @@ export async function seedDatabase(db: Db, clock: Clock, data: SeedData = seedDa
         null,
         now,
       );
+    const past = data.riders.flatMap((r) =>
+      (r.pastRides ?? []).map((ride) => pastRide(ride, riderIds.get(r.email)!, driverIds, clock.now())),
+    );
+    new Store(db).addFinishedRides(
+      past.sort((a, b) => a.ride.requested_at.localeCompare(b.ride.requested_at)),
+    );
   })();
   return true;
+}
+
+const MINUTE = 60_000;
+
+function pastRide(
+  r: SeedPastRide,
+  riderId: string,
+  driverIds: ReadonlyMap<string, string>,
+  now: number,
+): NewFinishedRide {
+  const requested = now - r.hoursAgo * 60 * MINUTE;
+  const driverId = r.driver === undefined ? null : driverIds.get(r.driver);
+  if (driverId === undefined)
+    throw new Error(`seed.json: past ride driver ${r.driver} is not one of its drivers`);
+  const completed = r.status === 'COMPLETED';
+  const arrived = driverId === null ? null : requested + 12 * MINUTE;
+  const started = completed && arrived !== null ? arrived + 3 * MINUTE : null;
+  const ended = completed ? requested + 40 * MINUTE : requested + 15 * MINUTE;
+  const id = randomUUID();
+  const pay = r.payment;
+  const waiting = pay?.waitingCharge ?? '0.00';
+  return {
+    ride: {
+      id,
+      rider_id: riderId,
+      driver_id: driverId,
+      origin_address: r.from.address,
+      origin_lat: r.from.lat,
+      origin_lng: r.from.lng,
+      destination_address: r.to.address,
+      destination_lat: r.to.lat,
+      destination_lng: r.to.lng,
+      status: r.status,
+      tier: r.tier,
+      distance_km: r.distanceKm,
+      estimated_fare: r.fare,
+      requested_at: iso(requested),
+      arrived_at: arrived === null ? null : iso(arrived),
+      started_at: started === null ? null : iso(started),
+      completed_at: completed ? iso(ended) : null,
+      cancellation_reason: r.cancellationReason ?? null,
+      rating_stars: r.rating?.stars ?? null,
+      rating_comment: r.rating?.comment ?? null,
+      rated_at: r.rating ? iso(ended + 5 * MINUTE) : null,
+    },
+    payment: pay
+      ? {
+          id: randomUUID(),
+          method: pay.method,
+          status: pay.status,
+          amount: money(Number(pay.baseFare) + Number(waiting)),
+          currency: 'GHS',
+          driver_earning: null,
+          platform_commission: null,
+          base_fare: pay.baseFare,
+          waiting_charge: waiting,
+          confirmed_at: pay.status === 'CONFIRMED' ? iso(ended + 15 * MINUTE) : null,
+          created_at: iso(ended),
+        }
+      : null,
+  };
 }

@@ -513,9 +513,10 @@ for (const seed of SEEDS) {
       }
 
       // The access token runs out: the next call is refused, refreshed and repeated.
+      // Counted from before the expiry: the refresh can answer before the 401 is noticed here.
       const expiries = figures.tokenExpiries;
-      await expect.poll(() => figures.tokenExpiries > expiries, { timeout: TOKEN_TTL_S * 2000 }).toBe(true);
       const refreshes = figures.refreshes;
+      await expect.poll(() => figures.tokenExpiries > expiries, { timeout: TOKEN_TTL_S * 2000 }).toBe(true);
       await expect.poll(() => figures.refreshes > refreshes, { timeout: 30_000 }).toBe(true);
       await chatRound(2);
       await drop();

@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../auth';
 import type { Ctx } from '../../context';
 import { conflict } from '../../errors';
+import { quoteFare } from '../../fares';
 import { body, idParams, lat, lng, text, tier } from '../../schemas';
-import { ACTIVE_STATUSES, iso, type NewDriver } from '../../store';
-import { rideOr404, statusQuery } from './shared';
+import type { FareSettings } from '../../settings';
+import { ACTIVE_STATUSES, iso, money, type NewDriver, type NewFinishedRide } from '../../store';
+import { rideOr404, statusQuery, userOr404 } from './shared';
 
 export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, sim } = ctx;
@@ -115,6 +117,31 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  app.post<{ Params: { userId: string }; Body: { count: number } }>(
+    '/dev/riders/:userId/past-rides',
+    {
+      schema: {
+        params: idParams('userId'),
+        body: body({ count: { type: 'integer', minimum: 1, maximum: 10_000 } }, ['count']),
+      },
+    },
+    async (req, reply) => {
+      const rider = userOr404(store, req.params.userId);
+      if (rider.role !== 'RIDER') throw conflict('Only riders have a ride history');
+      const drivers = store
+        .drivers()
+        .map((d) => ({ id: d.id, tier: store.vehicles(d.id)[0]?.tier ?? 'ECONOMY' }));
+      if (drivers.length === 0) throw conflict('There is no driver to have driven them');
+      // An older history than any the rider has: it ends six hours before their first ride.
+      const first = store.firstRideRequestedAt(rider.id);
+      const end = first === undefined ? ctx.clock.now() : Date.parse(first);
+      const rows = pastRides(rider.id, req.body.count, drivers, ctx.settings.fares, end);
+      store.addFinishedRides(rows, { older: true });
+      reply.code(201);
+      return { added: rows.length };
+    },
+  );
+
   const simSettings = ctx.settings.simulator;
   const positiveMs = { type: 'integer', minimum: 1, maximum: 3_600_000 } as const;
   app.get('/dev/simulator', async () => ({ ...simSettings, forcedNoDriver: sim.forcedNoDriver }));
@@ -147,4 +174,94 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { ...simSettings, forcedNoDriver: sim.forcedNoDriver };
     },
   );
+}
+
+// The places a long made-up history goes between.
+const PAST_PLACES = [
+  { address: 'Lagos Avenue, East Legon, Accra', lat: 5.6358, lng: -0.1612 },
+  { address: 'Airport City, Accra', lat: 5.6053, lng: -0.1713 },
+  { address: 'Oxford Street, Osu', lat: 5.556, lng: -0.182 },
+  { address: 'Accra Mall, Tetteh Quarshie', lat: 5.6221, lng: -0.1735 },
+  { address: 'Ridge, Accra', lat: 5.564, lng: -0.2 },
+  { address: 'Madina Market, Madina', lat: 5.6826, lng: -0.166 },
+];
+const HOUR = 3_600_000;
+const CANCELLATION_FEE = 5;
+
+/**
+ * `count` finished rides, oldest first, six hours apart up to `end`, in a fixed mix of every form
+ * the app shows: paid and confirmed (some with a waiting charge), unpaid, invoiced, awaiting the
+ * driver, cancelled with and without a fee, and cancelled before any driver was found.
+ */
+function pastRides(
+  riderId: string,
+  count: number,
+  drivers: readonly { id: string; tier: string }[],
+  fares: FareSettings,
+  end: number,
+): NewFinishedRide[] {
+  const quotes = new Map<string, ReturnType<typeof quoteFare>>();
+  const quote = (a: number, b: number) => {
+    const key = `${a}-${b}`;
+    let q = quotes.get(key);
+    if (!q) quotes.set(key, (q = quoteFare(fares, PAST_PLACES[a]!, PAST_PLACES[b]!)));
+    return q;
+  };
+  return Array.from({ length: count }, (_, i) => {
+    const from = i % PAST_PLACES.length;
+    const to = (from + 1 + (i % (PAST_PLACES.length - 1))) % PAST_PLACES.length;
+    const form = i % 10;
+    const noDriver = form === 8 && i % 20 === 8;
+    const driver = noDriver ? null : drivers[i % drivers.length]!;
+    const q = quote(from, to);
+    const fare = q.tiers.find((t) => t.tier === (driver?.tier ?? 'ECONOMY'))!.estimatedFare;
+    const completed = form < 8;
+    const requested = end - (count - i) * 6 * HOUR;
+    const ended = requested + (completed ? 40 : 15) * 60_000;
+    const waiting = completed && i % 3 === 0 ? 1.5 : 0;
+    const base = completed ? fare : CANCELLATION_FEE;
+    const status = form === 6 ? 'INVOICED' : form === 7 ? 'AWAITING_CONFIRMATION' : 'CONFIRMED';
+    const paid = form !== 5 && form !== 8;
+    const rideId = randomUUID();
+    return {
+      ride: {
+        id: rideId,
+        rider_id: riderId,
+        driver_id: driver?.id ?? null,
+        origin_address: PAST_PLACES[from]!.address,
+        origin_lat: PAST_PLACES[from]!.lat,
+        origin_lng: PAST_PLACES[from]!.lng,
+        destination_address: PAST_PLACES[to]!.address,
+        destination_lat: PAST_PLACES[to]!.lat,
+        destination_lng: PAST_PLACES[to]!.lng,
+        status: completed ? 'COMPLETED' : 'CANCELLED',
+        tier: driver?.tier ?? 'ECONOMY',
+        distance_km: q.distanceKm,
+        estimated_fare: money(fare),
+        requested_at: iso(requested),
+        arrived_at: driver ? iso(requested + 10 * 60_000) : null,
+        started_at: completed ? iso(requested + 12 * 60_000) : null,
+        completed_at: completed ? iso(ended) : null,
+        cancellation_reason: completed ? null : noDriver ? 'NO_DRIVER_AVAILABLE' : 'RIDER_CANCELLED',
+        rating_stars: completed && i % 2 === 0 ? 4 + (i % 4 === 0 ? 1 : 0) : null,
+        rating_comment: null,
+        rated_at: completed && i % 2 === 0 ? iso(ended + 5 * 60_000) : null,
+      },
+      payment: paid
+        ? {
+            id: randomUUID(),
+            method: status === 'INVOICED' ? 'INVOICE' : 'DIRECT_TO_DRIVER',
+            status,
+            amount: money(base + waiting),
+            currency: 'GHS',
+            driver_earning: money((base + waiting) * (1 - fares.commissionRate)),
+            platform_commission: money((base + waiting) * fares.commissionRate),
+            base_fare: money(base),
+            waiting_charge: money(waiting),
+            confirmed_at: status === 'CONFIRMED' ? iso(ended + 10 * 60_000) : null,
+            created_at: iso(ended),
+          }
+        : null,
+    };
+  });
 }

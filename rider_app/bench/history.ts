@@ -1,0 +1,239 @@
+// The ride history and the wallet of a rider with 5,000 rides, under 4× CPU slowdown in Chromium:
+// the main-thread time each screen takes to open (from the tap until the page has gone quiet, less
+// what the home screen beneath keeps doing anyway, its ambient background), the most cards or rows
+// that exist at once, and long tasks while scrolling through 1,000 of them.
+// Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+import { startStandIn } from '../../e2e/support/stand-in';
+
+const RIDES = 5000;
+const SCROLLED = 1000;
+// A brisk, steady scroll: 3,000 px a second (about 30 cards), never more than 200 px in one frame.
+const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
+const CPU_SLOWDOWN = 4;
+const BUDGET = { openMs: 1000, cards: 60, longTaskMs: 50 };
+// The page counts as quiet once its main thread does no more than this beyond its usual in a window.
+const QUIET = { busyMs: 10, windowMs: 250, baselineMs: 2000, giveUpMs: 15_000 };
+const DEADLINE_MS = 300_000;
+
+/**
+ * Runs in the page: long tasks while a scroll runs, and the most cards present at any moment.
+ * Kept as text: the page must get it exactly as written, without the loader's helpers.
+ */
+const WATCH = `(() => {
+  const h = (window.__history = { selector: null, cards: 0, longTasks: [], scrolling: false });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (h.scrolling) h.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  // Counted as the page changes, so the count costs nothing while nothing changes.
+  new MutationObserver(() => {
+    if (h.selector) h.cards = Math.max(h.cards, document.querySelectorAll(h.selector).length);
+  }).observe(document.body, { childList: true, subtree: true });
+  h.reset = (selector) => {
+    h.selector = selector;
+    h.cards = 0;
+    h.longTasks = [];
+  };
+  h.read = () => ({ cards: h.cards, longTasks: h.longTasks });
+  // Scrolls the list's scrolling ancestor at a steady speed until entry \`target\` is shown.
+  h.scroll = (label, target, pxPerSecond, maxStepPx) =>
+    new Promise((resolve) => {
+      const list = document.querySelector('ul[aria-label="' + label + '"]');
+      let scroller = list;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      const reached = () =>
+        Math.max(0, ...[...document.querySelectorAll('ul[aria-label="' + label + '"] > li[data-index]')].map((li) => Number(li.dataset.index)));
+      h.scrolling = true;
+      let frame = 0;
+      let last = performance.now();
+      let position = scroller.scrollTop;
+      requestAnimationFrame(function step(now) {
+        // Looked at every tenth frame only, so that the measuring weighs next to nothing.
+        const at = ++frame % 10 === 0 ? reached() : -1;
+        const bottom = at >= 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (at >= target || bottom) {
+          // A long task still running when the target came into view is reported after it.
+          setTimeout(() => {
+            h.scrolling = false;
+            resolve(at);
+          }, 200);
+          return;
+        }
+        position += Math.min(maxStepPx, ((now - last) * pxPerSecond) / 1000);
+        scroller.scrollTop = position;
+        last = now;
+        requestAnimationFrame(step);
+      });
+    });
+})();`;
+
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'rider_app', 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  process.stderr.write('history: no production build in rider_app/dist (npm run build)\n');
+  process.exit(1);
+}
+
+const deadline = setTimeout(() => {
+  process.stderr.write('history: over its time limit\n');
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+const server = await startStandIn({
+  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
+  stderr: 'inherit',
+});
+const { base } = server;
+
+async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+// Nothing moves on its own while the screens are measured.
+await call('PATCH', '/dev/simulator', { autoAssign: false, autoAdvance: false, confirmPaymentAfterMs: null });
+const demo = await call<{ email: string; password: string }>('GET', '/dev/demo');
+const signedIn = await call<{ accessToken: string; user: { id: string } }>('POST', '/auth/login', {
+  email: demo.email,
+  password: demo.password,
+});
+const seeded = (await call<unknown[]>('GET', '/rides', undefined, signedIn.accessToken)).length;
+await call('POST', `/dev/riders/${signedIn.user.id}/past-rides`, { count: RIDES - seeded });
+const paid = (await call<{ payment: unknown }[]>('GET', '/rides', undefined, signedIn.accessToken)).filter(
+  (r) => r.payment !== null,
+).length;
+
+interface Figures {
+  openMs: number;
+  cards: number;
+  scrolled: number;
+  longTasks: number[];
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+const results: Array<[string, Figures]> = [];
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('No active ride right now').waitFor({ timeout: 60_000 });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(WATCH);
+
+  results.push([
+    'history',
+    await measure(page, cdp, 'Activity', '[data-testid="history-card"]', 'Past rides'),
+  ]);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('heading', { name: 'DayGo Rides' }).waitFor();
+  results.push(['wallet', await measure(page, cdp, 'Wallet', '[data-testid="wallet-row"]', 'Payments')]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const lines = [`history and wallet of ${RIDES} rides (${paid} paid) under ${CPU_SLOWDOWN}× CPU slowdown:`];
+let ok = true;
+for (const [name, f] of results) {
+  const within =
+    f.openMs < BUDGET.openMs && f.cards < BUDGET.cards && f.scrolled >= SCROLLED && f.longTasks.length === 0;
+  ok &&= within;
+  const longest = f.longTasks.length ? `, longest ${Math.max(...f.longTasks).toFixed(0)} ms` : '';
+  lines.push(
+    `  ${name}: opened in ${f.openMs.toFixed(0)} ms of main-thread time (budget ${BUDGET.openMs} ms)`,
+    `  ${name}: at most ${f.cards} cards built at once (budget under ${BUDGET.cards})`,
+    `  ${name}: scrolled through ${f.scrolled} cards, ${f.longTasks.length} long tasks over ${BUDGET.longTaskMs} ms (budget 0)${longest}`,
+  );
+}
+lines.push(`  ${ok ? 'OK' : 'OVER'}`, '');
+process.stdout.write(lines.join('\n'));
+process.exitCode = ok ? 0 : 1;
+
+/** Main-thread time so far, from the browser's own accounting of its tasks. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A reading of the main thread's total task time, and when it was taken. */
+async function reading(cdp: CDPSession): Promise<{ busy: number; at: number }> {
+  return { busy: await taskMs(cdp), at: performance.now() };
+}
+
+/** How much of each millisecond the main thread spends on what the page does unprompted. */
+async function baselineRate(cdp: CDPSession): Promise<number> {
+  const from = await reading(cdp);
+  await sleep(QUIET.baselineMs);
+  const to = await reading(cdp);
+  return (to.busy - from.busy) / (to.at - from.at);
+}
+
+/** Waits for a window with no more work than the baseline; answers the reading at its end. */
+async function quiet(cdp: CDPSession, rate: number) {
+  const end = performance.now() + QUIET.giveUpMs;
+  let last = await reading(cdp);
+  for (;;) {
+    await sleep(QUIET.windowMs);
+    const now = await reading(cdp);
+    if (now.busy - last.busy - rate * (now.at - last.at) < QUIET.busyMs || now.at > end) return now;
+    last = now;
+  }
+}
+
+/** Opens one screen from the home screen's bar, then scrolls its list through SCROLLED entries. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  tab: string,
+  card: string,
+  list: string,
+): Promise<Figures> {
+  const rate = await baselineRate(cdp);
+  await page.evaluate(`window.__history.reset(${JSON.stringify(card)})`);
+  const before = await reading(cdp);
+  // A finger, as on the phone: no mouse is left hovering over the list while it scrolls.
+  await page.getByRole('button', { name: tab }).tap();
+  await page.locator(card).first().waitFor({ timeout: 60_000 });
+  const after = await quiet(cdp, rate);
+  // What the page does anyway, before and after, is not the opening's; the lesser of the two
+  // is taken off, so that a busy spell in either does not flatter the figure.
+  const usual = Math.min(rate, await baselineRate(cdp));
+  const openMs = after.busy - before.busy - usual * (after.at - before.at);
+  const scrolled = (await page.evaluate(
+    `window.__history.scroll(${JSON.stringify(list)}, ${SCROLLED}, ${SCROLL.pxPerSecond}, ${SCROLL.maxStepPx})`,
+  )) as number;
+  const { cards, longTasks } = (await page.evaluate('window.__history.read()')) as {
+    cards: number;
+    longTasks: number[];
+  };
+  return { openMs, cards, scrolled, longTasks };
+}

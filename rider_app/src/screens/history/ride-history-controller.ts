@@ -1,0 +1,87 @@
+import type { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import type { Ride } from 'daygo_core/models/ride';
+import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
+import { Notifier } from 'daygo_core/state/notifier';
+import { finishedRides } from './history-cards';
+
+export const HISTORY_LOAD_FAILED = 'Could not load your ride history.';
+export const HIDE_FAILED = 'Could not remove this ride. Check your connection and try again.';
+/** A removed card slides out, then the gap it leaves closes. */
+export const SLIDE_MS = 200;
+export const COLLAPSE_MS = 300;
+
+export type RideHistoryApi = Pick<ApiClient, 'getRides' | 'hideRideFromHistory'>;
+
+export interface RideHistoryState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly rides: readonly Ride[];
+  /** Ids of the cards on their way out: sliding, then closing their gap. */
+  readonly leaving: ReadonlySet<string>;
+}
+
+export interface RideHistoryOptions {
+  readonly api: RideHistoryApi;
+  readonly clock: Clock;
+  readonly showNotice: (text: string) => void;
+}
+
+/** The finished rides, and taking one off the history by swipe or by its remove action. */
+export class RideHistoryController extends Notifier<RideHistoryState> {
+  private readonly exits = new Map<string, TimerHandle>();
+
+  constructor(private readonly o: RideHistoryOptions) {
+    super({ loading: true, error: null, rides: [], leaving: new Set() });
+  }
+
+  async load(): Promise<void> {
+    this.set({ loading: true, error: null });
+    try {
+      const rides = await this.o.api.getRides();
+      if (this.disposed) return;
+      this.set({ loading: false, rides: finishedRides(rides) });
+    } catch (e) {
+      if (this.disposed) return;
+      this.set({ loading: false, error: e instanceof ApiException ? e.message : HISTORY_LOAD_FAILED });
+    }
+  }
+
+  /** Starts a card's way out; once it has slid away and its gap has closed, the ride is removed. */
+  dismiss(ride: Ride): void {
+    if (this.disposed || this.exits.has(ride.id)) return;
+    this.set({ leaving: new Set(this.state.leaving).add(ride.id) });
+    const exit = this.o.clock.setTimeout(() => {
+      this.exits.delete(ride.id);
+      void this.remove(ride);
+    }, SLIDE_MS + COLLAPSE_MS);
+    this.exits.set(ride.id, exit);
+  }
+
+  /**
+   * Takes the ride off the list at once, then asks the server to hide it. When the server does
+   * not, the ride comes back at the end of the list with the reason.
+   */
+  async remove(ride: Ride): Promise<void> {
+    const leaving = new Set(this.state.leaving);
+    leaving.delete(ride.id);
+    this.set({ rides: this.state.rides.filter((r) => r.id !== ride.id), leaving });
+    try {
+      await this.o.api.hideRideFromHistory(ride.id);
+    } catch (e) {
+      if (this.disposed) return;
+      // Without an answer the server may well still have it: say so rather than let it reappear later.
+      this.set({ rides: [...this.state.rides, ride] });
+      this.o.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
+    }
+  }
+
+  protected override onDispose(): void {
+    for (const exit of this.exits.values()) this.o.clock.clearTimeout(exit);
+    this.exits.clear();
+  }
+
+  private set(change: Partial<RideHistoryState>): void {
+    this.setState({ ...this.state, ...change });
+  }
+}

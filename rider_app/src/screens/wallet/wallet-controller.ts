@@ -1,0 +1,83 @@
+import type { ApiClient } from 'daygo_core/api_client/api-client';
+import { ApiException } from 'daygo_core/api_client/api-exception';
+import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
+import type { Ride } from 'daygo_core/models/ride';
+import { Notifier } from 'daygo_core/state/notifier';
+
+export const WALLET_LOAD_FAILED = 'Could not load your payment history.';
+
+export const paymentStatusSubtitle: Readonly<Record<PaymentStatus, string>> = {
+  [PaymentStatus.awaitingConfirmation]: 'Awaiting confirmation',
+  [PaymentStatus.confirmed]: 'Paid',
+  [PaymentStatus.invoiced]: 'Billed to company',
+};
+
+export type PaidRide = Ride & { readonly payment: Payment };
+
+/** When the payment was made: its confirmation, or its creation while unconfirmed. */
+export function paymentTime(payment: Payment): number {
+  return (payment.confirmedAt ?? payment.createdAt).getTime();
+}
+
+/** Every ride that carries a payment, whatever its status, newest payment first. */
+export function paidRides(rides: readonly Ride[]): PaidRide[] {
+  return rides
+    .filter((r): r is PaidRide => r.payment !== null)
+    .sort((a, b) => paymentTime(b.payment) - paymentTime(a.payment));
+}
+
+export interface CurrencyTotal {
+  readonly currency: string;
+  readonly amount: number;
+}
+
+export interface TotalPaid {
+  /** Confirmed and invoiced payments in cedis; 0 when there are none. */
+  readonly ghs: number;
+  /** The same for each other currency met, by currency code. */
+  readonly others: readonly CurrencyTotal[];
+}
+
+/**
+ * What the rider has paid: confirmed and invoiced payments, each currency added up on its own,
+ * since a sum across currencies means nothing. Payments still awaiting the driver do not count.
+ */
+export function totalPaid(rides: readonly PaidRide[]): TotalPaid {
+  const sums = new Map<string, number>([['GHS', 0]]);
+  for (const { payment } of rides) {
+    if (payment.status === PaymentStatus.awaitingConfirmation) continue;
+    sums.set(payment.currency, (sums.get(payment.currency) ?? 0) + payment.amount);
+  }
+  const ghs = sums.get('GHS')!;
+  sums.delete('GHS');
+  const others = [...sums]
+    .map(([currency, amount]) => ({ currency, amount }))
+    .sort((a, b) => (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0));
+  return { ghs, others };
+}
+
+export interface WalletState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly rides: readonly PaidRide[];
+}
+
+/** The rider's payments, read from their rides. */
+export class WalletController extends Notifier<WalletState> {
+  constructor(private readonly api: Pick<ApiClient, 'getRides'>) {
+    super({ loading: true, error: null, rides: [] });
+  }
+
+  async load(): Promise<void> {
+    this.setState({ ...this.state, loading: true, error: null });
+    try {
+      const rides = await this.api.getRides();
+      if (this.disposed) return;
+      this.setState({ ...this.state, loading: false, rides: paidRides(rides) });
+    } catch (e) {
+      if (this.disposed) return;
+      const error = e instanceof ApiException ? e.message : WALLET_LOAD_FAILED;
+      this.setState({ ...this.state, loading: false, error });
+    }
+  }
+}
