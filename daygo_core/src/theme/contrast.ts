@@ -30,6 +30,19 @@ export function readableOn(colour: string, background: string, minimum = TEXT_CO
  * colour at `opacity`) over every surface of one brightness the pill may sit on.
  */
 export function pillTextColour(colour: string, opacity: number, surfaces: readonly string[]): string {
+  // Drawn for every card of a long list with a handful of distinct inputs: search each once.
+  const key = `${colour}|${opacity}|${surfaces.join(',')}`;
+  let text = pillTexts.get(key);
+  if (text === undefined) {
+    text = searchPillText(colour, opacity, surfaces);
+    pillTexts.set(key, text);
+  }
+  return text;
+}
+
+const pillTexts = new Map<string, string>();
+
+function searchPillText(colour: string, opacity: number, surfaces: readonly string[]): string {
   const pills = surfaces.map((s) => blend(colour, opacity, s));
   const worst = pills.reduce((a, b) => (getContrastRatio(colour, a) <= getContrastRatio(colour, b) ? a : b));
   return readableOn(colour, worst);

@@ -5,12 +5,7 @@ import { deferred, settle } from 'daygo_core/test-support/async';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  emptyAnswers,
-  NO_CONNECTION_MESSAGE,
-  RegisterController,
-  type RegisterAnswers,
-} from './register-controller';
+import { emptyAnswers, RegisterController, type RegisterAnswers } from './register-controller';
 
 function picture(name: string): PickedFile {
   return { path: `/photos/${name}.jpg`, size: 3, read: async () => new Blob([name]) };
@@ -559,7 +554,10 @@ describe('RegisterController submit', () => {
     );
     fill(valid);
     await controller.submit();
-    expect(controller.state).toMatchObject({ error: NO_CONNECTION_MESSAGE, submitting: false });
+    expect(controller.state).toMatchObject({
+      error: 'Could not reach DayGo. Check your connection and try again.',
+      submitting: false,
+    });
     expect(session.isSignedIn).toBe(false);
     offline = false;
     await controller.submit();
@@ -583,7 +581,7 @@ describe('RegisterController submit', () => {
     clock.advance(600);
     await settle();
     await controller.submit();
-    expect(controller.state.error).toBe(NO_CONNECTION_MESSAGE);
+    expect(controller.state.error).toBe('Could not reach DayGo. Check your connection and try again.');
     expect(session.accessToken).toBe('acc-new');
     expect(stored()).toBeDefined();
     expect(closeToFirstPage).not.toHaveBeenCalled();

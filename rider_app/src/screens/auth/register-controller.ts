@@ -1,3 +1,4 @@
+import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { Session } from 'daygo_core/auth/session';
@@ -10,7 +11,6 @@ import type { RegistrationDraft, RegistrationDraftStore } from 'daygo_core/stora
 
 export const AUTOSAVE_DELAY_MS = 600;
 export const SLIDE_COUNT = 3;
-export const NO_CONNECTION_MESSAGE = 'Could not reach DayGo. Check your connection and try again.';
 
 /** Everything the rider has answered so far. */
 export interface RegisterAnswers {
@@ -319,7 +319,7 @@ export class RegisterController extends Notifier<RegisterState> {
       if (!this.disposed) this.o.closeToFirstPage();
     } catch (e) {
       // Only the registration's refusal reaches here as an ApiException: the later ones are ignored.
-      this.set({ error: e instanceof ApiException ? e.message : NO_CONNECTION_MESSAGE });
+      this.set({ error: failureNotice(e) });
     } finally {
       this.set({ submitting: false });
     }
