@@ -37,7 +37,8 @@ const PICTURES: Record<string, Buffer> = {
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness({ uploadMaxBytes: LIMIT });
+  // No payment confirmed behind the tests' backs: their checks compare whole-database snapshots.
+  h = await startHarness({ uploadMaxBytes: LIMIT, simulator: { confirmPaymentAfterMs: null } });
 });
 afterEach(async () => {
   await h.close();
