@@ -14,10 +14,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { criticalAssets } from './support/critical-path';
+import { benchDist } from './support/build-dir';
 
 const BUDGET_KB = 135;
 const TARGET_KB = 80;
-const dist = join(import.meta.dirname, '..', 'dist');
+const dist = benchDist;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = ['index.html', ...criticalAssets(dist, html)];
 

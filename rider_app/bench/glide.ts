@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { startStandIn } from '../../e2e/support/stand-in';
+import { benchDist } from './support/build-dir';
 
 const UPDATES = 20;
 const FRAME_MS = 1000 / 60;
@@ -14,10 +15,9 @@ const OVER_MS = FRAME_MS + 1;
 const BUDGET = { overShare: 0.1, longTasks: 0 };
 const DEADLINE_MS = 150_000;
 
-const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'rider_app', 'dist');
+const dist = benchDist;
 if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write('glide: no production build in rider_app/dist (npm run build)\n');
+  process.stderr.write(`glide: no production build in ${dist} (npm run build)\n`);
   process.exit(1);
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { startStandIn } from '../../e2e/support/stand-in';
+import { benchDist } from './support/build-dir';
 
 const RIDES = 5000;
 const SCROLLED = 1000;
@@ -70,10 +71,9 @@ const WATCH = `(() => {
     });
 })();`;
 
-const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'rider_app', 'dist');
+const dist = benchDist;
 if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write('history: no production build in rider_app/dist (npm run build)\n');
+  process.stderr.write(`history: no production build in ${dist} (npm run build)\n`);
   process.exit(1);
 }
 

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { chromium, devices, expect, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { startStandIn } from '../../e2e/support/stand-in';
+import { benchDist } from './support/build-dir';
 
 const RUNS = 5;
 const FIRST_BUDGET = 1_000_000;
@@ -20,8 +21,7 @@ const DEADLINE_MS = 600_000;
 const STEP_MS = 30_000;
 const RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
 
-const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'rider_app', 'dist');
+const dist = benchDist;
 
 setTimeout(() => {
   process.stderr.write(`ride data bench: gave up after ${DEADLINE_MS / 1000} s\n`);
@@ -135,7 +135,7 @@ async function main(): Promise<number> {
   }
   const standIn = await startStandIn({
     env: {
-      DAYGO_APP_DIR: 'rider_app/dist',
+      DAYGO_APP_DIR: dist,
       DAYGO_PROFILE: 'test',
       // Long enough for a whole ride on a busy machine.
       DAYGO_ACCESS_TOKEN_TTL_S: '600',

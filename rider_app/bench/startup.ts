@@ -19,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { criticalAssets } from './support/critical-path';
+import { benchDist } from './support/build-dir';
 
 const RUNS = 5;
 const RUN_TIMEOUT_MS = 25_000;
@@ -32,7 +33,7 @@ const CPU_SLOWDOWN = 4;
 const WARM_CODE_IN_MS = 1000;
 
 const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'rider_app', 'dist');
+const dist = benchDist;
 
 // Bounded in time whatever hangs: the browser, the server or the page.
 setTimeout(() => {
