@@ -35,7 +35,7 @@ import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { Fragment, useId, type ComponentType } from 'react';
 import { AccountController } from './account-controller';
 import { accountDetailRows, ACCOUNT_DETAILS_TITLE } from './account-details';
-import { AccountDetailsSheet } from './account-details-sheet';
+import { IdentitySheet } from '../shared/identity-sheet';
 import { SavedAddressesScreen } from './saved-addresses-screen';
 
 export const ACCOUNT_TITLE = 'Account';
@@ -63,7 +63,7 @@ export function AccountScreen() {
   const showIdDetails = () => {
     // Taken now: the sheet keeps what it opened with while the session changes.
     const rows = accountDetailRows(session.user, state.profile);
-    void navigator.showModalBottomSheet(() => <AccountDetailsSheet rows={rows} />, {
+    void navigator.showModalBottomSheet(() => <IdentitySheet title={ACCOUNT_DETAILS_TITLE} rows={rows} />, {
       label: ACCOUNT_DETAILS_TITLE,
     });
   };

@@ -46,7 +46,7 @@ import { RideHistoryScreen } from '../history/ride-history-screen';
 import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { WalletScreen } from '../wallet/wallet-screen';
-import { AccountInfoSheet } from './account-info-sheet';
+import { identityRows, IdentitySheet } from '../shared/identity-sheet';
 import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 
@@ -95,9 +95,16 @@ export function HomeScreen() {
   };
 
   const showAccountInfo = () =>
-    void navigator.showModalBottomSheet(() => <AccountInfoSheet user={user} profile={profile} />, {
-      label: 'Account info',
-    });
+    void navigator.showModalBottomSheet(
+      () => (
+        <IdentitySheet
+          title="Account info"
+          rows={identityRows(user, profile, { phone: false })}
+          selfieUrl={profile?.selfieImageUrl}
+        />
+      ),
+      { label: 'Account info' },
+    );
 
   const openSupportChat = () => {
     if (!user || session.accessToken === null) return;

@@ -7,22 +7,36 @@ import type { RiderProfile } from 'daygo_core/models/rider-profile';
 export const ID_CORRECTION_NOTE =
   'National ID details cannot be changed here — contact support if you need a correction.';
 
-/** The label and value rows, leaving out every row whose value is missing or empty. */
-export function accountInfoRows(user: AppUser | null, profile: RiderProfile | null): Array<[string, string]> {
-  const rows: Array<[string, string | null | undefined]> = [
+export type DetailRow = readonly [label: string, value: string];
+
+/** The identity rows on file, in order, leaving out every row whose value is absent or empty. */
+export function identityRows(
+  user: Pick<AppUser, 'name' | 'email' | 'phone'> | null,
+  profile: Pick<RiderProfile, 'nationality' | 'idCardType' | 'idCardNumber'> | null,
+  { phone }: { phone: boolean },
+): DetailRow[] {
+  const rows: Array<readonly [string, string | null | undefined]> = [
     ['Name', user?.name],
     ['Email', user?.email],
+    ...(phone ? [['Phone', user?.phone] as const] : []),
     ['Nationality', profile?.nationality],
     ['ID type', profile?.idCardType],
     ['ID number', profile?.idCardNumber],
   ];
-  return rows.filter((row): row is [string, string] => typeof row[1] === 'string' && row[1] !== '');
+  return rows.filter((row): row is DetailRow => typeof row[1] === 'string' && row[1] !== '');
 }
 
-export function AccountInfoSheet({ user, profile }: { user: AppUser | null; profile: RiderProfile | null }) {
-  const selfie = profile?.selfieImageUrl;
+export interface IdentitySheetProps {
+  title: string;
+  rows: readonly DetailRow[];
+  /** A circular avatar above the title, only when there is a picture. */
+  selfieUrl?: string | null;
+}
+
+/** A bottom sheet of identity details without controls: a label column, the values, the correction note. */
+export function IdentitySheet({ title, rows, selfieUrl }: IdentitySheetProps) {
   return (
-    <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
+    <Box sx={{ px: 3, pt: 1.5, pb: 3, color: 'text.primary' }}>
       <Box
         aria-hidden
         sx={(theme) => ({
@@ -35,17 +49,17 @@ export function AccountInfoSheet({ user, profile }: { user: AppUser | null; prof
           mb: 2,
         })}
       />
-      {selfie ? (
-        <Avatar src={selfie} alt="Your selfie" sx={{ width: 72, height: 72, mx: 'auto', mb: 1.5 }} />
+      {selfieUrl ? (
+        <Avatar src={selfieUrl} alt="Your selfie" sx={{ width: 72, height: 72, mx: 'auto', mb: 1.5 }} />
       ) : null}
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 1.5 }}>
-        Account info
+      <Typography variant="titleLarge" component="h2" sx={{ mb: 2 }}>
+        {title}
       </Typography>
       <Box
         component="dl"
-        sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 1, m: 0 }}
+        sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 1.25, m: 0 }}
       >
-        {accountInfoRows(user, profile).map(([label, value]) => (
+        {rows.map(([label, value]) => (
           <Box key={label} sx={{ display: 'contents' }}>
             <Typography
               component="dt"
@@ -63,7 +77,7 @@ export function AccountInfoSheet({ user, profile }: { user: AppUser | null; prof
       <Typography
         variant="labelSmall"
         component="p"
-        sx={(theme) => ({ color: theme.roles.onSurfaceVariant, mt: 2 })}
+        sx={(theme) => ({ color: theme.roles.onSurfaceVariant, mt: 2.5 })}
       >
         {ID_CORRECTION_NOTE}
       </Typography>
