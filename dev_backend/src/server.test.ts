@@ -127,7 +127,11 @@ describe('precompressed copies of the built app', () => {
 });
 
 it('refuses an upload over the size limit and stores nothing', async () => {
-  const h = await startHarness({ uploadMaxBytes: 64 });
+  // The simulator stays still so that the whole database can be compared.
+  const h = await startHarness({
+    uploadMaxBytes: 64,
+    simulator: { autoAssign: false, autoAdvance: false, confirmPaymentAfterMs: null },
+  });
   try {
     const { accessToken } = await h.login('ama.mensah@daygo.test');
     const form = new FormData();
