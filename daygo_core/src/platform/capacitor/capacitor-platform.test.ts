@@ -359,6 +359,34 @@ describe('CapacitorPushMessaging', () => {
     await expect(token).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
+  it('gives up on a token after 20 s on its clock, and a late token still answers the next request', async () => {
+    const clock = new FakeClock();
+    const messaging = new CapacitorPushMessaging(true, clock);
+    const token = messaging.getToken();
+    const outcome = token.then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalled());
+    clock.advance(19_999);
+    await Promise.resolve();
+    expect(clock.pendingCount).toBe(1);
+    clock.advance(1);
+    expect(await outcome).toBe('No push token arrived in time');
+    events.fire('registration', { value: 'fcm-late' });
+    await expect(messaging.getToken()).resolves.toBe('fcm-late');
+  });
+
+  it('leaves no timer behind once the token arrives', async () => {
+    const clock = new FakeClock();
+    const messaging = new CapacitorPushMessaging(true, clock);
+    const token = messaging.getToken();
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalled());
+    events.fire('registration', { value: 'fcm-1' });
+    await expect(token).resolves.toBe('fcm-1');
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],

@@ -20,7 +20,7 @@ export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
     haptics: new CapacitorHaptics(clock),
     launcher: new CapacitorLauncher(),
     // Set by `npm run android:sync` from whether the Android project has google-services.json.
-    pushMessaging: new CapacitorPushMessaging(import.meta.env.VITE_FCM_CONFIGURED === 'true'),
+    pushMessaging: new CapacitorPushMessaging(import.meta.env.VITE_FCM_CONFIGURED === 'true', clock),
     appInfo: new CapacitorAppInfo(),
     backButton: new CapacitorBackButton(),
     // A single WebView: the web lock and channel serve as they are.

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Emitter } from '../../state/emitter';
+import { systemClock, type Clock } from '../clock';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 
 const TOKEN_WAIT_MS = 20_000;
@@ -20,7 +21,10 @@ export class CapacitorPushMessaging implements PushMessaging {
    * `configured` says whether the build holds the messaging platform's project file; without
    * it the plugin's first registration would crash the app, so nothing reaches the plugin.
    */
-  constructor(private readonly configured = true) {}
+  constructor(
+    private readonly configured = true,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   initialize(): Promise<void> {
     if (!this.configured) {
@@ -48,8 +52,21 @@ export class CapacitorPushMessaging implements PushMessaging {
     await this.initialize();
     if (this.token !== null) return this.token;
     const token = new Promise<string>((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
-      setTimeout(() => reject(new Error('No push token arrived in time')), TOKEN_WAIT_MS);
+      const waiter = {
+        resolve: (t: string) => {
+          this.clock.clearTimeout(timer);
+          resolve(t);
+        },
+        reject: (e: Error) => {
+          this.clock.clearTimeout(timer);
+          reject(e);
+        },
+      };
+      const timer = this.clock.setTimeout(() => {
+        this.waiting = this.waiting.filter((w) => w !== waiter);
+        reject(new Error('No push token arrived in time'));
+      }, TOKEN_WAIT_MS);
+      this.waiting.push(waiter);
     });
     await PushNotifications.register();
     return token;
