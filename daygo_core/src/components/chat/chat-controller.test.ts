@@ -254,6 +254,42 @@ describe('ChatController scrolling', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
+  it('glides over the last 1,000 px only of a long thread', async () => {
+    const { chat, clock, api } = setup();
+    const scroller = new FakeScroller(440_000);
+    chat.attachScroller(scroller);
+    await api.answerHistory([message('h1')]);
+    clock.advance(clock.frameMs);
+    expect(scroller.moves[0]).toBe(439_000);
+    clock.advance(400);
+    expect(scroller.scrollTop).toBe(440_000);
+    expect(Math.min(...scroller.moves)).toBe(439_000);
+  });
+
+  it.each([
+    ['stays at the end when the thread grows after the glide', 0, 900],
+    ['leaves a thread the rider has scrolled up in', -200, 400],
+  ])('%s', async (_name, riderScroll, expected) => {
+    const { chat, clock, api } = setup();
+    const scroller = new FakeScroller(600);
+    chat.attachScroller(scroller);
+    await api.answerHistory([message('h1')]);
+    clock.advance(1000);
+    expect(scroller.scrollTop).toBe(600);
+    scroller.scrollTop += riderScroll;
+    // Rows measured late grow the extent; the list says so.
+    scroller.maxScrollTop = 900;
+    chat.followExtent();
+    clock.advance(100);
+    expect(scroller.scrollTop).toBe(expected);
+    // Once the rider has moved away, later growth does not pull the thread back either.
+    scroller.maxScrollTop = 1200;
+    chat.followExtent();
+    clock.advance(100);
+    expect(scroller.scrollTop).toBe(riderScroll === 0 ? 1200 : 400);
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it('does not scroll an empty history, then scrolls to the first message that arrives', async () => {
     const { chat, clock, api, tracking } = setup();
     await api.answerHistory([]);

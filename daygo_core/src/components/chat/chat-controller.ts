@@ -30,8 +30,13 @@ export interface ChatState {
 export const SEND_FAILED_NOTICE = 'Message not sent. Check your connection and try again.';
 
 const SCROLL_DURATION_MS = 200;
-// Rows measured after the animation ends can still grow the extent; follow them a few frames.
+// Rows measured after the animation ends can still grow the extent; follow them a few frames
+// after each growth, up to a limit.
 const SETTLE_FRAMES = 10;
+const MAX_FOLLOW_FRAMES = 120;
+// A glide longer than this starts this far from the end: sweeping a long thread in 200 ms shows
+// nothing but a blur, yet has the list build rows at every point it passes.
+const MAX_GLIDE_PX = 1000;
 
 /** CSS "ease-out": cubic-bezier(0, 0, 0.58, 1). */
 export function easeOut(t: number): number {
@@ -86,6 +91,8 @@ export class ChatController extends Notifier<ChatState> {
   private unsubscribe: (() => void) | null = null;
   private scroller: ChatScroller | null = null;
   private frame: TimerHandle | undefined;
+  /** The extent at whose end the last glide left the list, while nobody has scrolled away. */
+  private endedAt: number | null = null;
 
   constructor(options: ChatControllerOptions) {
     super(initialState);
@@ -123,6 +130,7 @@ export class ChatController extends Notifier<ChatState> {
     this.clock.cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.scroller = null;
+    this.endedAt = null;
   }
 
   protected override onDispose(): void {
@@ -137,6 +145,27 @@ export class ChatController extends Notifier<ChatState> {
   /** The list calls this when it mounts (with itself) and unmounts (with null). */
   attachScroller(scroller: ChatScroller | null): void {
     this.scroller = scroller;
+    this.endedAt = null;
+  }
+
+  /**
+   * The list calls this when its total height changes. Rows measured after a glide ended can
+   * still grow the thread; one left at its end stays there, unless the rider has scrolled away.
+   */
+  followExtent(): void {
+    if (this.endedAt === null || this.frame !== undefined) return;
+    // On the next frame, once the list has taken its new height.
+    this.frame = this.clock.requestAnimationFrame(() => {
+      this.frame = undefined;
+      const scroller = this.scroller;
+      if (!scroller || this.endedAt === null) return;
+      if (scroller.scrollTop < this.endedAt - 1) {
+        this.endedAt = null;
+        return;
+      }
+      scroller.scrollTo(scroller.maxScrollTop);
+      this.endedAt = scroller.maxScrollTop;
+    });
   }
 
   async send(): Promise<void> {
@@ -204,17 +233,26 @@ export class ChatController extends Notifier<ChatState> {
   }
 
   private animate(scroller: ChatScroller): void {
-    const from = scroller.scrollTop;
+    this.endedAt = null;
+    const from = Math.max(scroller.scrollTop, scroller.maxScrollTop - MAX_GLIDE_PX);
     const start = this.clock.now();
     let settle = SETTLE_FRAMES;
+    let frames = MAX_FOLLOW_FRAMES;
+    let extent = scroller.maxScrollTop;
     const step = (now: number) => {
       this.frame = undefined;
       if (this.scroller !== scroller) return;
       const t = Math.min(1, (now - start) / SCROLL_DURATION_MS);
       const target = scroller.maxScrollTop;
+      if (target !== extent) {
+        extent = target;
+        settle = SETTLE_FRAMES;
+      }
       scroller.scrollTo(from + (target - from) * easeOut(t));
-      if (t < 1 || (scroller.scrollTop < scroller.maxScrollTop - 1 && settle-- > 0)) {
+      if (t < 1 || (scroller.scrollTop < scroller.maxScrollTop - 1 && settle-- > 0 && frames-- > 0)) {
         this.frame = this.clock.requestAnimationFrame(step);
+      } else {
+        this.endedAt = scroller.scrollTop >= scroller.maxScrollTop - 1 ? scroller.maxScrollTop : null;
       }
     };
     step(start);

@@ -2,6 +2,7 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef } from 'react';
@@ -37,32 +38,47 @@ function elementScroller(element: HTMLElement): ChatScroller {
   };
 }
 
+// Rows are plain elements styled by one sheet on the thread: sx and Typography resolved styles
+// anew for every row built while a long thread scrolled.
+const ROW = 'DayGoChat-row';
+const BUBBLE = 'DayGoChat-bubble';
+const TEXT = 'DayGoChat-text';
+
+const Thread = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  [`& .${ROW}`]: { display: 'flex', justifyContent: 'flex-start', paddingBlock: theme.spacing(0.5) },
+  [`& .${ROW}[data-own="true"]`]: { justifyContent: 'flex-end' },
+  // The row runs the full width, so 75 % is of the screen itself; the side gap is the bubble's.
+  [`& .${BUBBLE}`]: {
+    maxWidth: '75%',
+    marginInline: theme.spacing(1.5),
+    padding: theme.spacing(1, 1.5),
+    borderRadius: '16px',
+    backgroundColor: theme.roles.surfaceContainerHighest ?? theme.roles.surface,
+    color: theme.roles.onSurface,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  },
+  [`& .${ROW}[data-own="true"] .${BUBBLE}`]: {
+    backgroundColor: theme.roles.primary,
+    color: theme.roles.onPrimary,
+  },
+  [`& .${TEXT}`]: { ...theme.typography.bodyMedium, margin: 0, color: 'inherit' },
+}));
+
+/** More messages than any screen shows at once. */
+const OPEN_AT_END_AFTER = 50;
+
 const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
-    <Box
-      data-testid="chat-bubble"
-      data-own={own}
-      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', py: 0.5 }}
-    >
-      {/* The row runs the full width, so 75 % is of the screen itself; the side gap is the bubble's. */}
-      <Box
-        sx={(theme) => ({
-          maxWidth: '75%',
-          mx: 1.5,
-          px: 1.5,
-          py: 1,
-          borderRadius: '16px',
-          bgcolor: own ? theme.roles.primary : (theme.roles.surfaceContainerHighest ?? theme.roles.surface),
-          color: own ? theme.roles.onPrimary : theme.roles.onSurface,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        })}
-      >
-        <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
-          {message.body}
-        </Typography>
-      </Box>
-    </Box>
+    <div className={ROW} data-testid="chat-bubble" data-own={own}>
+      <div className={BUBBLE}>
+        <p className={TEXT}>{message.body}</p>
+      </div>
+    </div>
   );
 });
 
@@ -103,6 +119,8 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
     [controller],
   );
 
+  const follow = useCallback(() => controller.followExtent(), [controller]);
+
   if (state.historyError !== null) {
     return (
       <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -123,7 +141,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
 
   return (
     <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Thread>
         {state.messages.length === 0 ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3 }}>
             <Typography variant="bodyMedium">No messages yet</Typography>
@@ -139,10 +157,16 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
             computeItemKey={(_index, m) => m.id}
             scrollerRef={attach}
             increaseViewportBy={200}
+            totalListHeightChanged={follow}
+            // A thread longer than any screen opens at its last row, built first, instead of building
+            // its first rows only to glide away from them; a short one glides to its end as before.
+            initialTopMostItemIndex={
+              state.messages.length > OPEN_AT_END_AFTER ? { index: 'LAST', align: 'end' } : undefined
+            }
             itemContent={(_index, m) => <Bubble message={m} own={m.senderId === currentUserId} />}
           />
         )}
-      </Box>
+      </Thread>
       <Box
         component="form"
         onSubmit={(e) => {

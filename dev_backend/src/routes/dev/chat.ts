@@ -1,10 +1,11 @@
 // Chat as a ride's driver or as support, and every conversation for the console to read.
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { conflict, notFound } from '../../errors';
 import { body, idParams, text } from '../../schemas';
 import { seedData } from '../../seed';
-import type { RideRow } from '../../store';
+import { iso, type RideRow } from '../../store';
 import { postMessage, rideConversation } from '../chat';
 import { rideOr404 } from './shared';
 
@@ -30,6 +31,24 @@ export function chatAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const conv = rideConversation(ctx, ride.id, ride.rider_id);
       reply.code(201);
       return postMessage(ctx, conv.id, sender, req.body.body);
+    },
+  );
+
+  app.post<{ Params: { rideId: string }; Body: { count: number } }>(
+    '/dev/rides/:rideId/chat-history',
+    {
+      schema: {
+        params: idParams('rideId'),
+        body: body({ count: { type: 'integer', minimum: 1, maximum: 10_000 } }, ['count']),
+      },
+    },
+    async (req, reply) => {
+      const ride = rideOr404(store, req.params.rideId);
+      const driver = driverUserOf(ride);
+      const conv = rideConversation(ctx, ride.id, ride.rider_id);
+      addChatHistory(ctx, conv.id, [ride.rider_id, driver], req.body.count);
+      reply.code(201);
+      return { added: req.body.count, conversationId: conv.id };
     },
   );
 
@@ -77,4 +96,42 @@ export function chatAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       return postMessage(ctx, conv.id, sender, req.body.body);
     },
   );
+}
+
+// What a long thread is made of: short notes and the odd one that wraps over several lines.
+const HISTORY_LINES = [
+  'On my way',
+  'I am at the main gate',
+  'Traffic on the Spintex road, about ten minutes',
+  'Okay, I will wait by the pharmacy',
+  'Can you come to the side entrance instead? The front is blocked by a delivery truck and the security man will not let cars stop there.',
+  'Thanks!',
+  'Blue Corolla, I can see you',
+];
+const HISTORY_GAP_MS = 5000;
+
+/**
+ * `count` messages after the thread's last, the two parties taking turns in short runs, 5 s apart
+ * up to now (never before the last one already there). One transaction, and nothing is pushed:
+ * a thread this long is for opening afresh.
+ */
+function addChatHistory(ctx: Ctx, conversationId: string, [rider, driver]: [string, string], count: number) {
+  const insert = ctx.db.prepare(
+    'INSERT INTO messages (id, seq, conversation_id, sender_id, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const now = ctx.clock.now();
+  ctx.db.transaction(() => {
+    let seq = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) FROM messages').pluck().get() as number;
+    const last = ctx.db
+      .prepare('SELECT MAX(sent_at) FROM messages WHERE conversation_id = ?')
+      .pluck()
+      .get(conversationId) as string | null;
+    const floor = last === null ? -Infinity : Date.parse(last);
+    for (let i = 0; i < count; i++) {
+      const sender = i % 5 < 2 ? rider : driver;
+      const text = `${HISTORY_LINES[i % HISTORY_LINES.length]} (${i + 1})`;
+      const at = Math.max(floor, now - (count - 1 - i) * HISTORY_GAP_MS);
+      insert.run(randomUUID(), ++seq, conversationId, sender, text, iso(at));
+    }
+  })();
 }

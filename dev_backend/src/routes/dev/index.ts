@@ -23,6 +23,7 @@
  *   POST  /dev/rides/:rideId/cancel   {reason?}       cancel (reason defaults to ADMIN_CANCELLED)
  *   POST  /dev/riders/:userId/past-rides {count}    add that many finished rides, oldest first (long lists)
  *   POST  /dev/rides/:rideId/messages {body}          chat as the ride's driver
+ *   POST  /dev/rides/:rideId/chat-history {count}     add that many messages to its chat, none pushed (long threads)
  *   GET   /dev/conversations                          all conversations, support ones marked
  *   GET   /dev/conversations/:conversationId/messages
  *   POST  /dev/conversations/:conversationId/messages {as: "DRIVER"|"SUPPORT", body}

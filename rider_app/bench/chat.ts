@@ -1,0 +1,290 @@
+// The ride chat of a rider whose thread with the driver holds 10,000 messages, under 4× CPU
+// slowdown in Chromium, medians of five openings: the main-thread time the chat takes to open
+// (from the tap until the thread is drawn at its end and the page has gone quiet, less what the
+// tracking screen beneath does anyway), the most message rows that exist at once, and long tasks
+// while scrolling up through 1,000 messages. The app asks for the whole thread in one request,
+// so that is what each opening fetches and decodes.
+// Runs the production build (rider_app/dist, or BENCH_DIST) on its own stand-in; loopback only, bounded in time.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+import { startStandIn } from '../../e2e/support/stand-in';
+import { benchDist } from './support/build-dir';
+
+const MESSAGES = 10_000;
+const SCROLLED = 1000;
+const RUNS = 5;
+// A brisk, steady scroll: 3,000 px a second, never more than 200 px in one frame.
+const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
+const CPU_SLOWDOWN = 4;
+const BUDGET = { openMs: 1000, rows: 60, longTaskMs: 50 };
+// The page counts as quiet once its main thread does no more than this beyond its usual in a window.
+const QUIET = { busyMs: 10, windowMs: 250, baselineMs: 2000, giveUpMs: 15_000 };
+const DEADLINE_MS = 300_000;
+const ROW = '[data-testid="chat-bubble"]';
+
+/**
+ * Runs in the page: long tasks while a scroll runs, the most rows present at any moment, whether
+ * the thread is drawn at its end, and the scroll itself.
+ * Kept as text: the page must get it exactly as written, without the loader's helpers.
+ */
+const WATCH = `(() => {
+  const c = (window.__chat = { rows: 0, longTasks: [], scrolling: false });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (c.scrolling) c.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  // Counted as the page changes, so the count costs nothing while nothing changes.
+  new MutationObserver(() => {
+    c.rows = Math.max(c.rows, document.querySelectorAll(${JSON.stringify(ROW)}).length);
+  }).observe(document.body, { childList: true, subtree: true });
+  c.reset = () => {
+    c.rows = 0;
+    c.longTasks = [];
+  };
+  c.read = () => ({ rows: c.rows, longTasks: c.longTasks });
+  const log = () => document.querySelector('[role="log"][aria-label="Messages"]');
+  const indices = () => [...log().querySelectorAll('[data-index]')].map((el) => Number(el.dataset.index));
+  // The last message's row is built, the list is scrolled to its end, and that row is in view.
+  c.atEnd = (lastText) => {
+    const l = log();
+    if (!l) return false;
+    const rows = [...l.querySelectorAll(${JSON.stringify(ROW)})];
+    const last = rows.find((r) => r.textContent === lastText);
+    if (!last) return false;
+    const box = last.getBoundingClientRect();
+    const view = l.getBoundingClientRect();
+    return l.scrollTop + l.clientHeight >= l.scrollHeight - 2 && box.bottom <= view.bottom + 1 && box.top >= view.top;
+  };
+  c.where = () => {
+    const l = log();
+    if (!l) return 'no thread';
+    const rows = [...l.querySelectorAll(${JSON.stringify(ROW)})];
+    return 'scrolled ' + l.scrollTop + ' of ' + (l.scrollHeight - l.clientHeight) + ', last row built: ' + (rows.at(-1)?.textContent ?? 'none');
+  };
+  // Scrolls the thread up at a steady speed until a row \`count\` messages above the one at its end is shown.
+  c.scroll = (count, pxPerSecond, maxStepPx) =>
+    new Promise((resolve) => {
+      const scroller = log();
+      const start = Math.max(...indices());
+      const target = start - count;
+      c.scrolling = true;
+      let frame = 0;
+      let last = performance.now();
+      requestAnimationFrame(function step(now) {
+        // Looked at every tenth frame only, so that the measuring weighs next to nothing.
+        const at = ++frame % 10 === 0 ? Math.min(...indices()) : Infinity;
+        if (at <= target || (frame % 10 === 0 && scroller.scrollTop <= 0)) {
+          // A long task still running when the target came into view is reported after it.
+          setTimeout(() => {
+            c.scrolling = false;
+            resolve(start - at);
+          }, 200);
+          return;
+        }
+        // By steps from wherever the list is, as a finger moves it: the list shifts its rows when
+        // those above turn out taller or shorter than it guessed, and an absolute position would undo that.
+        scroller.scrollTop -= Math.min(maxStepPx, ((now - last) * pxPerSecond) / 1000);
+        last = now;
+        requestAnimationFrame(step);
+      });
+    });
+})();`;
+
+const dist = benchDist;
+if (!existsSync(join(dist, 'index.html'))) {
+  process.stderr.write(`chat: no production build in ${dist} (npm run build)\n`);
+  process.exit(1);
+}
+
+const deadline = setTimeout(() => {
+  process.stderr.write('chat: over its time limit\n');
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+const server = await startStandIn({
+  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
+  stderr: 'inherit',
+});
+const { base } = server;
+
+async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+// The driver is found and then stays put, so nothing moves on its own while the chat is measured.
+await call('PATCH', '/dev/simulator', { autoAdvance: false, confirmPaymentAfterMs: null });
+const demo = await call<{ email: string; password: string }>('GET', '/dev/demo');
+
+interface Figures {
+  openMs: number;
+  rows: number;
+  scrolled: number;
+  longTasks: number[];
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+const runs: Figures[] = [];
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Home → Work' }).click({ timeout: 60_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
+  await page.getByText('Driver assigned').first().waitFor({ timeout: 60_000 });
+
+  const rides = await call<{ id: string; status: string; riderEmail?: string }[]>(
+    'GET',
+    '/dev/rides?status=ASSIGNED',
+  );
+  if (rides.length !== 1) throw new Error(`expected one assigned ride, found ${rides.length}`);
+  await call('POST', `/dev/rides/${rides[0]!.id}/chat-history`, { count: MESSAGES });
+  const lastText = await lastMessageText(rides[0]!.id);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(WATCH);
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await measure(page, cdp, lastText));
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Chat with your driver' }).waitFor();
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const openMs = median(runs.map((r) => r.openMs));
+const rows = median(runs.map((r) => r.rows));
+const scrolled = median(runs.map((r) => r.scrolled));
+const longTasks = median(runs.map((r) => r.longTasks.length));
+const all = runs.flatMap((r) => r.longTasks);
+const ok = openMs <= BUDGET.openMs && rows < BUDGET.rows && scrolled >= SCROLLED && longTasks === 0;
+const longest = all.length ? `, longest ${Math.max(...all).toFixed(0)} ms` : '';
+process.stdout.write(
+  [
+    `ride chat of ${MESSAGES} messages under ${CPU_SLOWDOWN}× CPU slowdown, medians of ${RUNS} openings:`,
+    `  opened in ${openMs.toFixed(0)} ms of main-thread time (budget ${BUDGET.openMs} ms; runs ${runs.map((r) => r.openMs.toFixed(0)).join(', ')})`,
+    `  at most ${rows} rows built at once (budget under ${BUDGET.rows})`,
+    `  scrolled up through ${scrolled} messages, ${longTasks} long tasks over ${BUDGET.longTaskMs} ms (budget 0; runs ${runs.map((r) => r.longTasks.length).join(', ')}${longest})`,
+    `  ${ok ? 'OK' : 'OVER'}`,
+    '',
+  ].join('\n'),
+);
+process.exitCode = ok ? 0 : 1;
+
+/** The text the thread's last row shows, read as the rider's app would get it. */
+async function lastMessageText(rideId: string): Promise<string> {
+  const login = await call<{ accessToken: string }>('POST', '/auth/login', {
+    email: demo.email,
+    password: demo.password,
+  });
+  const conv = await call<{ id: string }>(
+    'POST',
+    `/chat/conversations/ride/${rideId}`,
+    {},
+    login.accessToken,
+  );
+  const thread = await call<{ body: string }[]>(
+    'GET',
+    `/chat/conversations/${conv.id}/messages`,
+    undefined,
+    login.accessToken,
+  );
+  if (thread.length !== MESSAGES) throw new Error(`the thread holds ${thread.length} messages`);
+  return thread.at(-1)!.body;
+}
+
+/** Main-thread time so far, from the browser's own accounting of its tasks. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A reading of the main thread's total task time, and when it was taken. */
+async function reading(cdp: CDPSession): Promise<{ busy: number; at: number }> {
+  return { busy: await taskMs(cdp), at: performance.now() };
+}
+
+/** How much of each millisecond the main thread spends on what the page does unprompted. */
+async function baselineRate(cdp: CDPSession): Promise<number> {
+  const from = await reading(cdp);
+  await sleep(QUIET.baselineMs);
+  const to = await reading(cdp);
+  return (to.busy - from.busy) / (to.at - from.at);
+}
+
+/** Waits for a window with no more work than the baseline; answers the reading at its end. */
+async function quiet(cdp: CDPSession, rate: number) {
+  const end = performance.now() + QUIET.giveUpMs;
+  let last = await reading(cdp);
+  for (;;) {
+    await sleep(QUIET.windowMs);
+    const now = await reading(cdp);
+    if (now.busy - last.busy - rate * (now.at - last.at) < QUIET.busyMs || now.at > end) return now;
+    last = now;
+  }
+}
+
+/** Opens the chat from the tracking screen's bar, then scrolls its thread up through SCROLLED messages. */
+async function measure(page: Page, cdp: CDPSession, lastText: string): Promise<Figures> {
+  const rate = await baselineRate(cdp);
+  await page.evaluate('window.__chat.reset()');
+  const before = await reading(cdp);
+  // A finger, as on the phone: no mouse is left hovering over the thread while it scrolls.
+  await page.getByRole('button', { name: 'Chat with your driver' }).tap();
+  const atEnd = `window.__chat.atEnd(${JSON.stringify(lastText)})`;
+  const giveUp = performance.now() + 60_000;
+  // Asked from here: the page's policy allows no evaluated strings of its own.
+  while (!(await page.evaluate(atEnd))) {
+    if (performance.now() > giveUp)
+      throw new Error(
+        `the thread was not drawn at its end: ${String(await page.evaluate('window.__chat.where()'))}`,
+      );
+    await sleep(100);
+  }
+  const after = await quiet(cdp, rate);
+  // What the page does anyway, before and after, is not the opening's; the lesser of the two
+  // is taken off, so that a busy spell in either does not flatter the figure.
+  const usual = Math.min(rate, await baselineRate(cdp));
+  const openMs = after.busy - before.busy - usual * (after.at - before.at);
+  if (!(await page.evaluate(atEnd))) throw new Error('the thread left its end after it opened');
+  const scrolled = (await page.evaluate(
+    `window.__chat.scroll(${SCROLLED}, ${SCROLL.pxPerSecond}, ${SCROLL.maxStepPx})`,
+  )) as number;
+  const { rows, longTasks } = (await page.evaluate('window.__chat.read()')) as {
+    rows: number;
+    longTasks: number[];
+  };
+  return { openMs, rows, scrolled, longTasks };
+}
