@@ -61,6 +61,19 @@ async function pickPlace(page: Page, tile: RegExp, title: string, query: string,
 
 const panicButton = (page: Page) => page.getByRole('button', { name: 'Panic alert' });
 
+/** What the home background has drawn: each scene's opacity and movement, and the route canvas. */
+function ambientDrawing(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="ambient-background"] [data-scene]')]
+      .map((scene) => {
+        const art = scene.firstElementChild as HTMLElement | HTMLCanvasElement;
+        const drawn = art instanceof HTMLCanvasElement ? art.toDataURL() : art.style.transform;
+        return `${scene.dataset.scene} ${scene.style.opacity} ${drawn}`;
+      })
+      .join('\n'),
+  );
+}
+
 test.describe('home screen', () => {
   test('one-tap commute booking shows the economy fare, tracks the ride and lists it back home', async ({
     page,
@@ -90,7 +103,13 @@ test.describe('home screen', () => {
     await dialog.getByRole('button', { name: 'Request ride' }).click();
 
     await expect(page.getByRole('heading', { name: 'Your ride' })).toBeVisible();
+    // Once the tracking screen is fully in, the background behind it draws nothing at all.
+    await page.waitForTimeout(500);
+    const covered = await ambientDrawing(page);
+    await page.waitForTimeout(1500);
+    expect(await ambientDrawing(page)).toBe(covered);
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => ambientDrawing(page)).not.toBe(covered);
     const cards = page.getByRole('list', { name: 'Active rides' }).getByRole('listitem');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText(`${COMMUTE.homeAddress} → ${COMMUTE.workAddress}`);

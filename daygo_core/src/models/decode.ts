@@ -170,11 +170,55 @@ function daysIn(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
+const ZERO = 48;
+
+/** Digits `from` to `to` of `text` as a number, or -1 when any is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form servers write, "2025-03-01T07:45:00.123Z", read without the general pattern: a long
+ * ride list holds thousands of these. Undefined for any other form, which the pattern then reads.
+ */
+function utcDateTime(text: string): Date | null | undefined {
+  const n = text.length;
+  if (n < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':') return undefined;
+  if (text[16] !== ':' || text[n - 1] !== 'Z' || (n > 20 && (text[19] !== '.' || n === 21))) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  const fraction = n > 20 ? digits(text, 20, Math.min(n - 1, 23)) : 0;
+  if (
+    Math.min(year, month, day, hour, minute, second, fraction) < 0 ||
+    (n > 24 && digits(text, 23, n - 1) < 0)
+  ) {
+    return undefined;
+  }
+  // Date.UTC reads years below 100 as 19xx: those go the general way.
+  if (year < 100) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const ms = n === 22 ? fraction * 100 : n === 23 ? fraction * 10 : fraction;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
 /**
  * ISO 8601 calendar date or date-time. Like the built-in parser, a date alone is UTC and a
  * date-time without an offset is local time; unlike it, nothing outside ISO 8601 is accepted.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const utc = utcDateTime(text);
+  if (utc !== undefined) return utc;
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, z, sign, ohs, oms] = m;

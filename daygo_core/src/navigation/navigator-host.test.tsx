@@ -6,7 +6,13 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { renderWithProviders } from '../test-support/render-with-providers';
 import type { Navigator } from './navigator';
-import { loadNavigatorOverlays, useCurrentPage, useNavigator } from './navigator-host';
+import {
+  loadNavigatorOverlays,
+  useCurrentPage,
+  useNavigator,
+  usePageCovered,
+  usePageShown,
+} from './navigator-host';
 
 function PickerPage() {
   const page = useCurrentPage();
@@ -235,6 +241,79 @@ describe('NavigatorHost focus', () => {
     act(() => void navigator.pop());
     advance(180);
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+});
+
+describe('NavigatorHost covered pages', () => {
+  /** Says, in a line of its own, whether its page is covered and whether it is shown. */
+  function Watch({ name }: { name: string }) {
+    return (
+      <p data-testid={name}>
+        {usePageCovered() ? 'covered' : 'uncovered'} {usePageShown() ? 'shown' : 'unseen'}
+      </p>
+    );
+  }
+  const seen = (name: string) => screen.getByTestId(name).textContent;
+  // The 220 ms entrance and 180 ms exit, up to the frame that ends them.
+  const ENTER_MS = 240;
+  const EXIT_MS = 200;
+
+  function setVisibility(state: DocumentVisibilityState) {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('covers the page below once the page above has come in, and uncovers it as that one leaves', () => {
+    const { navigator, advance } = renderWithProviders(<Watch name="home" />);
+    expect(seen('home')).toBe('uncovered shown');
+
+    act(() => void navigator.push(<Watch name="history" />));
+    advance(100);
+    // Still coming in: the page below shows through.
+    expect(seen('home')).toBe('uncovered shown');
+    advance(ENTER_MS - 100);
+    expect([seen('home'), seen('history')]).toEqual(['covered unseen', 'uncovered shown']);
+
+    act(() => void navigator.push(<Watch name="receipt" />));
+    advance(ENTER_MS);
+    expect([seen('home'), seen('history'), seen('receipt')]).toEqual([
+      'covered unseen',
+      'covered unseen',
+      'uncovered shown',
+    ]);
+
+    // At once, while the receipt's exit still runs: the history is in view again.
+    act(() => void navigator.pop());
+    expect([seen('home'), seen('history')]).toEqual(['covered unseen', 'uncovered shown']);
+    advance(EXIT_MS);
+    act(() => void navigator.pop());
+    expect(seen('home')).toBe('uncovered shown');
+    advance(EXIT_MS);
+    expect(screen.queryByTestId('history')).not.toBeInTheDocument();
+  });
+
+  it('keeps the page below covered while one page replaces another', () => {
+    const { navigator, advance } = renderWithProviders(<Watch name="home" />);
+    act(() => void navigator.push(<Watch name="booking" />));
+    advance(ENTER_MS);
+    act(() => void navigator.pushReplacement(<Watch name="tracking" />));
+    advance(100);
+    expect([seen('home'), seen('booking')]).toEqual(['covered unseen', 'uncovered shown']);
+    advance(ENTER_MS - 100);
+    expect(seen('home')).toBe('covered unseen');
+    expect(screen.queryByTestId('booking')).not.toBeInTheDocument();
+  });
+
+  it('counts an app in the background as not shown, covered or not', () => {
+    const { navigator, advance } = renderWithProviders(<Watch name="home" />);
+    setVisibility('hidden');
+    expect(seen('home')).toBe('uncovered unseen');
+    act(() => void navigator.push(<Watch name="history" />));
+    advance(ENTER_MS);
+    expect(seen('history')).toBe('uncovered unseen');
+    setVisibility('visible');
+    expect([seen('home'), seen('history')]).toEqual(['covered unseen', 'uncovered shown']);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -82,6 +83,9 @@ interface PageInfo {
 
 const PageContext = createContext<PageInfo>({ id: undefined, isTop: true });
 
+/** Apart from the rest of the page's information, so that only the parts reading it draw again. */
+const PageCoveredContext = createContext(false);
+
 /** The navigator of the surrounding host: push, pop, dialogs, sheets and notices. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -100,6 +104,32 @@ export function useCurrentPage(): PageInfo & { close: (result?: unknown) => bool
     }),
     [navigator, page],
   );
+}
+
+/**
+ * Whether a page above has fully come in over this one. It turns true once that page's entrance
+ * has finished and false as soon as it starts to leave, so whatever the page below animates is
+ * running again as it comes back into view.
+ */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
+
+function watchVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+const documentShown = () => document.visibilityState !== 'hidden';
+
+/**
+ * Whether this page can be seen: no page covers it and the app is not in the background (tab
+ * hidden, screen off). Animations and polling that only serve the eye stop while it is false.
+ */
+export function usePageShown(): boolean {
+  const covered = usePageCovered();
+  const visible = useSyncExternalStore(watchVisibility, documentShown, () => true);
+  return visible && !covered;
 }
 
 export interface NavigatorHostProps {
@@ -237,8 +267,9 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
     liveKeys,
     effectiveClock,
   );
-  // The highest page that is fully in and staying covers everything below it.
-  const coverIndex = state.pages.findLastIndex((p) => p.status === 'active' && entered.has(p.id));
+  // The highest page that is fully in and not leaving covers everything below it; a replaced
+  // page still does until its replacement is in.
+  const coverIndex = state.pages.findLastIndex((p) => p.status !== 'exiting' && entered.has(p.id));
 
   const markEntered = (page: PageEntry) => {
     setEntered((s) => new Set(s).add(page.id));
@@ -264,7 +295,9 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
             aria-hidden={topActive !== undefined || undefined}
           >
             <PageContext.Provider value={firstPageInfo(topActive === undefined)}>
-              <PageErrorBoundary>{children}</PageErrorBoundary>
+              <PageCoveredContext.Provider value={coverIndex >= 0}>
+                <PageErrorBoundary>{children}</PageErrorBoundary>
+              </PageCoveredContext.Provider>
             </PageContext.Provider>
           </Box>
           {state.pages.map((page, index) => (
@@ -336,8 +369,10 @@ function PageLayer({
         clock={clock}
       >
         <PageContext.Provider value={info}>
-          {/* Every pushed page has one below it to go back to. */}
-          <PageErrorBoundary onBack={onBack}>{page.content}</PageErrorBoundary>
+          <PageCoveredContext.Provider value={covered}>
+            {/* Every pushed page has one below it to go back to. */}
+            <PageErrorBoundary onBack={onBack}>{page.content}</PageErrorBoundary>
+          </PageCoveredContext.Provider>
         </PageContext.Provider>
       </AppPageRoute>
     </Box>

@@ -1,5 +1,5 @@
-import { screen } from '@testing-library/react';
-import { renderWithProviders } from '../../test-support/render-with-providers';
+import { act, screen } from '@testing-library/react';
+import { renderWithProviders, type ProvidersResult } from '../../test-support/render-with-providers';
 import { AmbientSlideshowBackground } from './ambient-slideshow-background';
 
 const scenes = () =>
@@ -45,4 +45,62 @@ describe('AmbientSlideshowBackground', () => {
     unmount();
     expect(platform.clock.pendingCount).toBe(0);
   });
+
+  describe('stops drawing while it cannot be seen and goes on where it stopped', () => {
+    const turn = () => {
+      const art = screen.getByTestId('ambient-background').querySelector('[data-scene="logo"]')!
+        .firstElementChild as HTMLElement;
+      return Number(/rotate\(([-\d.e]+)rad\)/.exec(art.style.transform)?.[1] ?? 0);
+    };
+    // One second of the logo's 40 s turn.
+    const SECOND = (2 * Math.PI) / 40;
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      {
+        why: 'a page covers it',
+        hide: (r: ProvidersResult) => {
+          act(
+            () =>
+              void r.navigator.push(
+                <main>
+                  <h1>Ride history</h1>
+                </main>,
+              ),
+          );
+          // The page's entrance, to the frame that ends it: home shows through until then.
+          r.advance(240);
+        },
+        show: (r: ProvidersResult) => {
+          act(() => void r.navigator.pop());
+          r.advance(200);
+        },
+      },
+      {
+        why: 'the app is in the background',
+        hide: () => setVisibility('hidden'),
+        show: () => setVisibility('visible'),
+      },
+    ])('when $why', ({ hide, show }) => {
+      const r = renderWithProviders(<AmbientSlideshowBackground opacity={0.07} />);
+      r.advance(1000);
+      expect(turn()).toBeCloseTo(SECOND, 1);
+
+      hide(r);
+      const stoppedAt = turn();
+      // No frame or timer is left waiting: nothing runs at all while hidden.
+      expect(r.platform.clock.pendingCount).toBe(0);
+      r.advance(5000);
+      expect(turn()).toBe(stoppedAt);
+
+      show(r);
+      r.advance(1000);
+      expect(turn()).toBeCloseTo(stoppedAt + SECOND, 1);
+    });
+  });
 });
+
+function setVisibility(state: DocumentVisibilityState) {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+}

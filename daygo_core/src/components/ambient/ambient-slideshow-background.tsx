@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
+import { usePageShown } from '../../navigation/navigator-host';
 import { useOptionalPlatform } from '../../service-registry';
 import {
   ambientFrame,
@@ -44,32 +45,39 @@ const fill = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'cen
 /**
  * Four slow scenes behind the home screen, cross-fading every 7 s. Frames write opacity and
  * transforms straight to the elements, so React renders only when the set of scenes changes.
+ * It stops drawing while its page is covered or hidden and goes on where it left off.
  */
 export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSlideshowBackgroundProps) {
   const platform = useOptionalPlatform();
   const clock = given ?? platform?.clock ?? systemClock;
   const colour = useTheme().roles.onSurface;
+  // Nothing is drawn while a page covers home or the app is in the background.
+  const running = usePageShown();
   const [layers, setLayers] = useState<ShownLayer[]>(() => layersAt(0));
   const container = useRef<HTMLDivElement>(null);
   const elements = useRef(new Map<string, HTMLElement>());
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const colourRef = useRef(colour);
+  const [painter] = useState(() => new RoutePainter());
+  // Time shown so far: a pause holds it, so the slideshow goes on where it stopped.
+  const elapsedMs = useRef(0);
+  const shownLayers = useRef(layers);
 
   useEffect(() => {
     colourRef.current = colour;
   }, [colour]);
 
   useEffect(() => {
-    const startedAt = clock.now();
-    const painter = new RoutePainter();
-    let shown = layersAt(0);
+    if (!running) return;
+    const startedAt = clock.now() - elapsedMs.current;
     let handle = clock.requestAnimationFrame(onFrame);
 
     function onFrame(now: number) {
       const elapsed = now - startedAt;
+      elapsedMs.current = elapsed;
       const next = layersAt(elapsed);
-      if (!sameLayers(next, shown)) {
-        shown = next;
+      if (!sameLayers(next, shownLayers.current)) {
+        shownLayers.current = next;
         setLayers(next);
       }
       const frame = ambientFrame(elapsed);
@@ -109,7 +117,7 @@ export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSli
     }
 
     return () => clock.cancelAnimationFrame(handle);
-  }, [clock]);
+  }, [clock, running, painter]);
 
   const bind = (key: string) => (element: HTMLElement | null) => {
     if (element) elements.current.set(key, element);

@@ -8,12 +8,11 @@ import {
   deferred,
   finished,
   refusal,
-  renderOver,
+  openOver,
   rides,
-  ridesBackend,
   settle,
   type Answer,
-} from './test-support/rides-backend';
+} from '../shared/test-support/rides-backend';
 
 const GREEN = '#43A047';
 /** The badge's pill: its colour at 15 %. */
@@ -32,13 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function open(list: Answer = rides(), theme = AppTheme.light) {
-  const backend = await ridesBackend();
-  backend.state.list = list;
-  const view = renderOver(backend, <RideHistoryScreen />, theme);
-  await settle();
-  return { ...backend, view, user: userEvent.setup() };
-}
+const open = (list?: Answer, theme = AppTheme.light) => openOver(<RideHistoryScreen />, list, theme);
 
 const cards = () =>
   within(screen.getByRole('list', { name: 'Past rides' }))

@@ -23,9 +23,9 @@ import { usePlatform, useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { completedGreen } from 'daygo_core/theme/app-theme';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { tierNames } from '../booking/book-ride-controller';
 import { ReceiptScreen } from '../receipt/receipt-screen';
+import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { routeTitle } from '../shared/ride-records';
 import { paymentRows, receiptPayment, statusLabel, vehicleLine } from './history-cards';
 import { COLLAPSE_MS, RideHistoryController, SLIDE_MS } from './ride-history-controller';
@@ -34,13 +34,11 @@ import { useSwipeToRemove } from './swipe-to-remove';
 export const HISTORY_TITLE = 'Ride history';
 
 interface ListContext {
-  readonly count: number;
   readonly expanded: ReadonlySet<string>;
   readonly leaving: ReadonlySet<string>;
   readonly toggle: (rideId: string) => void;
   readonly dismiss: (ride: Ride, byKeyboard: boolean) => void;
   readonly openReceipt: (paymentId: string) => void;
-  readonly swipe: ReturnType<typeof useSwipeToRemove>;
 }
 
 /** The rider's completed and cancelled rides as expandable cards, each removable by a swipe. */
@@ -114,24 +112,15 @@ export function RideHistoryScreen() {
       />
     );
   } else {
-    const context: ListContext = {
-      count: rides.length,
-      expanded,
-      leaving: state.leaving,
-      toggle,
-      dismiss,
-      openReceipt,
-      swipe,
-    };
+    const context: ListContext = { expanded, leaving: state.leaving, toggle, dismiss, openReceipt };
     body = (
-      <Virtuoso<Ride, ListContext>
-        style={{ height: '100%' }}
+      <RideList<Ride, ListContext>
+        label="Past rides"
         data={rides}
+        itemKey={rideKey}
         context={context}
-        computeItemKey={(_index, ride) => ride.id}
-        defaultItemHeight={84}
-        components={listParts}
-        itemContent={(_index, ride, c) => (
+        listProps={swipe}
+        renderItem={(ride, c) => (
           <HistoryCard
             ride={ride}
             expanded={c.expanded.has(ride.id)}
@@ -158,18 +147,14 @@ const DELETE_ICON = `url("data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"/></svg>',
 )}")`;
 
+const rideKey = (ride: Ride) => ride.id;
+
 /**
- * The page body with the list and every card's frame in one style: cards are built all the
- * time while the list scrolls, so they are plain elements styled from here, drawn only with the
- * screen, rather than components styled on every draw. The list's one drag handler moves a
- * `.card` over its `.behind`; while a row is leaving, its card slides out and its gap closes.
+ * Every card's frame in the page body's one style. The list's one drag handler moves a `.card`
+ * over its `.behind`; while a row is leaving, its card slides out and its gap closes.
  */
 const HistoryMain = styled('main')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  color: theme.roles.onSurface,
-  '& .list': { listStyle: 'none', margin: 0, paddingLeft: 0, paddingRight: 0 },
+  ...rideListStyles(theme),
   '& .row': {
     display: 'grid',
     gridTemplateRows: '1fr',
@@ -206,80 +191,9 @@ const HistoryMain = styled('main')(({ theme }) => ({
     touchAction: 'pan-y',
     userSelect: 'none',
   },
-  '& .header': {
-    all: 'unset',
-    boxSizing: 'border-box',
-    position: 'relative',
-    width: '100%',
-    minHeight: 72,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-    padding: '12px 16px',
-    borderRadius: 20,
-    cursor: 'pointer',
-    textAlign: 'start',
-    // Material's state layer: the content colour, faint on hover, stronger when pressed.
-    '&::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      borderRadius: 'inherit',
-      backgroundColor: theme.roles.onSurface,
-      opacity: 0,
-      transition: 'opacity 150ms',
-      pointerEvents: 'none',
-    },
-    '@media (hover: hover)': { '&:hover::after': { opacity: 0.08 } },
-    '&:active::after': { opacity: 0.12 },
-    '&:focus-visible': { outline: `2px solid ${theme.roles.primary}`, outlineOffset: 2 },
-  },
+  '& .header': rowButtonStyles(theme),
   '& [data-dragging] .header::after': { opacity: 0 },
-  '& .text': { flex: 1, minWidth: 0 },
-  '& .title': {
-    ...theme.typography.titleMedium,
-    display: 'block',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .fare': { ...theme.typography.bodyMedium, display: 'block', marginTop: 2 },
 }));
-
-function PastRidesList({
-  children,
-  style,
-  context,
-  ref,
-  ...rest
-}: ListProps<HTMLUListElement> & { context: ListContext }) {
-  return (
-    <ul ref={ref} className="list" aria-label="Past rides" style={style} {...rest} {...context.swipe}>
-      {children}
-    </ul>
-  );
-}
-
-function PastRideItem({
-  children,
-  item: _item,
-  context,
-  ...rest
-}: ItemProps<Ride> & { context: ListContext }) {
-  // Only some cards exist at a time; these tell assistive technology where this one sits.
-  return (
-    <li {...rest} aria-setsize={context.count} aria-posinset={rest['data-index'] + 1}>
-      {children}
-    </li>
-  );
-}
-
-const listParts = {
-  List: PastRidesList,
-  Item: PastRideItem,
-  Header: () => <Box sx={{ height: 8 }} />,
-  Footer: () => <Box sx={{ height: 16 }} />,
-};
 
 interface HistoryCardProps {
   ride: Ride;
@@ -328,7 +242,7 @@ const HistoryCard = memo(function HistoryCard({
             >
               <span className="text">
                 <span className="title">{routeTitle(ride)}</span>
-                <span className="fare">{formatGhs(ride.estimatedFareGhs)}</span>
+                <span className="subtitle">{formatGhs(ride.estimatedFareGhs)}</span>
               </span>
               <StatusBadge
                 label={statusLabel(ride)}

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deferred,
   finished,
   refusal,
-  renderOver,
+  openOver,
   rides,
-  ridesBackend,
-  settle,
   type Answer,
-} from '../history/test-support/rides-backend';
+} from '../shared/test-support/rides-backend';
 import { WalletScreen } from './wallet-screen';
 
 beforeEach(() => {
@@ -33,13 +30,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function open(list: Answer = rides(), theme = AppTheme.light) {
-  const backend = await ridesBackend();
-  backend.state.list = list;
-  const view = renderOver(backend, <WalletScreen />, theme);
-  await settle();
-  return { ...backend, view, user: userEvent.setup() };
-}
+const open = (list?: Answer, theme = AppTheme.light) => openOver(<WalletScreen />, list, theme);
 
 const rows = () =>
   within(screen.getByRole('list', { name: 'Payments' }))

@@ -14,8 +14,8 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { ReceiptScreen } from '../receipt/receipt-screen';
+import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { routeTitle } from '../shared/ride-records';
 import {
   paymentStatusSubtitle,
@@ -28,7 +28,6 @@ import {
 export const WALLET_TITLE = 'Wallet';
 
 interface ListContext {
-  readonly count: number;
   readonly total: TotalPaid;
   readonly openReceipt: (paymentId: string) => void;
 }
@@ -60,7 +59,7 @@ export function WalletScreen() {
       </Box>
     );
   } else {
-    const context: ListContext = { count: rides.length, total, openReceipt };
+    const context: ListContext = { total, openReceipt };
     body = (
       <PullToRefresh onRefresh={() => controller.load()} scrollerRef={setScroller}>
         {rides.length === 0 ? (
@@ -70,14 +69,14 @@ export function WalletScreen() {
             message="Fares you've paid for completed rides show up here."
           />
         ) : scroller !== null ? (
-          <Virtuoso<PaidRide, ListContext>
-            customScrollParent={scroller}
+          <RideList<PaidRide, ListContext>
+            label="Payments"
+            scroller={scroller}
             data={rides}
+            itemKey={paymentKey}
             context={context}
-            computeItemKey={(_index, ride) => ride.payment.id}
-            defaultItemHeight={84}
-            components={listParts}
-            itemContent={(_index, ride, c) => <PaymentRow ride={ride} onOpen={c.openReceipt} />}
+            header={TotalCard}
+            renderItem={(ride, c) => <PaymentRow ride={ride} onOpen={c.openReceipt} />}
           />
         ) : null}
       </PullToRefresh>
@@ -92,7 +91,10 @@ export function WalletScreen() {
   );
 }
 
-function TotalCard({ context }: { context: ListContext }) {
+const paymentKey = (ride: PaidRide) => ride.payment.id;
+
+/** Above the first row; drawn once per list, not again as the rows in view change. */
+const TotalCard = memo(function TotalCard({ context }: { context: ListContext }) {
   const { ghs, others } = context.total;
   return (
     <Box sx={{ px: 2, pt: 1, pb: 2 }}>
@@ -120,42 +122,7 @@ function TotalCard({ context }: { context: ListContext }) {
       </Card>
     </Box>
   );
-}
-
-function PaymentsList({
-  children,
-  style,
-  context: _c,
-  ref,
-  ...rest
-}: ListProps<HTMLUListElement> & { context: ListContext }) {
-  return (
-    <ul ref={ref} className="list" aria-label="Payments" style={style} {...rest}>
-      {children}
-    </ul>
-  );
-}
-
-function PaymentItem({
-  children,
-  item: _item,
-  context,
-  ...rest
-}: ItemProps<PaidRide> & { context: ListContext }) {
-  // Only some rows exist at a time; these tell assistive technology where this one sits.
-  return (
-    <li {...rest} aria-setsize={context.count} aria-posinset={rest['data-index'] + 1}>
-      {children}
-    </li>
-  );
-}
-
-const listParts = {
-  List: PaymentsList,
-  Item: PaymentItem,
-  Header: TotalCard,
-  Footer: () => <Box sx={{ height: 16 }} />,
-};
+});
 
 const PaymentRow = memo(function PaymentRow({
   ride,
@@ -170,7 +137,7 @@ const PaymentRow = memo(function PaymentRow({
       <button type="button" className="row" data-testid="wallet-row" onClick={() => onOpen(payment.id)}>
         <span className="text">
           <span className="title">{routeTitle(ride)}</span>
-          <span className="status">{paymentStatusSubtitle[payment.status]}</span>
+          <span className="subtitle">{paymentStatusSubtitle[payment.status]}</span>
         </span>
         <span className="amount">{formatMoney(payment.amount, payment.currency)}</span>
       </button>
@@ -178,57 +145,14 @@ const PaymentRow = memo(function PaymentRow({
   );
 });
 
-/**
- * The page body with the list and every row's frame in one style: rows are built all the time
- * while the list scrolls, so they are plain elements styled from here, drawn only with the
- * screen, rather than components styled on every draw.
- */
+/** Every row's frame in the page body's one style. */
 const WalletMain = styled('main')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  position: 'relative',
-  overflowY: 'auto',
-  color: theme.roles.onSurface,
-  '& .list': { listStyle: 'none', margin: 0, paddingLeft: 0, paddingRight: 0 },
+  ...rideListStyles(theme),
   '& .gutter': { padding: '0 16px 12px' },
   '& .row': {
-    all: 'unset',
-    boxSizing: 'border-box',
-    position: 'relative',
-    width: '100%',
-    minHeight: 72,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-    padding: '12px 16px',
-    borderRadius: 20,
+    ...rowButtonStyles(theme),
     backgroundColor: theme.roles.surfaceContainerHigh,
     color: theme.roles.onSurface,
-    cursor: 'pointer',
-    textAlign: 'start',
-    // Material's state layer: the content colour, faint on hover, stronger when pressed.
-    '&::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      borderRadius: 'inherit',
-      backgroundColor: theme.roles.onSurface,
-      opacity: 0,
-      transition: 'opacity 150ms',
-      pointerEvents: 'none',
-    },
-    '@media (hover: hover)': { '&:hover::after': { opacity: 0.08 } },
-    '&:active::after': { opacity: 0.12 },
-    '&:focus-visible': { outline: `2px solid ${theme.roles.primary}`, outlineOffset: 2 },
   },
-  '& .text': { flex: 1, minWidth: 0 },
-  '& .title': {
-    ...theme.typography.titleMedium,
-    display: 'block',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .status': { ...theme.typography.bodyMedium, display: 'block', marginTop: 2 },
   '& .amount': { ...theme.typography.titleMedium, fontWeight: 700, whiteSpace: 'nowrap' },
 }));

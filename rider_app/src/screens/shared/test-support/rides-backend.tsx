@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { act } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
 import { Session } from 'daygo_core/auth/session';
@@ -89,3 +90,12 @@ export function renderOver(backend: RidesBackend, ui: ReactElement, theme?: Them
 
 /** Lets pending answers and the renders they cause run. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** A ride list screen opened over a backend whose GET /rides gives `list`, once that answer is in. */
+export async function openOver(ui: ReactElement, list: Answer = rides(), theme?: Theme) {
+  const backend = await ridesBackend();
+  backend.state.list = list;
+  const view = renderOver(backend, ui, theme);
+  await settle();
+  return { ...backend, view, user: userEvent.setup() };
+}
