@@ -78,7 +78,7 @@ try {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Home → Work' }).click({ timeout: 30_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
-  await page.getByText('Driver en route').waitFor({ timeout: 30_000 });
+  await page.getByTestId('ride-card').getByText('Driver en route').waitFor({ timeout: 30_000 });
   await page.locator('[data-testid="vehicle-marker"]').waitFor();
   await page.locator('.leaflet-tile-loaded').first().waitFor();
 

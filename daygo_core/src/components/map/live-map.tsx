@@ -3,8 +3,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type * as Leaflet from 'leaflet';
-import { lazy, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useController } from '../../state/use-notifier';
+import { lazy, Suspense, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { settings } from '../../config/settings';
 import type { GeoPoint } from '../../models/geo';
@@ -110,7 +109,7 @@ export function LiveTrackingMap({
   }, [primary]);
 
   // A new driver gets a new map (the owner keys it); the other inputs are fixed for its life.
-  const [controller, tracked] = useController(
+  const [controller] = useState(
     () =>
       new LiveTrackingController({
         rideId,
@@ -120,11 +119,15 @@ export function LiveTrackingMap({
         initialPosition,
         waypoint,
       }),
-    (c) => {
-      c.start();
-      return () => c.stop();
-    },
   );
+  // Stopped, not disposed: StrictMode's trial unmount starts the same controller again.
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  // The glide changes the state every frame and is drawn straight onto the map: this view
+  // redraws only when the road route changes.
+  const route = useSyncExternalStore(controller.subscribe, () => controller.state.route);
 
   useEffect(() => {
     controller.setOnRouteUpdate(onRouteUpdate);
@@ -180,6 +183,13 @@ export function LiveTrackingMap({
         zIndexOffset: 1000,
       }).addTo(leaflet);
       polyline.getElement()?.setAttribute('data-testid', 'tracking-line');
+      // The whole pixel a point falls on in the map's current frame of layers.
+      const pixelOf = (p: GeoPoint) => {
+        const zoom = leaflet.getZoom();
+        const at = leaflet.project(latLng(p), zoom).round();
+        const origin = leaflet.getPixelOrigin();
+        return `${zoom}|${origin.x},${origin.y}|${at.x},${at.y}`;
+      };
 
       let shownStyle = '';
       // Markers stay upright on a rotated map unless turned with it: heading is from true north.
@@ -187,6 +197,7 @@ export function LiveTrackingMap({
       let shownWaypoint: GeoPoint | null = null;
       let shownRoute: readonly GeoPoint[] | null = null;
       let shownTurn = '';
+      let shownPixel = '';
       const draw = () => {
         const s = controller.state;
         const bearing = leaflet.getBearing?.() ?? 0;
@@ -196,14 +207,23 @@ export function LiveTrackingMap({
           arrowEl.style.transform = `rotate(${s.heading + bearing}deg)`;
           flagEl.style.transform = bearing === 0 ? '' : `rotate(${bearing}deg)`;
         }
-        arrow.setLatLng(latLng(s.vehicle));
-        if (s.waypoint !== shownWaypoint) {
+        // Leaflet places markers on whole pixels: at city zoom a glide crosses one or two, so most
+        // frames would redraw the same picture.
+        const pixel = pixelOf(s.vehicle);
+        const moved = pixel !== shownPixel;
+        if (moved) {
+          shownPixel = pixel;
+          arrow.setLatLng(latLng(s.vehicle));
+        }
+        const waypointMoved = s.waypoint !== shownWaypoint;
+        if (waypointMoved) {
           shownWaypoint = s.waypoint;
           flag.setLatLng(latLng(s.waypoint));
         }
         const l = trackingLine(s);
         // The straight line follows the vehicle; a route only changes when a new one arrives.
-        if (!s.route || s.route !== shownRoute) polyline.setLatLngs(l.points.map(latLng));
+        if (s.route ? s.route !== shownRoute : moved || waypointMoved || shownRoute !== null)
+          polyline.setLatLngs(l.points.map(latLng));
         shownRoute = s.route;
         const style = `${l.dashArray}|${colours.current.primary}`;
         if (style !== shownStyle) {
@@ -222,11 +242,24 @@ export function LiveTrackingMap({
       colours.current.redraw = draw;
       const unsubscribe = controller.subscribe(draw);
       leaflet.on('rotate', draw);
-      controller.attachCamera({ follow: (p) => map.moveTo(p, map.camera.zoom) });
+      // After a zoom the marker is placed again from where it was last drawn, not where it is.
+      leaflet.on('zoomend', draw);
+      // Following a car that is still on the same pixel as the map's centre moves nothing; asking
+      // anyway would have Leaflet redo its tiles and lines every frame.
+      let followed = '';
+      controller.attachCamera({
+        follow: (p) => {
+          const key = `${pixelOf(p)}|${pixelOf(map.camera.center)}|${leaflet.getBearing?.() ?? 0}`;
+          if (key === followed) return;
+          map.moveTo(p, leaflet.getZoom());
+          followed = `${pixelOf(p)}|${pixelOf(map.camera.center)}|${leaflet.getBearing?.() ?? 0}`;
+        },
+      });
       setDrawn({ arrow: arrowEl, flag: flagEl });
       release = () => {
         unsubscribe();
         leaflet.off('rotate', draw);
+        leaflet.off('zoomend', draw);
         controller.attachCamera(undefined);
         colours.current.redraw = () => {};
         arrow.remove();
@@ -242,7 +275,7 @@ export function LiveTrackingMap({
   }, [controller, map]);
 
   // Measured once per route, not per frame.
-  const routeKm = useMemo(() => (tracked.route ? routeMetres(tracked.route) / 1000 : null), [tracked.route]);
+  const routeKm = useMemo(() => (route ? routeMetres(route) / 1000 : null), [route]);
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
