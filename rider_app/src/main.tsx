@@ -14,6 +14,7 @@ import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
 import { AuthGate } from './gates/auth-gate';
 import { createSignInServices } from './gates/sign-in-services';
+import { runEffectsAfterRender } from './effect-timing';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -79,6 +80,7 @@ export function RiderApp({ platform }: { platform: Platform }) {
 }
 
 export function main(): void {
+  runEffectsAfterRender();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RiderApp platform={createPlatform()} />

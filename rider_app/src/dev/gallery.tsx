@@ -31,6 +31,7 @@ import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { LoadingSkeleton } from 'daygo_core/components/widgets/loading-skeleton';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
+import { runEffectsAfterRender } from '../effect-timing';
 
 const statuses = ['Awaiting', 'Confirmed', 'Paid'] as const;
 
@@ -274,6 +275,7 @@ function GalleryPage() {
   );
 }
 
+runEffectsAfterRender();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <GalleryPage />

@@ -7,11 +7,13 @@ import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { ServicesProvider, type ServiceRegistry } from 'daygo_core/service-registry';
 import { AppTheme } from 'daygo_core/theme/app-theme';
+import { runEffectsAfterRender } from '../effect-timing';
 
 export const harnessQuery = new URLSearchParams(location.search);
 
 export function mountHarness(registry: ServiceRegistry, firstPage: ReactElement): void {
   const dark = harnessQuery.get('theme') === 'dark';
+  runEffectsAfterRender();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
