@@ -22,7 +22,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { completedGreen } from 'daygo_core/theme/app-theme';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { tierNames } from '../booking/book-ride-controller';
 import { ReceiptScreen } from '../receipt/receipt-screen';
@@ -246,19 +246,18 @@ const HistoryMain = styled('main')(({ theme }) => ({
   '& .fare': { ...theme.typography.bodyMedium, display: 'block', marginTop: 2 },
 }));
 
-function PastRidesList({
-  children,
-  style,
-  context,
-  ref,
-  ...rest
-}: ListProps<HTMLUListElement> & { context: ListContext }) {
+// Virtuoso hands the list a ref to measure it by; under preact/compat a function component
+// receives a ref only through forwardRef.
+const PastRidesList = forwardRef<
+  HTMLUListElement,
+  Omit<ListProps<HTMLUListElement>, 'ref'> & { context: ListContext }
+>(function PastRidesList({ children, style, context, ...rest }, ref) {
   return (
     <ul ref={ref} className="list" aria-label="Past rides" style={style} {...rest} {...context.swipe}>
       {children}
     </ul>
   );
-}
+});
 
 function PastRideItem({
   children,

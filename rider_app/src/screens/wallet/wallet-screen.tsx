@@ -13,7 +13,7 @@ import { formatGhs, formatMoney } from 'daygo_core/models/format';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { routeTitle } from '../shared/ride-records';
@@ -122,19 +122,18 @@ function TotalCard({ context }: { context: ListContext }) {
   );
 }
 
-function PaymentsList({
-  children,
-  style,
-  context: _c,
-  ref,
-  ...rest
-}: ListProps<HTMLUListElement> & { context: ListContext }) {
+// Virtuoso hands the list a ref to measure it by; under preact/compat a function component
+// receives a ref only through forwardRef.
+const PaymentsList = forwardRef<
+  HTMLUListElement,
+  Omit<ListProps<HTMLUListElement>, 'ref'> & { context: ListContext }
+>(function PaymentsList({ children, style, context: _c, ...rest }, ref) {
   return (
     <ul ref={ref} className="list" aria-label="Payments" style={style} {...rest}>
       {children}
     </ul>
   );
-}
+});
 
 function PaymentItem({
   children,
