@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from 'daygo_core/theme/theme-provider';
 import { DayGoSplashGate } from 'daygo_core/components/splash/splash-gate';
 import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
@@ -55,7 +55,7 @@ function AppFrame() {
   const themeController = useService(ThemeController);
   const mode = useThemeMode(themeController);
   return (
-    <ThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
+    <AppThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       {themeTransition}
       {/* The splash gate is the first page's content; later screens push their pages above it.
@@ -65,7 +65,7 @@ function AppFrame() {
           <DayGoSplashGate child={<AuthGate />} clock={clock} />
         </NavigatorHost>
       </PageErrorBoundary>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 

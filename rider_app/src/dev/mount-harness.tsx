@@ -1,7 +1,7 @@
 // The shell every navigator harness page runs in: the chosen theme (?theme=dark), the given
 // services and the real navigator with the harness's first page.
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from 'daygo_core/theme/theme-provider';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
@@ -16,12 +16,12 @@ export function mountHarness(registry: ServiceRegistry, firstPage: ReactElement)
   runEffectsAfterRender();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <AppThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <CssBaseline />
         <ServicesProvider registry={registry}>
           <NavigatorHost>{firstPage}</NavigatorHost>
         </ServicesProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </StrictMode>,
   );
 }
