@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { muiThemeWithoutVars } from './rider_app/src/build/mui-theme-without-vars.js';
 import { preactAliases } from './rider_app/src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('./daygo_core/src', import.meta.url));
+// MUI as the app's build has it, without the CSS-variables theme builder.
 const shared = {
+  plugins: [muiThemeWithoutVars()],
   resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },
 };
 // Packages that import React go through Vite's resolver, so the aliases reach them too; left to
@@ -34,6 +37,7 @@ export default defineConfig({
       },
       {
         // The browser builds of the packages, as the app ships them (their Node builds are CommonJS).
+        plugins: shared.plugins,
         resolve: {
           ...shared.resolve,
           conditions: ['browser', 'module'],

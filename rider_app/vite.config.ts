@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
+import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
 import { preactAliases } from './src/build/preact-aliases.js';
 
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      muiThemeWithoutVars(),
       precompressedAssets(),
     ],
     resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },
