@@ -77,6 +77,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
       rollupOptions: {
+        // Emotion imports hoist-non-react-statics for its effects alone, though it has none; only
+        // withTheme, which the app never uses, calls it.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+        },
         // MUI marks its modules "use client" for server frameworks; a client bundle has no use for it.
         onwarn(warning, warn) {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
