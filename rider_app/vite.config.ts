@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
+import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
+import { preactAliases } from './src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -26,7 +27,6 @@ export default defineConfig(({ mode }) => {
   const serviceWorker = mode !== 'development';
   return {
     plugins: [
-      react(),
       // The policy follows the same VITE_ values the app's settings are read from.
       contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_')),
       VitePWA({
@@ -62,9 +62,10 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      muiThemeWithoutVars(),
       precompressedAssets(),
     ],
-    resolve: { alias: { daygo_core: core } },
+    resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },
     // Shown on the settings screen as "version (build)".
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? appVersion),
@@ -76,6 +77,16 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
       rollupOptions: {
+        // Emotion imports hoist-non-react-statics for its effects alone, though it has none; only
+        // withTheme, which the app never uses, calls it.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+        },
+        // MUI marks its modules "use client" for server frameworks; a client bundle has no use for it.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
+          warn(warning);
+        },
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(devPages

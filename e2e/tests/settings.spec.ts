@@ -121,9 +121,12 @@ test.describe('settings', () => {
     await pushSwitch(page).click();
     await expect(pushSwitch(page)).not.toBeChecked();
     await expect.poll(() => tokensOf(request, rider)).toEqual([]);
+    // Accepted ones only: with five-second tokens a registration may be refused once and repeated
+    // after the refresh.
     const registrations: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/notifications/register-device'))
+    page.on('response', (r) => {
+      const sent = r.request();
+      if (sent.method() === 'POST' && r.url().endsWith('/notifications/register-device') && r.ok())
         registrations.push(r.url());
     });
     await reloadToHome(page);

@@ -45,24 +45,31 @@ test.describe('start-up', () => {
     // Let the inline frames run into the middle of the animation, then let the script in.
     await page.waitForTimeout(900);
     await page.screenshot({ path: testInfo.outputPath('inline-mid.png') });
-    release();
-
-    // The first frame in which both copies exist: they must line up.
-    const pairs = await page.waitForFunction(
-      (parts) => {
-        const rect = (root: string, part: string) => {
-          const r = document.querySelector(`${root} [data-splash-part="${part}"]`)?.getBoundingClientRect();
-          return r && { x: r.x, y: r.y, width: r.width, height: r.height };
-        };
+    // The first frame in which both copies exist: they must line up. Frames are watched from
+    // before the script is let in, so however briefly the two overlap, that frame is seen.
+    await page.evaluate((parts) => {
+      const rect = (root: string, part: string) => {
+        const r = document.querySelector(`${root} [data-splash-part="${part}"]`)?.getBoundingClientRect();
+        return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const watch = () => {
         const all = parts.map((p) => ({
           part: p,
           inline: rect('#daygo-boot-splash', p),
           react: rect('[data-testid="splash"]', p),
         }));
-        return all.every((p) => p.inline && p.react) ? all : null;
-      },
-      PARTS,
-      { polling: 'raf', timeout: 10_000 },
+        if (all.every((p) => p.inline && p.react)) (window as { splashPairs?: unknown }).splashPairs = all;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }, PARTS);
+    release();
+    const pairs = await page.waitForFunction(
+      () =>
+        (window as { splashPairs?: { part: string; inline?: DOMRect; react?: DOMRect }[] }).splashPairs ??
+        null,
+      undefined,
+      { timeout: 10_000 },
     );
     // waitForFunction resolves only on a non-null value.
     for (const { part, inline, react } of (await pairs.jsonValue())!) {

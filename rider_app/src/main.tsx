@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from 'daygo_core/theme/theme-provider';
 import { DayGoSplashGate } from 'daygo_core/components/splash/splash-gate';
 import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
@@ -14,6 +14,7 @@ import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ThemeController, ThemeMode } from 'daygo_core/theme/theme-controller';
 import { AuthGate } from './gates/auth-gate';
 import { createSignInServices } from './gates/sign-in-services';
+import { runEffectsAfterRender } from './effect-timing';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -54,7 +55,7 @@ function AppFrame() {
   const themeController = useService(ThemeController);
   const mode = useThemeMode(themeController);
   return (
-    <ThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
+    <AppThemeProvider theme={mode === ThemeMode.dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       {themeTransition}
       {/* The splash gate is the first page's content; later screens push their pages above it.
@@ -64,7 +65,7 @@ function AppFrame() {
           <DayGoSplashGate child={<AuthGate />} clock={clock} />
         </NavigatorHost>
       </PageErrorBoundary>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
@@ -79,6 +80,7 @@ export function RiderApp({ platform }: { platform: Platform }) {
 }
 
 export function main(): void {
+  runEffectsAfterRender();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RiderApp platform={createPlatform()} />

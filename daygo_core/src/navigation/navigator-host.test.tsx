@@ -322,14 +322,16 @@ describe('NavigatorHost before its overlay views have loaded', () => {
   async function freshSetup() {
     vi.resetModules();
     const { renderWithProviders: render } = await import('../test-support/render-with-providers');
-    return render(<p>Home</p>);
+    // The UI runtime is part of that graph: content shown in it comes from it too.
+    const { default: FreshButton } = await import('@mui/material/Button');
+    return { ...render(<p>Home</p>), FreshButton };
   }
 
   it('shows a dialog opened meanwhile once they arrive, and resolves it with the answer', async () => {
-    const { navigator } = await freshSetup();
+    const { navigator, FreshButton } = await freshSetup();
     const user = userEvent.setup();
     const answer = open(() =>
-      navigator.showDialog<string>((close) => <Button onClick={() => close('yes')}>Yes</Button>, {
+      navigator.showDialog<string>((close) => <FreshButton onClick={() => close('yes')}>Yes</FreshButton>, {
         label: 'Cancel ride?',
       }),
     );

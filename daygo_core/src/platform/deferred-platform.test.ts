@@ -2,7 +2,7 @@ import { createFakePlatform } from '../test-support/fake-platform';
 import { createDeferredPlatform } from './deferred-platform';
 import type { Platform } from './platform';
 
-function setup() {
+function setup(schedule?: (begin: () => void) => void) {
   const real = createFakePlatform();
   let arrive!: (platform: Platform) => void;
   let fail!: (error: Error) => void;
@@ -13,7 +13,7 @@ function setup() {
         fail = reject;
       }),
   );
-  const platform = createDeferredPlatform(load, real.clock);
+  const platform = createDeferredPlatform(load, real.clock, schedule);
   return { real, platform, load, arrive: () => arrive(real), fail: (e: Error) => fail(e) };
 }
 
@@ -66,5 +66,31 @@ describe('createDeferredPlatform', () => {
 
     stopBack();
     expect(real.backButton.press()).toBe(false);
+  });
+
+  it('once arrived, hands a call straight over in the same turn, so a chooser opens inside the tap', async () => {
+    const { real, platform, arrive } = setup();
+    const first = platform.imagePicker.pick('camera');
+    arrive();
+    await first;
+    void platform.imagePicker.pick('gallery');
+    void platform.haptics.impact('light');
+    expect(real.imagePicker.calls.map((c) => c.source)).toEqual(['camera', 'gallery']);
+    expect(real.haptics.events).toEqual([{ kind: 'impact', style: 'light' }]);
+  });
+
+  it.each([
+    ['when the schedule says', false],
+    ['at the first call, if that comes sooner', true],
+  ])('starts loading %s', (_, callFirst) => {
+    let begin!: () => void;
+    const { platform, load } = setup((start) => (begin = start));
+    expect(load).not.toHaveBeenCalled();
+    if (callFirst) void platform.location.checkPermission();
+    else begin();
+    expect(load).toHaveBeenCalledTimes(1);
+    begin();
+    void platform.appInfo.getVersion();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

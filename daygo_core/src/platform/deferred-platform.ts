@@ -2,20 +2,56 @@ import { systemClock, type Clock } from './clock';
 import type { Platform } from './platform';
 
 /**
- * A platform usable at once whose implementation arrives later (the Android shell's
- * plugins load in their own chunk). Calls made meanwhile wait for it and then run in
- * the order they were made; if it fails to load they reject with that error.
+ * A platform usable at once whose implementation arrives later (in its own chunk). Calls made
+ * meanwhile wait for it and then run in the order they were made; if it fails to load they
+ * reject with that error. Once it is there and nothing is waiting, calls go straight to it in
+ * the same turn, so a file chooser still opens inside the rider's tap. The load starts when
+ * `schedule` says (at once unless told otherwise) or on the first call, whichever comes first.
  */
-export function createDeferredPlatform(load: () => Promise<Platform>, clock: Clock = systemClock): Platform {
-  const ready = load();
-  // Callers see a failed load through their own calls; nothing else may go unhandled.
-  ready.catch(() => undefined);
+export function createDeferredPlatform(
+  load: () => Promise<Platform>,
+  clock: Clock = systemClock,
+  schedule: (begin: () => void) => void = (begin) => begin(),
+): Platform {
+  let loading: Promise<Platform> | undefined;
+  let loaded: Platform | undefined;
+  // Calls queued on the load that have not run yet: later calls queue behind them.
+  let waiting = 0;
+  const ready = (): Promise<Platform> => {
+    if (!loading) {
+      loading = load().then((platform) => (loaded = platform));
+      // Callers see a failed load through their own calls; nothing else may go unhandled.
+      loading.catch(() => undefined);
+    }
+    return loading;
+  };
+  schedule(() => void ready());
+  const whenReady = <R>(run: (platform: Platform) => R): Promise<Awaited<R>> => {
+    if (loaded && waiting === 0) {
+      try {
+        return Promise.resolve(run(loaded));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    waiting++;
+    return ready().then(
+      (platform) => {
+        waiting--;
+        return run(platform) as Awaited<R>;
+      },
+      (error: unknown) => {
+        waiting--;
+        throw error;
+      },
+    );
+  };
   const later =
     <A extends unknown[], R>(call: (platform: Platform, ...args: A) => R | Promise<R>) =>
     (...args: A): Promise<R> =>
-      ready.then((platform) => call(platform, ...args));
+      whenReady((platform) => call(platform, ...args));
   const afterLoad = (run: (platform: Platform) => void): void => {
-    ready.then(run, () => undefined);
+    whenReady(run).catch(() => undefined);
   };
   const subscribeLater = (subscribe: (platform: Platform) => () => void): (() => void) => {
     let unsubscribe: (() => void) | undefined;
@@ -76,7 +112,7 @@ export function createDeferredPlatform(load: () => Promise<Platform>, clock: Clo
       setDepth: (depth) => afterLoad((p) => p.backButton.setDepth(depth)),
     },
     tabLock: {
-      run: (name, task) => ready.then((p) => p.tabLock.run(name, task)),
+      run: (name, task) => whenReady((p) => p.tabLock.run(name, task)),
     },
     tabChannel: {
       post: (message) => afterLoad((p) => p.tabChannel.post(message)),

@@ -89,7 +89,7 @@ export class PushRegistration {
 const shared = new PushRegistration();
 
 /**
- * The process-wide push registration: the root connects the platform's messaging, the home
+ * The process-wide push registration: the rider services connect the platform's messaging, the home
  * screen initialises it on every opening, sign-out and the settings switch withdraw it.
  */
 export const PushNotificationService = {

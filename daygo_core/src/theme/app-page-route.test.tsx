@@ -1,5 +1,4 @@
-import { render } from '@testing-library/react';
-import { act } from 'react';
+import { act, render } from '@testing-library/react';
 import { FakeClock } from '../test-support/fake-clock';
 import { AppPageRoute } from './app-page-route';
 

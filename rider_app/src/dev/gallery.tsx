@@ -14,7 +14,8 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { AppThemeProvider } from 'daygo_core/theme/theme-provider';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DocumentPickerField } from 'daygo_core/components/inputs/document-picker-field';
@@ -31,6 +32,7 @@ import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { LoadingSkeleton } from 'daygo_core/components/widgets/loading-skeleton';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
+import { runEffectsAfterRender } from '../effect-timing';
 
 const statuses = ['Awaiting', 'Confirmed', 'Paid'] as const;
 
@@ -265,15 +267,16 @@ function Gallery({ dark, onDarkChange }: { dark: boolean; onDarkChange: (dark: b
 function GalleryPage() {
   const [dark, setDark] = useState(() => new URLSearchParams(location.search).get('theme') === 'dark');
   return (
-    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+    <AppThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       <ServicesProvider registry={registry}>
         <Gallery dark={dark} onDarkChange={setDark} />
       </ServicesProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
+runEffectsAfterRender();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <GalleryPage />

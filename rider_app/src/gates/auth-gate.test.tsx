@@ -1,4 +1,3 @@
-import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -19,10 +18,11 @@ import { createSignInServices } from './sign-in-services';
 
 // The gate's own rules are under test; each screen it picks stands in as its name.
 vi.mock('../screens/auth/login-screen', () => ({ LoginScreen: () => <h1>LoginScreen</h1> }));
-// While set, the rider's screen throws as it draws.
-const riderGateBroken = vi.hoisted(() => ({ now: false }));
+// While set, the rider's screen throws as it draws; every draw is counted.
+const riderGateBroken = vi.hoisted(() => ({ now: false, renders: 0 }));
 vi.mock('./rider-gate', () => ({
   RiderGate: () => {
+    riderGateBroken.renders++;
     if (riderGateBroken.now) throw new Error('cannot draw the rider gate');
     return <h1>RiderGate</h1>;
   },
@@ -69,20 +69,17 @@ function start(store = new MemorySecureStore()) {
   const platform = createFakePlatform({ secureStore: store });
   const registry = createSignInServices(platform);
   const navigator = new Navigator({ clock: platform.clock });
-  let commits = 0;
   render(
     <ThemeProvider theme={AppTheme.light}>
       <ServicesProvider registry={registry}>
         <NavigatorHost navigator={navigator}>
-          <Profiler id="gate" onRender={() => commits++}>
-            <AuthGate />
-          </Profiler>
+          <AuthGate />
         </NavigatorHost>
       </ServicesProvider>
     </ThemeProvider>,
   );
   const session = registry.get(Session);
-  return { session, navigator, platform, registry, commits: () => commits };
+  return { session, navigator, platform, registry };
 }
 
 const heading = (name: string) => screen.findByRole('heading', { name });
@@ -165,13 +162,13 @@ describe('AuthGate', () => {
   });
 
   it('rebuilds on a notification without recreating the rider gate', async () => {
-    const { session, commits } = start(storeWith(userJson));
+    const { session } = start(storeWith(userJson));
     await act(() => session.restored);
     const riderGate = screen.getByRole('heading', { name: 'RiderGate' });
-    const before = commits();
+    const before = riderGateBroken.renders;
 
     await act(() => session.updateTokens('access-2', 'refresh-2'));
-    expect(commits()).toBeGreaterThan(before);
+    expect(riderGateBroken.renders).toBeGreaterThan(before);
     expect(screen.getByRole('heading', { name: 'RiderGate' })).toBe(riderGate);
   });
 

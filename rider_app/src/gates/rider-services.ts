@@ -4,6 +4,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
+import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { TrackingClient } from 'daygo_core/tracking/tracking-client';
 import { createSignInServices } from './sign-in-services';
 
@@ -13,6 +14,9 @@ import { createSignInServices } from './sign-in-services';
  * this again never replaces an instance in use.
  */
 export function registerRiderServices(registry: ServiceRegistry): ServiceRegistry {
+  // The push registration is process-wide; it registers the token of this platform's messaging,
+  // and is used only by screens that need the backend client too.
+  PushNotificationService.connect(registry.platform.pushMessaging);
   if (!registry.has(ApiClient))
     registry.register(
       ApiClient,

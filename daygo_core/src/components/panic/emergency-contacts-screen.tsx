@@ -58,7 +58,7 @@ const emailInput = {
   inputMode: 'email',
   autoCapitalize: 'none',
   autoComplete: 'off',
-  spellCheck: false,
+  spellCheck: 'false',
 } as const;
 
 /** The two relatives and the police contact that the panic button alerts. */

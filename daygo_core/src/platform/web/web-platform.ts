@@ -1,29 +1,39 @@
 import { systemClock, type Clock } from '../clock';
+import { createDeferredPlatform } from '../deferred-platform';
 import type { Platform } from '../platform';
-import { LocalPushMessaging } from './local-push-messaging';
-import { WebAppInfo } from './web-app-info';
 import { WebBackButton } from './web-back-button';
-import { WebHaptics } from './web-haptics';
-import { WebImagePicker } from './web-image-picker';
-import { WebLauncher } from './web-launcher';
-import { WebLocationService } from './web-location';
 import { WebPreferences } from './web-preferences';
 import { WebSecureStore } from './web-secure-store';
 import { WebTabChannel, WebTabLock } from './web-tabs';
 
-export function createWebPlatform(clock: Clock = systemClock): Platform {
-  return {
+/** Runs `begin` once the page has painted and the browser has a moment to spare. */
+export function whenIdle(begin: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(begin, { timeout: 2000 });
+  } else {
+    globalThis.setTimeout(begin, 0);
+  }
+}
+
+export function createWebPlatform(clock: Clock = systemClock, schedule = whenIdle): Platform {
+  // What the first page needs at once: the stored session, the theme, the back button, the tabs.
+  const firstPage = {
     secureStore: new WebSecureStore(),
     preferences: new WebPreferences(),
-    location: new WebLocationService(),
-    imagePicker: new WebImagePicker(),
-    haptics: new WebHaptics(clock),
-    launcher: new WebLauncher(),
-    pushMessaging: new LocalPushMessaging(),
-    appInfo: new WebAppInfo(),
     backButton: new WebBackButton(),
     tabLock: new WebTabLock(),
     tabChannel: new WebTabChannel(),
     clock,
   };
+  // The rest is fetched when the page is idle, long before a rider can reach a screen that uses it.
+  const device = createDeferredPlatform(
+    () =>
+      import('./web-device-facilities').then((m) => ({
+        ...firstPage,
+        ...m.createWebDeviceFacilities(clock),
+      })),
+    clock,
+    schedule,
+  );
+  return { ...device, ...firstPage };
 }

@@ -6,7 +6,7 @@ export const SCREEN_LOAD_FAILED = 'Failed to load this screen. Check your connec
 export const passwordInputProps = {
   autoCorrect: 'off',
   autoCapitalize: 'none',
-  spellCheck: false,
+  spellCheck: 'false',
 } as const;
 
 export const CODE_LENGTH = 6;

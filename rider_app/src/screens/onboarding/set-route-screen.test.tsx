@@ -55,7 +55,7 @@ async function openScreen() {
     if (hhmm === null) {
       await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     } else {
-      fireEvent.change(input, { target: { value: hhmm } });
+      fireEvent.input(input, { target: { value: hhmm } });
       await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     }
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

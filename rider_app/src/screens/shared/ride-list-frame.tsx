@@ -1,7 +1,7 @@
 // The long lists of rides (history cards, wallet rows): one virtualised list and the page body
 // style they share.
 import type { Theme } from '@mui/material/styles';
-import { useMemo, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useMemo, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 
 interface FrameContext<C> {
@@ -64,19 +64,18 @@ export function RideList<T, C>({
   );
 }
 
-function FrameList({
-  children,
-  style,
-  context,
-  ref,
-  ...rest
-}: ListProps<HTMLUListElement> & { context: FrameContext<unknown> }) {
+// Virtuoso hands the list a ref to measure it by; under preact/compat a function component
+// receives a ref only through forwardRef.
+const FrameList = forwardRef<
+  HTMLUListElement,
+  Omit<ListProps<HTMLUListElement>, 'ref'> & { context: FrameContext<unknown> }
+>(function FrameList({ children, style, context, ...rest }, ref) {
   return (
     <ul ref={ref} className="list" aria-label={context.label} style={style} {...rest} {...context.listProps}>
       {children}
     </ul>
   );
-}
+});
 
 function FrameItem({
   children,

@@ -174,7 +174,8 @@ describe('RideTrackingScreen', () => {
     expect(screen.getByText('Cancelled')).toBeInTheDocument();
     expect(cancelButton()).toBeNull();
     const text = 'No drivers were available right now. Please try booking again.';
-    expect(screen.queryByText(text) !== null).toBe(notice);
+    // The notice comes in the navigator's overlay views, which may still be loading.
+    await waitFor(() => expect(screen.queryByText(text) !== null).toBe(notice));
     view.advance(30_000);
     expect(api.rideCalls).toHaveLength(1);
   });

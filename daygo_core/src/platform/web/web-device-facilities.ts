@@ -1,0 +1,25 @@
+import type { Clock } from '../clock';
+import type { Platform } from '../platform';
+import { LocalPushMessaging } from './local-push-messaging';
+import { WebAppInfo } from './web-app-info';
+import { WebHaptics } from './web-haptics';
+import { WebImagePicker } from './web-image-picker';
+import { WebLauncher } from './web-launcher';
+import { WebLocationService } from './web-location';
+
+/** The browser's facilities that nothing uses before sign-in: they load in their own chunk. */
+export type DeviceFacilities = Pick<
+  Platform,
+  'location' | 'imagePicker' | 'haptics' | 'launcher' | 'pushMessaging' | 'appInfo'
+>;
+
+export function createWebDeviceFacilities(clock: Clock): DeviceFacilities {
+  return {
+    location: new WebLocationService(),
+    imagePicker: new WebImagePicker(),
+    haptics: new WebHaptics(clock),
+    launcher: new WebLauncher(),
+    pushMessaging: new LocalPushMessaging(),
+    appInfo: new WebAppInfo(),
+  };
+}
