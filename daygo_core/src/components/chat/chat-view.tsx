@@ -49,7 +49,13 @@ const Thread = styled('div')(({ theme }) => ({
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
-  [`& .${ROW}`]: { display: 'flex', justifyContent: 'flex-start', paddingBlock: theme.spacing(0.5) },
+  // Contained, so a row built or measured while the thread scrolls lays out on its own.
+  [`& .${ROW}`]: {
+    display: 'flex',
+    justifyContent: 'flex-start',
+    paddingBlock: theme.spacing(0.5),
+    contain: 'content',
+  },
   [`& .${ROW}[data-own="true"]`]: { justifyContent: 'flex-end' },
   // The row runs the full width, so 75 % is of the screen itself; the side gap is the bubble's.
   [`& .${BUBBLE}`]: {
@@ -120,6 +126,12 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
   );
 
   const follow = useCallback(() => controller.followExtent(), [controller]);
+  // Stable, so the list keeps its built rows when the view renders again.
+  const itemKey = useCallback((_index: number, m: ChatMessage) => m.id, []);
+  const item = useCallback(
+    (_index: number, m: ChatMessage) => <Bubble message={m} own={m.senderId === currentUserId} />,
+    [currentUserId],
+  );
 
   if (state.historyError !== null) {
     return (
@@ -154,7 +166,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
             aria-live="off"
             style={{ flex: 1 }}
             data={state.messages}
-            computeItemKey={(_index, m) => m.id}
+            computeItemKey={itemKey}
             scrollerRef={attach}
             increaseViewportBy={200}
             totalListHeightChanged={follow}
@@ -163,7 +175,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
             initialTopMostItemIndex={
               state.messages.length > OPEN_AT_END_AFTER ? { index: 'LAST', align: 'end' } : undefined
             }
-            itemContent={(_index, m) => <Bubble message={m} own={m.senderId === currentUserId} />}
+            itemContent={item}
           />
         )}
       </Thread>
