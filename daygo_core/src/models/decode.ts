@@ -55,8 +55,10 @@ export function listOf<T>(value: unknown, item: (v: unknown) => T, what = 'value
 }
 
 function present(o: JsonObject, key: string): unknown {
-  if (!(key in o) || o[key] === undefined || o[key] === null) throw new DecodeError(key, 'is required');
-  return o[key];
+  // One read: a key missing from the record reads as undefined all the same.
+  const v = o[key];
+  if (v === undefined || v === null) throw new DecodeError(key, 'is required');
+  return v;
 }
 
 export function reqString(o: JsonObject, key: string): string {
@@ -132,6 +134,20 @@ export function reqEnum<T>(o: JsonObject, key: string, read: (v: unknown) => T):
   return nested(o, key, read);
 }
 
+/**
+ * An enumeration field looked up straight in its wire table, as long lists hold thousands of
+ * them; anything else goes through `read` and fails exactly as reqEnum does.
+ */
+export function reqWireEnum<T extends string>(
+  o: JsonObject,
+  key: string,
+  wire: Readonly<Record<string, T>>,
+  read: (v: unknown) => T,
+): T {
+  const v = o[key];
+  return typeof v === 'string' && Object.hasOwn(wire, v) ? (wire[v] as T) : reqEnum(o, key, read);
+}
+
 /** Reads a required array, decoding every element or failing the whole list. */
 export function reqList<T>(o: JsonObject, key: string, item: (v: unknown) => T): T[] {
   return listOf(present(o, key), item, key);
@@ -139,8 +155,22 @@ export function reqList<T>(o: JsonObject, key: string, item: (v: unknown) => T):
 
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** "12", "12.5": digits with at most one point between them, the form amounts come in. */
+function plainDecimal(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n > 20) return false;
+  let point = -1;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46 && point < 0) point = i;
+    else if (c < 48 || c > 57) return false;
+  }
+  return point !== 0 && point !== n - 1;
+}
+
 /** Plain decimal notation only: Number() would also take "0x10", "0b1" and blanks. */
 export function parseDecimalText(text: string): number | null {
+  if (plainDecimal(text)) return Number(text);
   const t = text.trim();
   if (!decimalPattern.test(t)) return null;
   const n = Number(t);

@@ -4,10 +4,10 @@ import {
   optStrictDate,
   optStrictDecimalText,
   optString,
-  reqEnum,
   reqStrictDate,
   reqStrictDecimalText,
   reqString,
+  reqWireEnum,
   wireTextOf,
 } from './decode';
 
@@ -103,8 +103,8 @@ export class Payment {
     return new Payment({
       id: reqString(o, 'id'),
       rideId: reqString(o, 'rideId'),
-      method: reqEnum(o, 'method', paymentMethodFromJson),
-      status: reqEnum(o, 'status', paymentStatusFromJson),
+      method: reqWireEnum(o, 'method', paymentMethodWire, paymentMethodFromJson),
+      status: reqWireEnum(o, 'status', paymentStatusWire, paymentStatusFromJson),
       amount: reqStrictDecimalText(o, 'amount'),
       currency: optString(o, 'currency') ?? 'GHS',
       driverEarningGhs: optStrictDecimalText(o, 'driverEarningGhs'),

@@ -9,12 +9,13 @@ import {
   optNested,
   optStrictDate,
   optString,
-  reqEnum,
   reqNumber,
   reqStrictDate,
   reqStrictDecimalText,
   reqString,
+  reqWireEnum,
   wireTextOf,
+  type JsonObject,
 } from './decode';
 import { Payment } from './payment';
 
@@ -110,15 +111,27 @@ export class RideDriver {
 
   static fromJson(json: unknown): RideDriver {
     const o = asObject(json, '');
-    const user = nested(o, 'user', (v) => {
-      const u = asObject(v, '');
-      return { name: optString(u, 'name'), phone: reqString(u, 'phone'), photoUrl: optString(u, 'photoUrl') };
-    });
+    const user = nested(o, 'user', readDriverUser);
     // Only the first vehicle is shown; the rest are not even checked.
     const vehicles = o.vehicles === undefined || o.vehicles === null ? [] : asArray(o.vehicles, 'vehicles');
-    const vehicle = listOf(vehicles.slice(0, 1), readVehicle, 'vehicles')[0];
-    return new RideDriver({ id: reqString(o, 'id'), ...user, ...vehicle });
+    const vehicle =
+      vehicles.length === 0 ? undefined : listOf(vehicles.slice(0, 1), readVehicle, 'vehicles')[0];
+    return new RideDriver({
+      id: reqString(o, 'id'),
+      name: user.name,
+      phone: user.phone,
+      photoUrl: user.photoUrl,
+      plateNumber: vehicle?.plateNumber,
+      make: vehicle?.make,
+      model: vehicle?.model,
+      seats: vehicle?.seats,
+    });
   }
+}
+
+function readDriverUser(json: unknown) {
+  const u = asObject(json, '');
+  return { name: optString(u, 'name'), phone: reqString(u, 'phone'), photoUrl: optString(u, 'photoUrl') };
 }
 
 function readVehicle(json: unknown) {
@@ -143,12 +156,13 @@ export class RideRider {
 
   static fromJson(json: unknown): RideRider {
     const o = asObject(json, '');
-    const user = optNested(o, 'user', (v) => {
-      const u = asObject(v, '');
-      return { name: optString(u, 'name'), photoUrl: optString(u, 'photoUrl') };
-    });
-    return new RideRider(user ?? {});
+    return new RideRider(optNested(o, 'user', readRiderUser) ?? {});
   }
+}
+
+function readRiderUser(json: unknown) {
+  const u = asObject(json, '');
+  return { name: optString(u, 'name'), photoUrl: optString(u, 'photoUrl') };
 }
 
 export interface RideInit {
@@ -247,7 +261,7 @@ export class Ride {
       destinationAddress: reqString(o, 'destinationAddress'),
       destinationLat: reqNumber(o, 'destinationLat'),
       destinationLng: reqNumber(o, 'destinationLng'),
-      status: reqEnum(o, 'status', rideStatusFromJson),
+      status: reqWireEnum(o, 'status', rideStatusWire, rideStatusFromJson),
       estimatedFareGhs: reqStrictDecimalText(o, 'estimatedFareGhs'),
       requestedAt: reqStrictDate(o, 'requestedAt'),
       scheduledFor: optStrictDate(o, 'scheduledFor'),
@@ -258,7 +272,14 @@ export class Ride {
       hasRating: o.rating !== undefined && o.rating !== null,
       cancellationReason: optString(o, 'cancellationReason'),
       pickupFarFromRouteWarning: optBool(o, 'pickupFarFromRouteWarning') ?? false,
-      tier: optNested(o, 'tier', vehicleTierFromJson) ?? VehicleTier.economy,
+      tier: optTier(o),
     });
   }
+}
+
+/** The tier, economy when absent; looked up straight in its table when it is one of them. */
+function optTier(o: JsonObject): VehicleTier {
+  const v = o.tier;
+  if (typeof v === 'string' && Object.hasOwn(vehicleTierWire, v)) return vehicleTierWire[v] as VehicleTier;
+  return optNested(o, 'tier', vehicleTierFromJson) ?? VehicleTier.economy;
 }

@@ -29,6 +29,21 @@ describe('LoadingSkeleton', () => {
     samples.forEach(([at, opacity], i) => expect(opacity, `at ${at} ms`).toBeCloseTo(expected[i]!, 2));
   });
 
+  it('pulses each block from its own start on one frame callback, until the last goes away', () => {
+    const first = inTheme(<LoadingSkeleton height={16} radius={8} />);
+    act(() => vi.advanceTimersByTime(450));
+    const second = inTheme(<LoadingSkeleton height={16} radius={8} />);
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(450));
+    const [a, b] = screen.getAllByTestId('loading-skeleton').map((e) => Number(e.style.opacity));
+    expect(a).toBeCloseTo(0.8, 2);
+    expect(b).toBeCloseTo(0.6, 2);
+    first.unmount();
+    expect(vi.getTimerCount()).toBe(1);
+    second.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('releases its animation when it goes away', () => {
     const view = inTheme(<LoadingSkeleton height={16} radius={8} />);
     act(() => vi.advanceTimersByTime(100));

@@ -9,22 +9,32 @@ export interface LoadingSkeletonProps {
   radius: number | string;
 }
 
+// Every placeholder shown pulses from one frame callback: a list screen shows nine of them.
+const pulsing = new Map<HTMLElement, number>();
+let frame = 0;
+
+function tick(now: number) {
+  // Written straight to the elements so a pulse does not re-render React.
+  for (const [element, start] of pulsing) element.style.opacity = String(skeletonOpacity(now - start));
+  frame = requestAnimationFrame(tick);
+}
+
+function startPulse(element: HTMLElement): () => void {
+  pulsing.set(element, performance.now());
+  if (pulsing.size === 1) frame = requestAnimationFrame(tick);
+  return () => {
+    pulsing.delete(element);
+    if (pulsing.size === 0) cancelAnimationFrame(frame);
+  };
+}
+
 /** A placeholder block whose opacity pulses from the moment it is shown until it goes away. */
 export function LoadingSkeleton({ width, height, radius }: LoadingSkeletonProps) {
   const block = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = block.current;
-    if (!element) return;
-    const start = performance.now();
-    let frame = 0;
-    // Written straight to the element so a pulse does not re-render React.
-    const tick = (now: number) => {
-      element.style.opacity = String(skeletonOpacity(now - start));
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return element ? startPulse(element) : undefined;
   }, []);
 
   return (

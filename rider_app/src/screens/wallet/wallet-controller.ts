@@ -21,9 +21,13 @@ export function paymentTime(payment: Payment): number {
 
 /** Every ride that carries a payment, whatever its status, newest payment first. */
 export function paidRides(rides: readonly Ride[]): PaidRide[] {
-  return rides
-    .filter((r): r is PaidRide => r.payment !== null)
-    .sort((a, b) => paymentTime(b.payment) - paymentTime(a.payment));
+  // Each time read once, not at every comparison of a sort through thousands of payments.
+  const timed: { ride: PaidRide; time: number }[] = [];
+  for (const ride of rides) {
+    if (ride.payment !== null) timed.push({ ride: ride as PaidRide, time: paymentTime(ride.payment) });
+  }
+  timed.sort((a, b) => b.time - a.time);
+  return timed.map((t) => t.ride);
 }
 
 export interface CurrencyTotal {
