@@ -1,6 +1,6 @@
 // A 30-minute tracked ride at one driver position a second, in Chromium against its own stand-in:
 // heap growth over the ride after forced garbage collection, what the tracking screen leaves
-// running once the rider leaves it, the heap over 8 booking-and-cancel cycles, and the main
+// running once the rider leaves it, the heap over 16 booking-and-cancel cycles, and the main
 // thread's busy share during steady tracking under 4× CPU slowdown, each against its budget.
 //
 // How the 30 minutes are compressed: the stand-in's simulator runs on a fast clock, one tick
@@ -17,7 +17,7 @@
 //
 // Runs the production build (rider_app/dist or BENCH_DIST) on its own stand-in; loopback only,
 // bounded in time. Settings: LONG_RIDE_RUNS, the long rides (default 3, medians); LONG_RIDE_ONLY,
-// one part (ride, cycles or busy); LONG_RIDE_CYCLES (default 8); LONG_RIDE_PROFILE=1, where the
+// one part (ride, cycles or busy); LONG_RIDE_CYCLES (default 16); LONG_RIDE_PROFILE=1, where the
 // main thread's time goes while tracking (a CPU profile by source file when the build has source
 // maps: `--sourcemap`, and a trace by kind of work); LONG_RIDE_SNAPSHOTS=n, heap snapshots after
 // cycle n and the last, for finding a retainer.
@@ -32,8 +32,12 @@ import { benchDist } from './support/build-dir';
 const UPDATES = 30 * 60;
 const COMPRESSION = 20;
 const RUNS = Number(process.env.LONG_RIDE_RUNS ?? 3);
-const CYCLES = Number(process.env.LONG_RIDE_CYCLES ?? 8);
-const OBJECTS_FROM = 4;
+const CYCLES = Number(process.env.LONG_RIDE_CYCLES ?? 16);
+// Objects are counted from here on. Until the home's slideshow has shown each of its scenes (a
+// scene every 7 s on home, paused while a page covers it, so about eight cycles), each newly drawn
+// icon keeps the last tree it was drawn in: Preact reuses a memoised element and points it at its
+// latest parent. Those stay one tree each and level off; a leak keeps adding after them.
+const OBJECTS_FROM = 8;
 const CPU_SLOWDOWN = 4;
 const BUSY_WINDOWS = 5;
 const BUSY_WINDOW_MS = 8000;
@@ -41,7 +45,7 @@ const MIB = 1024 * 1024;
 const BUDGET = {
   heapGrowthMiB: (2 * 1e6) / MIB,
   leftovers: 0,
-  // JavaScript objects kept from the fourth cycle to the last, a cycle on average: a screen left
+  // JavaScript objects kept from the eighth cycle to the last, a cycle on average: a screen left
   // behind keeps thousands (its fibres, hooks, map layers); warm-up and noise stay under this.
   cycleObjects: 100,
   busyShare: 0.3,
