@@ -5,12 +5,9 @@
 // while scrolling up through 1,000 messages. The app asks for the whole thread in one request,
 // so that is what each opening fetches and decodes.
 // Runs the production build (rider_app/dist, or BENCH_DIST) on its own stand-in; loopback only, bounded in time.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
-import { startStandIn } from '../../e2e/support/stand-in';
-import { benchDist } from './support/build-dir';
+import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
 
 const MESSAGES = 10_000;
 const SCROLLED = 1000;
@@ -91,35 +88,9 @@ const WATCH = `(() => {
     });
 })();`;
 
-const dist = benchDist;
-if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write(`chat: no production build in ${dist} (npm run build)\n`);
-  process.exit(1);
-}
-
-const deadline = setTimeout(() => {
-  process.stderr.write('chat: over its time limit\n');
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-const server = await startStandIn({
-  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
-  stderr: 'inherit',
-});
-const { base } = server;
-
-async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const dist = prepareBench('chat', DEADLINE_MS);
+const server = await startBenchStandIn(dist);
+const { base, call } = server;
 
 // The driver is found and then stays put, so nothing moves on its own while the chat is measured.
 await call('PATCH', '/dev/simulator', { autoAdvance: false, confirmPaymentAfterMs: null });

@@ -1,12 +1,9 @@
 // The driver's glide on the live tracking map under 4× CPU slowdown in Chromium: frame
 // intervals and long tasks while 20 position updates arrive, against their budgets.
 // Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
-import { startStandIn } from '../../e2e/support/stand-in';
-import { benchDist } from './support/build-dir';
+import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
 
 const UPDATES = 20;
 const FRAME_MS = 1000 / 60;
@@ -15,32 +12,9 @@ const OVER_MS = FRAME_MS + 1;
 const BUDGET = { overShare: 0.1, longTasks: 0 };
 const DEADLINE_MS = 150_000;
 
-const dist = benchDist;
-if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write(`glide: no production build in ${dist} (npm run build)\n`);
-  process.exit(1);
-}
-
-const deadline = setTimeout(() => {
-  process.stderr.write('glide: over its time limit\n');
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-const server = await startStandIn({
-  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
-  stderr: 'inherit',
-});
-const { base } = server;
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const dist = prepareBench('glide', DEADLINE_MS);
+const server = await startBenchStandIn(dist);
+const { base, call } = server;
 
 // One position a second, each gliding for 800 ms, at city speed.
 await call('PATCH', '/dev/simulator', {

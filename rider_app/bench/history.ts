@@ -3,12 +3,9 @@
 // what the home screen beneath keeps doing anyway, its ambient background), the most cards or rows
 // that exist at once, and long tasks while scrolling through 1,000 of them.
 // Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
-import { startStandIn } from '../../e2e/support/stand-in';
-import { benchDist } from './support/build-dir';
+import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
 
 const RIDES = 5000;
 const SCROLLED = 1000;
@@ -71,35 +68,9 @@ const WATCH = `(() => {
     });
 })();`;
 
-const dist = benchDist;
-if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write(`history: no production build in ${dist} (npm run build)\n`);
-  process.exit(1);
-}
-
-const deadline = setTimeout(() => {
-  process.stderr.write('history: over its time limit\n');
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-const server = await startStandIn({
-  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '600' },
-  stderr: 'inherit',
-});
-const { base } = server;
-
-async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const dist = prepareBench('history', DEADLINE_MS);
+const server = await startBenchStandIn(dist);
+const { base, call } = server;
 
 // Nothing moves on its own while the screens are measured.
 await call('PATCH', '/dev/simulator', { autoAssign: false, autoAdvance: false, confirmPaymentAfterMs: null });

@@ -26,8 +26,7 @@ import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { pathLengthMeters, roadRoute } from '../../dev_backend/src/geo';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
-import { startStandIn } from '../../e2e/support/stand-in';
-import { benchDist } from './support/build-dir';
+import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
 
 const UPDATES = 30 * 60;
 const COMPRESSION = 20;
@@ -52,16 +51,7 @@ const BUDGET = {
 };
 const DEADLINE_MS = 1_500_000;
 
-const dist = benchDist;
-if (!existsSync(join(dist, 'index.html'))) {
-  process.stderr.write(`long-ride: no production build in ${dist} (npm run build)\n`);
-  process.exit(1);
-}
-const deadline = setTimeout(() => {
-  process.stderr.write('long-ride: over its time limit\n');
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
+const dist = prepareBench('long-ride', DEADLINE_MS);
 
 /**
  * Runs in the page before the app: every timer, animation frame, event listener and resize
@@ -189,21 +179,8 @@ interface Alive {
   observers: number;
 }
 
-const server = await startStandIn({
-  env: { DAYGO_APP_DIR: dist, DAYGO_PROFILE: 'test', DAYGO_ACCESS_TOKEN_TTL_S: '3600' },
-  stderr: 'inherit',
-});
-const { base } = server;
-
-async function call<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const server = await startBenchStandIn(dist, 3600);
+const { base, call } = server;
 
 const demo = await call<{ email: string; password: string }>('GET', '/dev/demo');
 
