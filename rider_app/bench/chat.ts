@@ -8,6 +8,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
+import { baselineRate, quiet, reading, sleep } from './support/main-thread';
 
 const MESSAGES = 10_000;
 const SCROLLED = 1000;
@@ -17,7 +18,6 @@ const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
 const CPU_SLOWDOWN = 4;
 const BUDGET = { openMs: 1000, rows: 60, longTaskMs: 50 };
 // The page counts as quiet once its main thread does no more than this beyond its usual in a window.
-const QUIET = { busyMs: 10, windowMs: 250, baselineMs: 2000, giveUpMs: 15_000 };
 const DEADLINE_MS = 300_000;
 const ROW = '[data-testid="chat-bubble"]';
 
@@ -188,43 +188,6 @@ async function lastMessageText(rideId: string): Promise<string> {
   );
   if (thread.length !== MESSAGES) throw new Error(`the thread holds ${thread.length} messages`);
   return thread.at(-1)!.body;
-}
-
-/** Main-thread time so far, from the browser's own accounting of its tasks. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A reading of the main thread's total task time, and when it was taken. */
-async function reading(cdp: CDPSession): Promise<{ busy: number; at: number }> {
-  return { busy: await taskMs(cdp), at: performance.now() };
-}
-
-/** How much of each millisecond the main thread spends on what the page does unprompted. */
-async function baselineRate(cdp: CDPSession): Promise<number> {
-  const from = await reading(cdp);
-  await sleep(QUIET.baselineMs);
-  const to = await reading(cdp);
-  return (to.busy - from.busy) / (to.at - from.at);
-}
-
-/** Waits for a window with no more work than the baseline; answers the reading at its end. */
-async function quiet(cdp: CDPSession, rate: number) {
-  const end = performance.now() + QUIET.giveUpMs;
-  let last = await reading(cdp);
-  for (;;) {
-    await sleep(QUIET.windowMs);
-    const now = await reading(cdp);
-    if (now.busy - last.busy - rate * (now.at - last.at) < QUIET.busyMs || now.at > end) return now;
-    last = now;
-  }
 }
 
 /** Opens the chat from the tracking screen's bar, then scrolls its thread up through SCROLLED messages. */

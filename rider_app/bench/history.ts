@@ -6,6 +6,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
+import { baselineRate, quiet, reading } from './support/main-thread';
 
 const RIDES = 5000;
 const SCROLLED = 1000;
@@ -14,7 +15,6 @@ const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
 const CPU_SLOWDOWN = 4;
 const BUDGET = { openMs: 1000, cards: 60, longTaskMs: 50 };
 // The page counts as quiet once its main thread does no more than this beyond its usual in a window.
-const QUIET = { busyMs: 10, windowMs: 250, baselineMs: 2000, giveUpMs: 15_000 };
 const DEADLINE_MS = 300_000;
 
 /**
@@ -142,43 +142,6 @@ for (const [name, f] of results) {
 lines.push(`  ${ok ? 'OK' : 'OVER'}`, '');
 process.stdout.write(lines.join('\n'));
 process.exitCode = ok ? 0 : 1;
-
-/** Main-thread time so far, from the browser's own accounting of its tasks. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A reading of the main thread's total task time, and when it was taken. */
-async function reading(cdp: CDPSession): Promise<{ busy: number; at: number }> {
-  return { busy: await taskMs(cdp), at: performance.now() };
-}
-
-/** How much of each millisecond the main thread spends on what the page does unprompted. */
-async function baselineRate(cdp: CDPSession): Promise<number> {
-  const from = await reading(cdp);
-  await sleep(QUIET.baselineMs);
-  const to = await reading(cdp);
-  return (to.busy - from.busy) / (to.at - from.at);
-}
-
-/** Waits for a window with no more work than the baseline; answers the reading at its end. */
-async function quiet(cdp: CDPSession, rate: number) {
-  const end = performance.now() + QUIET.giveUpMs;
-  let last = await reading(cdp);
-  for (;;) {
-    await sleep(QUIET.windowMs);
-    const now = await reading(cdp);
-    if (now.busy - last.busy - rate * (now.at - last.at) < QUIET.busyMs || now.at > end) return now;
-    last = now;
-  }
-}
 
 /** Opens one screen from the home screen's bar, then scrolls its list through SCROLLED entries. */
 async function measure(
