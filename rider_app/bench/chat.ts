@@ -2,28 +2,28 @@
 // slowdown in Chromium, medians of five openings: the main-thread time the chat takes to open
 // (from the tap until the thread is drawn at its end and the page has gone quiet, less what the
 // tracking screen beneath does anyway), the most message rows that exist at once, and long tasks
-// while scrolling up through 1,000 messages. The app asks for the whole thread in one request,
+// while a finger swipes the thread up through 1,000 messages. The app asks for the whole thread in one request,
 // so that is what each opening fetches and decodes.
 // Runs the production build (rider_app/dist, or BENCH_DIST) on its own stand-in; loopback only, bounded in time.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
+import { settled, swipeUntil } from './support/finger';
 import { baselineRate, quiet, reading, sleep } from './support/main-thread';
 
 const MESSAGES = 10_000;
 const SCROLLED = 1000;
 const RUNS = 5;
-// A brisk, steady scroll: 3,000 px a second, never more than 200 px in one frame.
-const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
+// Down the screen, over the thread: the thread moves up through its older messages.
+const SWIPE = { x: 180, fromY: 150, toY: 500 };
 const CPU_SLOWDOWN = 4;
 const BUDGET = { openMs: 1000, rows: 60, longTaskMs: 50 };
-// The page counts as quiet once its main thread does no more than this beyond its usual in a window.
-const DEADLINE_MS = 300_000;
+const DEADLINE_MS = 600_000;
 const ROW = '[data-testid="chat-bubble"]';
 
 /**
  * Runs in the page: long tasks while a scroll runs, the most rows present at any moment, whether
- * the thread is drawn at its end, and the scroll itself.
+ * the thread is drawn at its end, and where the thread stands.
  * Kept as text: the page must get it exactly as written, without the loader's helpers.
  */
 const WATCH = `(() => {
@@ -59,33 +59,13 @@ const WATCH = `(() => {
     const rows = [...l.querySelectorAll(${JSON.stringify(ROW)})];
     return 'scrolled ' + l.scrollTop + ' of ' + (l.scrollHeight - l.clientHeight) + ', last row built: ' + (rows.at(-1)?.textContent ?? 'none');
   };
-  // Scrolls the thread up at a steady speed until a row \`count\` messages above the one at its end is shown.
-  c.scroll = (count, pxPerSecond, maxStepPx) =>
-    new Promise((resolve) => {
-      const scroller = log();
-      const start = Math.max(...indices());
-      const target = start - count;
-      c.scrolling = true;
-      let frame = 0;
-      let last = performance.now();
-      requestAnimationFrame(function step(now) {
-        // Looked at every tenth frame only, so that the measuring weighs next to nothing.
-        const at = ++frame % 10 === 0 ? Math.min(...indices()) : Infinity;
-        if (at <= target || (frame % 10 === 0 && scroller.scrollTop <= 0)) {
-          // A long task still running when the target came into view is reported after it.
-          setTimeout(() => {
-            c.scrolling = false;
-            resolve(start - at);
-          }, 200);
-          return;
-        }
-        // By steps from wherever the list is, as a finger moves it: the list shifts its rows when
-        // those above turn out taller or shorter than it guessed, and an absolute position would undo that.
-        scroller.scrollTop -= Math.min(maxStepPx, ((now - last) * pxPerSecond) / 1000);
-        last = now;
-        requestAnimationFrame(step);
-      });
-    });
+  // The lowest and highest message index among the rows built, and where the thread stands.
+  c.span = () => {
+    const i = indices();
+    return { first: Math.min(...i), last: Math.max(...i), top: log().scrollTop };
+  };
+  // Whether a point of the screen is on the thread, where the finger goes down.
+  c.onThread = (x, y) => log()?.contains(document.elementFromPoint(x, y)) ?? false;
 })();`;
 
 const dist = prepareBench('chat', DEADLINE_MS);
@@ -161,7 +141,7 @@ process.stdout.write(
     `ride chat of ${MESSAGES} messages under ${CPU_SLOWDOWN}× CPU slowdown, medians of ${RUNS} openings:`,
     `  opened in ${openMs.toFixed(0)} ms of main-thread time (budget ${BUDGET.openMs} ms; runs ${runs.map((r) => r.openMs.toFixed(0)).join(', ')})`,
     `  at most ${rows} rows built at once (budget under ${BUDGET.rows})`,
-    `  scrolled up through ${scrolled} messages, ${longTasks} long tasks over ${BUDGET.longTaskMs} ms (budget 0; runs ${runs.map((r) => r.longTasks.length).join(', ')}${longest})`,
+    `  swiped up through ${scrolled} messages, ${longTasks} long tasks over ${BUDGET.longTaskMs} ms (budget 0; runs ${runs.map((r) => r.longTasks.length).join(', ')}${longest})`,
     `  ${ok ? 'OK' : 'OVER'}`,
     '',
   ].join('\n'),
@@ -190,6 +170,33 @@ async function lastMessageText(rideId: string): Promise<string> {
   return thread.at(-1)!.body;
 }
 
+type Span = { first: number; last: number; top: number };
+
+/**
+ * Swipes the thread until a row `count` messages above the last one built at the start is built,
+ * or the thread is at its top; answers how many messages it went up through.
+ */
+async function scrollUp(page: Page, cdp: CDPSession, count: number): Promise<number> {
+  const { x, fromY, toY } = SWIPE;
+  if (
+    !(await page.evaluate(`window.__chat.onThread(${x}, ${fromY}) && window.__chat.onThread(${x}, ${toY})`))
+  )
+    throw new Error('the swipe would not start and end on the thread');
+  const span = () => page.evaluate('window.__chat.span()') as Promise<Span>;
+  const start = (await span()).last;
+  let now = await span();
+  await page.evaluate('window.__chat.scrolling = true');
+  await swipeUntil(cdp, SWIPE, async () => {
+    now = await span();
+    return start - now.first >= count || now.top <= 0;
+  });
+  await settled(() => span().then((s) => s.top));
+  // A long task still running when the target came into view is reported after it.
+  await sleep(200);
+  await page.evaluate('window.__chat.scrolling = false');
+  return start - now.first;
+}
+
 /** Opens the chat from the tracking screen's bar, then scrolls its thread up through SCROLLED messages. */
 async function measure(page: Page, cdp: CDPSession, lastText: string): Promise<Figures> {
   const rate = await baselineRate(cdp);
@@ -213,9 +220,7 @@ async function measure(page: Page, cdp: CDPSession, lastText: string): Promise<F
   const usual = Math.min(rate, await baselineRate(cdp));
   const openMs = after.busy - before.busy - usual * (after.at - before.at);
   if (!(await page.evaluate(atEnd))) throw new Error('the thread left its end after it opened');
-  const scrolled = (await page.evaluate(
-    `window.__chat.scroll(${SCROLLED}, ${SCROLL.pxPerSecond}, ${SCROLL.maxStepPx})`,
-  )) as number;
+  const scrolled = await scrollUp(page, cdp, SCROLLED);
   const { rows, longTasks } = (await page.evaluate('window.__chat.read()')) as {
     rows: number;
     longTasks: number[];

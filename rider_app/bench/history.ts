@@ -1,24 +1,25 @@
 // The ride history and the wallet of a rider with 5,000 rides, under 4× CPU slowdown in Chromium:
 // the main-thread time each screen takes to open (from the tap until the page has gone quiet, less
 // what the home screen beneath keeps doing anyway, its ambient background), the most cards or rows
-// that exist at once, and long tasks while scrolling through 1,000 of them.
+// that exist at once, and long tasks while a finger swipes through 1,000 of them.
 // Runs the production build (rider_app/dist) on its own stand-in; loopback only, bounded in time.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
-import { baselineRate, quiet, reading } from './support/main-thread';
+import { settled, swipeUntil } from './support/finger';
+import { baselineRate, quiet, reading, sleep } from './support/main-thread';
 
 const RIDES = 5000;
 const SCROLLED = 1000;
-// A brisk, steady scroll: 3,000 px a second (about 30 cards), never more than 200 px in one frame.
-const SCROLL = { pxPerSecond: 3000, maxStepPx: 200 };
+// Up the screen, over the list: the list moves on to older entries.
+const SWIPE = { x: 180, fromY: 500, toY: 150 };
 const CPU_SLOWDOWN = 4;
 const BUDGET = { openMs: 1000, cards: 60, longTaskMs: 50 };
-// The page counts as quiet once its main thread does no more than this beyond its usual in a window.
-const DEADLINE_MS = 300_000;
+const DEADLINE_MS = 600_000;
 
 /**
- * Runs in the page: long tasks while a scroll runs, and the most cards present at any moment.
+ * Runs in the page: long tasks while a scroll runs, the most cards present at any moment, and
+ * where the list stands.
  * Kept as text: the page must get it exactly as written, without the loader's helpers.
  */
 const WATCH = `(() => {
@@ -36,36 +37,19 @@ const WATCH = `(() => {
     h.longTasks = [];
   };
   h.read = () => ({ cards: h.cards, longTasks: h.longTasks });
-  // Scrolls the list's scrolling ancestor at a steady speed until entry \`target\` is shown.
-  h.scroll = (label, target, pxPerSecond, maxStepPx) =>
-    new Promise((resolve) => {
-      const list = document.querySelector('ul[aria-label="' + label + '"]');
-      let scroller = list;
-      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-      const reached = () =>
-        Math.max(0, ...[...document.querySelectorAll('ul[aria-label="' + label + '"] > li[data-index]')].map((li) => Number(li.dataset.index)));
-      h.scrolling = true;
-      let frame = 0;
-      let last = performance.now();
-      let position = scroller.scrollTop;
-      requestAnimationFrame(function step(now) {
-        // Looked at every tenth frame only, so that the measuring weighs next to nothing.
-        const at = ++frame % 10 === 0 ? reached() : -1;
-        const bottom = at >= 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (at >= target || bottom) {
-          // A long task still running when the target came into view is reported after it.
-          setTimeout(() => {
-            h.scrolling = false;
-            resolve(at);
-          }, 200);
-          return;
-        }
-        position += Math.min(maxStepPx, ((now - last) * pxPerSecond) / 1000);
-        scroller.scrollTop = position;
-        last = now;
-        requestAnimationFrame(step);
-      });
-    });
+  const scrollerOf = (label) => {
+    let scroller = document.querySelector('ul[aria-label="' + label + '"]');
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    return scroller;
+  };
+  // The highest entry built, and whether the list is scrolled to its end.
+  h.progress = (label) => {
+    const scroller = scrollerOf(label);
+    const at = Math.max(0, ...[...document.querySelectorAll('ul[aria-label="' + label + '"] > li[data-index]')].map((li) => Number(li.dataset.index)));
+    return { at, top: scroller.scrollTop, bottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 };
+  };
+  // Whether a point of the screen is on the list's scrolling area, where the finger goes down.
+  h.onList = (label, x, y) => scrollerOf(label)?.contains(document.elementFromPoint(x, y)) ?? false;
 })();`;
 
 const dist = prepareBench('history', DEADLINE_MS);
@@ -136,14 +120,43 @@ for (const [name, f] of results) {
   lines.push(
     `  ${name}: opened in ${f.openMs.toFixed(0)} ms of main-thread time (budget ${BUDGET.openMs} ms)`,
     `  ${name}: at most ${f.cards} cards built at once (budget under ${BUDGET.cards})`,
-    `  ${name}: scrolled through ${f.scrolled} cards, ${f.longTasks.length} long tasks over ${BUDGET.longTaskMs} ms (budget 0)${longest}`,
+    `  ${name}: swiped through ${f.scrolled} cards, ${f.longTasks.length} long tasks over ${BUDGET.longTaskMs} ms (budget 0)${longest}`,
   );
 }
 lines.push(`  ${ok ? 'OK' : 'OVER'}`, '');
 process.stdout.write(lines.join('\n'));
 process.exitCode = ok ? 0 : 1;
 
-/** Opens one screen from the home screen's bar, then scrolls its list through SCROLLED entries. */
+/** Swipes the list until entry SCROLLED is built or the list is at its end; answers the highest built. */
+async function scrollDown(page: Page, cdp: CDPSession, list: string): Promise<number> {
+  const label = JSON.stringify(list);
+  const { x, fromY, toY } = SWIPE;
+  if (
+    !(await page.evaluate(
+      `window.__history.onList(${label}, ${x}, ${fromY}) && window.__history.onList(${label}, ${x}, ${toY})`,
+    ))
+  )
+    throw new Error(`the swipe would not start and end on ${list}`);
+  const progress = () =>
+    page.evaluate(`window.__history.progress(${label})`) as Promise<{
+      at: number;
+      top: number;
+      bottom: boolean;
+    }>;
+  let now = await progress();
+  await page.evaluate('window.__history.scrolling = true');
+  await swipeUntil(cdp, SWIPE, async () => {
+    now = await progress();
+    return now.at >= SCROLLED || now.bottom;
+  });
+  await settled(() => progress().then((p) => p.top));
+  // A long task still running when the target came into view is reported after it.
+  await sleep(200);
+  await page.evaluate('window.__history.scrolling = false');
+  return now.at;
+}
+
+/** Opens one screen from the home screen's bar, then swipes its list through SCROLLED entries. */
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -162,9 +175,7 @@ async function measure(
   // is taken off, so that a busy spell in either does not flatter the figure.
   const usual = Math.min(rate, await baselineRate(cdp));
   const openMs = after.busy - before.busy - usual * (after.at - before.at);
-  const scrolled = (await page.evaluate(
-    `window.__history.scroll(${JSON.stringify(list)}, ${SCROLLED}, ${SCROLL.pxPerSecond}, ${SCROLL.maxStepPx})`,
-  )) as number;
+  const scrolled = await scrollDown(page, cdp, list);
   const { cards, longTasks } = (await page.evaluate('window.__history.read()')) as {
     cards: number;
     longTasks: number[];
