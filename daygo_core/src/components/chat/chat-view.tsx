@@ -42,7 +42,6 @@ function elementScroller(element: HTMLElement): ChatScroller {
 // anew for every row built while a long thread scrolled.
 const ROW = 'DayGoChat-row';
 const BUBBLE = 'DayGoChat-bubble';
-const TEXT = 'DayGoChat-text';
 
 const Thread = styled('div')(({ theme }) => ({
   flex: 1,
@@ -59,6 +58,7 @@ const Thread = styled('div')(({ theme }) => ({
   [`& .${ROW}[data-own="true"]`]: { justifyContent: 'flex-end' },
   // The row runs the full width, so 75 % is of the screen itself; the side gap is the bubble's.
   [`& .${BUBBLE}`]: {
+    ...theme.typography.bodyMedium,
     maxWidth: '75%',
     marginInline: theme.spacing(1.5),
     padding: theme.spacing(1, 1.5),
@@ -72,7 +72,6 @@ const Thread = styled('div')(({ theme }) => ({
     backgroundColor: theme.roles.primary,
     color: theme.roles.onPrimary,
   },
-  [`& .${TEXT}`]: { ...theme.typography.bodyMedium, margin: 0, color: 'inherit' },
 }));
 
 /** More messages than any screen shows at once. */
@@ -81,9 +80,8 @@ const OPEN_AT_END_AFTER = 50;
 const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <div className={ROW} data-testid="chat-bubble" data-own={own}>
-      <div className={BUBBLE}>
-        <p className={TEXT}>{message.body}</p>
-      </div>
+      {/* The text sits in the bubble itself: one element fewer for every row built while scrolling. */}
+      <div className={BUBBLE}>{message.body}</div>
     </div>
   );
 });
