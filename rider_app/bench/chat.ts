@@ -8,8 +8,9 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
-import { settled, swipeUntil } from './support/finger';
+import { swipeWatched } from './support/finger';
 import { baselineRate, quiet, reading, sleep } from './support/main-thread';
+import { PHONE, signIn } from './support/phone';
 
 const MESSAGES = 10_000;
 const SCROLLED = 1000;
@@ -86,17 +87,9 @@ interface Figures {
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
 const runs: Figures[] = [];
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, base, demo);
   await page.getByRole('button', { name: 'Home → Work' }).click({ timeout: 60_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
   await page.getByText('Driver assigned').first().waitFor({ timeout: 60_000 });
@@ -177,23 +170,18 @@ type Span = { first: number; last: number; top: number };
  * or the thread is at its top; answers how many messages it went up through.
  */
 async function scrollUp(page: Page, cdp: CDPSession, count: number): Promise<number> {
-  const { x, fromY, toY } = SWIPE;
-  if (
-    !(await page.evaluate(`window.__chat.onThread(${x}, ${fromY}) && window.__chat.onThread(${x}, ${toY})`))
-  )
-    throw new Error('the swipe would not start and end on the thread');
   const span = () => page.evaluate('window.__chat.span()') as Promise<Span>;
   const start = (await span()).last;
   let now = await span();
-  await page.evaluate('window.__chat.scrolling = true');
-  await swipeUntil(cdp, SWIPE, async () => {
-    now = await span();
-    return start - now.first >= count || now.top <= 0;
+  await swipeWatched(page, cdp, SWIPE, {
+    watch: 'window.__chat',
+    onList: (x, y) => `window.__chat.onThread(${x}, ${y})`,
+    until: async () => {
+      now = await span();
+      return start - now.first >= count || now.top <= 0;
+    },
+    position: () => span().then((s) => s.top),
   });
-  await settled(() => span().then((s) => s.top));
-  // A long task still running when the target came into view is reported after it.
-  await sleep(200);
-  await page.evaluate('window.__chat.scrolling = false');
   return start - now.first;
 }
 

@@ -4,6 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
+import { PHONE, signIn } from './support/phone';
 
 const UPDATES = 20;
 const FRAME_MS = 1000 / 60;
@@ -32,12 +33,7 @@ const browser = await chromium.launch({
   args: [...chromiumArgs],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   let updates = 0;
   page.on('websocket', (ws) =>
@@ -46,10 +42,7 @@ try {
     }),
   );
 
-  await page.goto(`${base}/`);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, base, demo);
   await page.getByRole('button', { name: 'Home → Work' }).click({ timeout: 30_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'Request ride' }).click();
   await page.getByTestId('ride-card').getByText('Driver en route').waitFor({ timeout: 30_000 });

@@ -6,8 +6,9 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
-import { settled, swipeUntil } from './support/finger';
-import { baselineRate, quiet, reading, sleep } from './support/main-thread';
+import { swipeWatched } from './support/finger';
+import { baselineRate, quiet, reading } from './support/main-thread';
+import { PHONE, signIn } from './support/phone';
 
 const RIDES = 5000;
 const SCROLLED = 1000;
@@ -79,17 +80,9 @@ interface Figures {
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
 const results: Array<[string, Figures]> = [];
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, base, demo);
   await page.getByText('No active ride right now').waitFor({ timeout: 60_000 });
 
   const cdp = await context.newCDPSession(page);
@@ -130,13 +123,6 @@ process.exitCode = ok ? 0 : 1;
 /** Swipes the list until entry SCROLLED is built or the list is at its end; answers the highest built. */
 async function scrollDown(page: Page, cdp: CDPSession, list: string): Promise<number> {
   const label = JSON.stringify(list);
-  const { x, fromY, toY } = SWIPE;
-  if (
-    !(await page.evaluate(
-      `window.__history.onList(${label}, ${x}, ${fromY}) && window.__history.onList(${label}, ${x}, ${toY})`,
-    ))
-  )
-    throw new Error(`the swipe would not start and end on ${list}`);
   const progress = () =>
     page.evaluate(`window.__history.progress(${label})`) as Promise<{
       at: number;
@@ -144,15 +130,15 @@ async function scrollDown(page: Page, cdp: CDPSession, list: string): Promise<nu
       bottom: boolean;
     }>;
   let now = await progress();
-  await page.evaluate('window.__history.scrolling = true');
-  await swipeUntil(cdp, SWIPE, async () => {
-    now = await progress();
-    return now.at >= SCROLLED || now.bottom;
+  await swipeWatched(page, cdp, SWIPE, {
+    watch: 'window.__history',
+    onList: (x, y) => `window.__history.onList(${label}, ${x}, ${y})`,
+    until: async () => {
+      now = await progress();
+      return now.at >= SCROLLED || now.bottom;
+    },
+    position: () => progress().then((p) => p.top),
   });
-  await settled(() => progress().then((p) => p.top));
-  // A long task still running when the target came into view is reported after it.
-  await sleep(200);
-  await page.evaluate('window.__history.scrolling = false');
   return now.at;
 }
 

@@ -27,6 +27,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { pathLengthMeters, roadRoute } from '../../dev_backend/src/geo';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 import { prepareBench, startBenchStandIn } from './support/bench-stand-in';
+import { PHONE, signIn } from './support/phone';
 
 const UPDATES = 30 * 60;
 const COMPRESSION = 20;
@@ -246,11 +247,8 @@ async function book(page: Page, tickMs: number, cityMinSeconds?: number): Promis
   return ride;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+async function signInToHome(page: Page): Promise<void> {
+  await signIn(page, base, demo);
   await page.getByRole('button', { name: 'Home → Work' }).waitFor({ timeout: 30_000 });
 }
 
@@ -258,13 +256,7 @@ async function newPage(
   browser: Browser,
   watch: boolean,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   if (watch) await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -333,7 +325,7 @@ async function bookAndCancel(page: Page): Promise<void> {
 async function longRide(browser: Browser): Promise<LongRide> {
   const { context, page, cdp } = await newPage(browser, true);
   try {
-    await signIn(page);
+    await signInToHome(page);
     await setPhase(page, 'warm-up');
     await bookAndCancel(page);
     await page.waitForTimeout(1500);
@@ -397,7 +389,7 @@ async function cycles(
 ): Promise<{ heaps: number[]; objects: number[]; alive: Alive[] }> {
   const { context, page, cdp } = await newPage(browser, true);
   try {
-    await signIn(page);
+    await signInToHome(page);
     await page.waitForTimeout(1500);
     const home = await frameChains(page);
     const heaps = [(await settledMetrics(cdp)).heap];
@@ -466,7 +458,7 @@ interface Busy {
 async function busyShare(browser: Browser, profile: boolean): Promise<Busy> {
   const { context, page, cdp } = await newPage(browser, false);
   try {
-    await signIn(page);
+    await signInToHome(page);
     const ride = await book(page, 1000, 120);
     await page
       .locator('[data-testid="tracking-line"][data-kind="route"]')

@@ -1,7 +1,7 @@
 // A finger swiping a list, as on the phone's screen: touch events, so that the browser scrolls
 // the list itself and the page only hears of it. A scroll set from the page's script would make it
 // lay out anew in every frame first, which a finger never does.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { sleep } from './main-thread';
 
 export interface Swipe {
@@ -19,7 +19,7 @@ const CHECK_EVERY = 4;
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 /** One swipe from `fromY` to `toY` at the brisk pace. */
-export async function swipe(cdp: CDPSession, { x, fromY, toY }: Swipe): Promise<void> {
+async function swipe(cdp: CDPSession, { x, fromY, toY }: Swipe): Promise<void> {
   const touch = (type: TouchType, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   const direction = Math.sign(toY - fromY);
@@ -40,7 +40,7 @@ export async function swipe(cdp: CDPSession, { x, fromY, toY }: Swipe): Promise<
 }
 
 /** Swipes again and again until `done` says so, asking it after every few swipes. */
-export async function swipeUntil(cdp: CDPSession, path: Swipe, done: () => Promise<boolean>): Promise<void> {
+async function swipeUntil(cdp: CDPSession, path: Swipe, done: () => Promise<boolean>): Promise<void> {
   for (let n = 1; ; n++) {
     await swipe(cdp, path);
     if (n % CHECK_EVERY === 0 && (await done())) return;
@@ -51,7 +51,7 @@ export async function swipeUntil(cdp: CDPSession, path: Swipe, done: () => Promi
  * Waits until the list stands still: a lift can still set it gliding, and a tap while it glides
  * only stops it, so the next step's tap would be lost.
  */
-export async function settled(position: () => Promise<number>, giveUpMs = 5000): Promise<void> {
+async function settled(position: () => Promise<number>, giveUpMs = 5000): Promise<void> {
   const end = performance.now() + giveUpMs;
   let last = await position();
   while (performance.now() < end) {
@@ -60,4 +60,33 @@ export async function settled(position: () => Promise<number>, giveUpMs = 5000):
     if (now === last) return;
     last = now;
   }
+}
+
+export interface WatchedList {
+  /** The page's watcher, whose `scrolling` flag marks when its long tasks count. */
+  watch: string;
+  /** A page expression: whether the point (x, y) of the screen is on the list. */
+  onList: (x: number, y: number) => string;
+  /** Whether the list has gone far enough; asked after every few swipes. */
+  until: () => Promise<boolean>;
+  /** The list's scroll position, to tell when it stands still. */
+  position: () => Promise<number>;
+}
+
+/** Swipes the list along `path` until it has gone far enough, with the page's watcher counting. */
+export async function swipeWatched(
+  page: Page,
+  cdp: CDPSession,
+  path: Swipe,
+  list: WatchedList,
+): Promise<void> {
+  const { x, fromY, toY } = path;
+  if (!(await page.evaluate(`${list.onList(x, fromY)} && ${list.onList(x, toY)}`)))
+    throw new Error('the swipe would not start and end on the list');
+  await page.evaluate(`${list.watch}.scrolling = true`);
+  await swipeUntil(cdp, path, list.until);
+  await settled(list.position);
+  // A long task still running when the target came into view is reported after it.
+  await sleep(200);
+  await page.evaluate(`${list.watch}.scrolling = false`);
 }
