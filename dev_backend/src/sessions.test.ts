@@ -4,19 +4,11 @@
 import { SignJWT } from 'jose';
 import type { Socket } from 'socket.io-client';
 import { SESSION_ENDED } from './context';
-import { emitAck, startHarness, type Harness } from './test-harness';
+import { emitAck, type Harness, HOME_TO_WORK, startHarness } from './test-harness';
 
 const DEMO = 'ama.mensah@daygo.test';
 // One stand-in for the file, so each case ends the sessions of a rider of its own.
 const RESET = 'esi.quaye@daygo.test';
-const RIDE = {
-  originAddress: 'Home',
-  originLat: 5.6358,
-  originLng: -0.1612,
-  destinationAddress: 'Work',
-  destinationLat: 5.6053,
-  destinationLng: -0.1713,
-};
 
 let h: Harness;
 beforeAll(async () => {
@@ -101,7 +93,7 @@ describe.each([
 describe('sockets', () => {
   it('may not join a ride or a conversation once their token has expired', async () => {
     const s = await h.login(DEMO);
-    const ride = (await h.request('POST', '/rides', { token: s.accessToken, body: RIDE })).json;
+    const ride = (await h.request('POST', '/rides', { token: s.accessToken, body: HOME_TO_WORK })).json;
     const ticket = (await h.request('POST', '/support/tickets', { token: s.accessToken, body: {} })).json;
     const socket = await h.socket(s.accessToken);
     expect(await emitAck(socket, 'join_ride', { rideId: ride.id })).toEqual({ ok: true });

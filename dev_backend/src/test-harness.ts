@@ -20,6 +20,16 @@ export class OffsetClock implements Clock {
   }
 }
 
+/** A ride request from home to work in Accra, as the rider's app sends it. */
+export const HOME_TO_WORK = {
+  originAddress: 'Home',
+  originLat: 5.6358,
+  originLng: -0.1612,
+  destinationAddress: 'Work',
+  destinationLat: 5.6053,
+  destinationLng: -0.1713,
+};
+
 /** Simulator timings that finish a ride in well under a second. */
 export const FAST_SIMULATOR: DeepPartial<BackendSettings['simulator']> = {
   tickMs: 20,

@@ -1,6 +1,6 @@
 // The long ride chat the development API writes for the chat benchmark.
 import { ChatMessage } from 'daygo_core/models/chat';
-import { emitAck, startHarness, type Harness } from '../test-harness';
+import { emitAck, type Harness, HOME_TO_WORK, startHarness } from '../test-harness';
 
 let h: Harness;
 let rider: { accessToken: string; user: { id: string } };
@@ -14,17 +14,8 @@ afterEach(async () => {
   await h.close();
 });
 
-const rideBody = {
-  originAddress: 'Home',
-  originLat: 5.6358,
-  originLng: -0.1612,
-  destinationAddress: 'Work',
-  destinationLat: 5.6053,
-  destinationLng: -0.1713,
-};
-
 async function newRide(withDriver: boolean): Promise<string> {
-  const id = (await h.request('POST', '/rides', { token: rider.accessToken, body: rideBody })).json.id;
+  const id = (await h.request('POST', '/rides', { token: rider.accessToken, body: HOME_TO_WORK })).json.id;
   if (withDriver) expect((await h.request('POST', `/dev/rides/${id}/assign`, { body: {} })).status).toBe(200);
   return id;
 }

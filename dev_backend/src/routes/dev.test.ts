@@ -3,7 +3,7 @@ import { Ride } from 'daygo_core/models/ride';
 import { RiderProfile } from 'daygo_core/models/rider-profile';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server';
-import { startHarness, type Harness } from '../test-harness';
+import { type Harness, HOME_TO_WORK, startHarness } from '../test-harness';
 
 let h: Harness;
 let rider: { accessToken: string; user: { id: string } };
@@ -17,18 +17,10 @@ afterEach(async () => {
   await h.close();
 });
 
-const body = {
-  originAddress: 'Home',
-  originLat: 5.6358,
-  originLng: -0.1612,
-  destinationAddress: 'Work',
-  destinationLat: 5.6053,
-  destinationLng: -0.1713,
-};
-
 describe('console control of rides and payments', () => {
   it('assigns a named driver, steps through every status, and confirms the payment', async () => {
-    const rideId = (await h.request('POST', '/rides', { token: rider.accessToken, body })).json.id;
+    const rideId = (await h.request('POST', '/rides', { token: rider.accessToken, body: HOME_TO_WORK })).json
+      .id;
     const drivers = (await h.request('GET', '/dev/drivers')).json;
     const driver = drivers.find((d: { vehicles: { tier: string }[] }) => d.vehicles[0]!.tier === 'ECONOMY');
     const assigned = await h.request('POST', `/dev/rides/${rideId}/assign`, {
