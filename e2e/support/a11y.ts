@@ -15,7 +15,9 @@ export async function settled(page: Page): Promise<void> {
       .getAnimations()
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     // Page routes fade by writing the opacity themselves; sheets and dialogs slide by transform.
+    // A covered page (inert) is not seen and may hold still mid-fade, as home's slideshow does.
     const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].some((el) => {
+      if (el.closest('[inert]')) return false;
       const o = Number(el.style.opacity);
       return o > 0 && o < 1;
     });
