@@ -8,7 +8,7 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa',
 /** Material's minimum touch target, in CSS pixels. */
 export const MIN_TARGET = 48;
 
-/** Waits until no page fade and no finite animation is running, so checks see the settled screen. */
+/** Waits until no page fade and no finite animation is running, so checks and screenshots see the settled screen. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const animating = document

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { settled } from '../support/a11y';
 import {
   approveCommute,
   registerRider,
@@ -64,21 +65,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(heading(page, 'Settings')).toBeVisible();
   await expect(page.getByText(`${appVersion} (${buildNumber})`, { exact: true })).toBeVisible();
-}
-
-/** Waits until no page fade and no finite animation is running, so a screenshot shows the end state. */
-async function stillFrame(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const animating = document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    // Page routes fade by writing the opacity themselves.
-    const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].some((el) => {
-      const o = Number(el.style.opacity);
-      return o > 0 && o < 1;
-    });
-    return !animating && !fading;
-  });
 }
 
 async function reloadToHome(page: Page): Promise<void> {
@@ -187,17 +173,17 @@ test.describe('settings', () => {
       await expect(darkSwitch(page)).toBeChecked({ checked: mode === 'dark' });
       expect(await pageColour(page)).toBe(mode === 'dark' ? DARK_SURFACE : LIGHT_SURFACE);
       await expect(pushSwitch(page)).toBeEnabled();
-      await stillFrame(page);
+      await settled(page);
       await page.screenshot({ path: join(screenshotDir, `settings-${mode}.png`) });
 
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       await expect(page.getByRole('region', { name: 'Privacy Policy' })).toBeVisible();
-      await stillFrame(page);
+      await settled(page);
       await page.screenshot({ path: join(screenshotDir, `settings-${mode}-privacy.png`) });
 
       await deleteEntry(page).click();
       await expect(page.getByRole('dialog', { name: 'Delete account?' })).toBeVisible();
-      await stillFrame(page);
+      await settled(page);
       await page.screenshot({ path: join(screenshotDir, `settings-${mode}-delete-dialog.png`) });
     });
   }
