@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import type { BackendSettings, DeepPartial, Profile } from './settings';
-import { eventually, SEED_PASSWORD } from './test-harness';
+import { eventually, HOME_TO_WORK, SEED_PASSWORD } from './test-harness';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -137,16 +137,7 @@ describe('uploaded pictures of people in the production profile', () => {
     const selfie = new URL(((await uploaded.json()) as { selfieImageUrl: string }).selfieImageUrl).pathname;
     const view = async (token?: string) => (await call('GET', selfie, token)).status;
 
-    const ride = (
-      await call('POST', '/rides', rider, {
-        originAddress: 'Home',
-        originLat: 5.6358,
-        originLng: -0.1612,
-        destinationAddress: 'Work',
-        destinationLat: 5.6053,
-        destinationLng: -0.1713,
-      })
-    ).json as { id: string };
+    const ride = (await call('POST', '/rides', rider, HOME_TO_WORK)).json as { id: string };
     const driverId = await eventually(() => app.daygo.store.ride(ride.id)?.driver_id ?? undefined);
     const driverUser = app.daygo.store.driver(driverId)!.user_id;
     const matched = await tokenOf(app.daygo.store.user(driverUser)!.email);

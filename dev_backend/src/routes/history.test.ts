@@ -1,7 +1,7 @@
 // The finished rides the history and the wallet show: the demo rider's seeded ones, and the long
 // histories the development API adds for the benchmark.
 import { Ride } from 'daygo_core/models/ride';
-import { startHarness, type Harness } from '../test-harness';
+import { HOME_TO_WORK, startHarness, type Harness } from '../test-harness';
 
 let h: Harness;
 let demo: { accessToken: string; user: { id: string } };
@@ -67,14 +67,7 @@ describe('the seeded history', () => {
   it('leaves new rides after the seeded ones and the drivers free', async () => {
     const created = await h.request('POST', '/rides', {
       token: demo.accessToken,
-      body: {
-        originAddress: 'Home',
-        originLat: 5.6358,
-        originLng: -0.1612,
-        destinationAddress: 'Work',
-        destinationLat: 5.6053,
-        destinationLng: -0.1713,
-      },
+      body: HOME_TO_WORK,
     });
     expect((await ridesOf(demo.accessToken))[0]!.id).toBe(created.json.id);
     const drivers = (await h.request('GET', '/dev/drivers')).json as { busy: boolean }[];
