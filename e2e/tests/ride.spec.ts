@@ -155,13 +155,16 @@ for (const scheme of ['light', 'dark'] as const) {
         }, testId);
       await expect.poll(() => angle('waypoint-marker')).toBeCloseTo(90, 5);
       const before = (await arrowOverTwoFrames(page))[1]!;
+      const arrowBefore = await angle('vehicle-marker');
       await page.waitForTimeout(1500);
       const after = (await arrowOverTwoFrames(page))[1]!;
+      const arrowAfter = await angle('vehicle-marker');
       // The camera holds the car still, so its way on screen shows in the flag's offset.
       const onScreen = (Math.atan2(after.dx - before.dx, -(after.dy - before.dy)) * 180) / Math.PI;
-      const arrow = await angle('vehicle-marker');
-      const apart = Math.abs(((((arrow - onScreen) % 360) + 540) % 360) - 180);
-      expect(apart).toBeLessThan(30);
+      // That way is the chord of 1.5 s of road: where the road bends, it lies between the
+      // headings at either end, so it is held against the nearer of the two.
+      const apart = (arrow: number) => Math.abs(((((arrow - onScreen) % 360) + 540) % 360) - 180);
+      expect(Math.min(apart(arrowBefore), apart(arrowAfter))).toBeLessThan(30);
 
       const ride = (await devGet<{ id: string; status: string }[]>(request, `${base}/dev/rides`))[0]!;
       // The rest of the way to the pickup at once; the simulator then drives on to the drop-off.
