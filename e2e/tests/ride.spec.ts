@@ -161,8 +161,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const arrowAfter = await angle('vehicle-marker');
       // The camera holds the car still, so its way on screen shows in the flag's offset.
       const onScreen = (Math.atan2(after.dx - before.dx, -(after.dy - before.dy)) * 180) / Math.PI;
-      // That way is the chord of 1.5 s of road: where the road bends, it lies between the
-      // headings at either end, so it is held against the nearer of the two.
+      // That way is the chord of 1.5 s of road: where the road bends, it stays near the heading
+      // at one end or the other, so it is held against the nearer of the two.
       const apart = (arrow: number) => Math.abs(((((arrow - onScreen) % 360) + 540) % 360) - 180);
       expect(Math.min(apart(arrowBefore), apart(arrowAfter))).toBeLessThan(30);
 
