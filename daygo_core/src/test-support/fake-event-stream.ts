@@ -1,5 +1,5 @@
 import { Emitter } from '../state/emitter';
-import type { EventStream } from '../tracking/tracking-client';
+import type { EventStream } from '../tracking/realtime-client';
 
 /** A realtime event stream whose events the test emits; it counts who listens. */
 export class FakeEventStream<T> extends Emitter<T> implements EventStream<T> {

@@ -4,7 +4,7 @@ import type { OsrmRoute } from '../models/osrm-route';
 import type { RideLocation } from '../models/realtime';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Notifier } from '../state/notifier';
-import type { EventStream } from './tracking-client';
+import type { EventStream } from './realtime-client';
 
 const GLIDE_MS = 800;
 /** A new road route is asked for once the vehicle is this far from where the last one was asked. */

@@ -10,7 +10,7 @@ import { SupportChatScreen } from 'daygo_core/components/chat/support-chat';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
 import { useService } from 'daygo_core/service-registry';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createRiderServices } from '../gates/rider-services';
 import { ChatScreen } from '../screens/chat/chat-screen';
 import { harnessQuery, mountHarness } from './mount-harness';
@@ -21,7 +21,7 @@ function FirstPage() {
   const navigator = useNavigator();
   const session = useService(Session);
   const api = useService(ApiClient);
-  const tracking = useService(TrackingClient);
+  const tracking = useService(RealtimeClient);
   const [status, setStatus] = useState('Signing in…');
 
   useEffect(() => {

@@ -12,7 +12,7 @@ import { ServicesProvider } from 'daygo_core/service-registry';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { AuthGate } from './auth-gate';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { registerRiderServices } from './rider-services';
 import { createSignInServices } from './sign-in-services';
 
@@ -186,17 +186,17 @@ describe('AuthGate', () => {
 
   it("registers the backend and realtime clients with the rider's screens, one instance each for the process", async () => {
     const { session, registry } = start(storeWith(userJson));
-    expect([registry.has(ApiClient), registry.has(TrackingClient)]).toEqual([false, false]);
+    expect([registry.has(ApiClient), registry.has(RealtimeClient)]).toEqual([false, false]);
     await act(() => session.restored);
     expect(shown()).toBe('RiderGate');
-    const clients = [registry.get(ApiClient), registry.get(TrackingClient)];
+    const clients = [registry.get(ApiClient), registry.get(RealtimeClient)];
 
     await act(() => session.logout());
     await act(() => session.login('a', 'r', AppUser.fromJson(userJson)));
     expect(shown()).toBe('RiderGate');
     registerRiderServices(registry);
     expect(registry.get(ApiClient)).toBe(clients[0]);
-    expect(registry.get(TrackingClient)).toBe(clients[1]);
+    expect(registry.get(RealtimeClient)).toBe(clients[1]);
   });
 
   describe('with a screen that throws while drawing', () => {

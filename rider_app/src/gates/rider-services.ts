@@ -5,11 +5,11 @@ import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createSignInServices } from './sign-in-services';
 
 /**
- * Registers the ApiClient and the TrackingClient, each made on its first use and kept for the
+ * Registers the ApiClient and the RealtimeClient, each made on its first use and kept for the
  * life of the process. A service already registered (or provided) is left as it is, so calling
  * this again never replaces an instance in use.
  */
@@ -22,10 +22,10 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
       ApiClient,
       (r) => new ApiClient(r.get(Session), { clock: r.platform.clock, tabLock: r.platform.tabLock }),
     );
-  if (!registry.has(TrackingClient))
-    registry.register(TrackingClient, (r) => {
+  if (!registry.has(RealtimeClient))
+    registry.register(RealtimeClient, (r) => {
       const session = r.get(Session);
-      return new TrackingClient({
+      return new RealtimeClient({
         clock: r.platform.clock,
         // Each handshake takes the session's token; a refused one is replaced through the backend client.
         auth: {

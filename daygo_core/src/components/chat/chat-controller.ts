@@ -4,10 +4,10 @@ import { failureNotice } from '../../api_client/failure-notice';
 import type { ChatMessage } from '../../models/chat';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { Notifier } from '../../state/notifier';
-import type { TrackingClient } from '../../tracking/tracking-client';
+import type { RealtimeClient } from '../../tracking/realtime-client';
 
 export type ChatApi = Pick<ApiClient, 'getMessages' | 'sendMessage'>;
-export type ChatRealtime = Pick<TrackingClient, 'joinConversation' | 'newMessages'>;
+export type ChatRealtime = Pick<RealtimeClient, 'joinConversation' | 'newMessages'>;
 
 /** The scrolling list as the controller sees it, once it is on screen. */
 export interface ChatScroller {

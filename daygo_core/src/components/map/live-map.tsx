@@ -47,7 +47,7 @@ export function trackingLine(state: LiveTrackingState): TrackingLine {
 
 export interface LiveTrackingMapProps {
   rideId: string;
-  trackingClient: TrackingFeed;
+  realtimeClient: TrackingFeed;
   /** Where the vehicle is drawn before its first reported position, and where the map opens. */
   initialPosition: GeoPoint;
   waypoint: GeoPoint;
@@ -88,7 +88,7 @@ interface Drawn {
 /** The driver gliding over a map towards the next waypoint, with the road route between them. */
 export function LiveTrackingMap({
   rideId,
-  trackingClient,
+  realtimeClient,
   initialPosition,
   waypoint,
   onRouteUpdate,
@@ -113,7 +113,7 @@ export function LiveTrackingMap({
     () =>
       new LiveTrackingController({
         rideId,
-        tracking: trackingClient,
+        tracking: realtimeClient,
         routing: routingClient ?? new OsrmRoutingClient(),
         clock: platform?.clock ?? systemClock,
         initialPosition,

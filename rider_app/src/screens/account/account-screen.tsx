@@ -31,7 +31,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { Fragment, useId, type ComponentType } from 'react';
 import { AccountController } from './account-controller';
 import { accountDetailRows, ACCOUNT_DETAILS_TITLE } from './account-details';
@@ -50,7 +50,7 @@ interface Entry {
 export function AccountScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
-  const tracking = useService(TrackingClient);
+  const tracking = useService(RealtimeClient);
   const navigator = useNavigator();
   // The header follows the session at once: an updated user record needs no reload.
   useNotifier(session);

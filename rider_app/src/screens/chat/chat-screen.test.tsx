@@ -8,7 +8,7 @@ import { Session } from 'daygo_core/auth/session';
 import { Conversation, FakeChatApi, FakeRealtime, message, settle } from 'daygo_core/test-support/chat-fakes';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { ChatScreen } from './chat-screen';
 
 function open({ connected = false, token = 'access-1' as string | null } = {}) {
@@ -23,7 +23,7 @@ function open({ connected = false, token = 'access-1' as string | null } = {}) {
     {
       services: [
         bind(ApiClient, api as unknown as ApiClient),
-        bind(TrackingClient, tracking as unknown as TrackingClient),
+        bind(RealtimeClient, tracking as unknown as RealtimeClient),
         bind(Session, session),
       ],
     },

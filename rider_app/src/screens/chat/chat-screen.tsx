@@ -2,7 +2,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { ChatPage, usePendingConversation } from 'daygo_core/components/chat/chat-page';
 import { useService } from 'daygo_core/service-registry';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 
 export const RIDE_CHAT_TITLE = 'Chat';
 export const RIDE_CHAT_FALLBACK = 'Could not open chat. Please try again.';
@@ -14,7 +14,7 @@ export interface ChatScreenProps {
 /** The rider's chat with the driver of one ride. */
 export function ChatScreen({ rideId }: ChatScreenProps) {
   const api = useService(ApiClient);
-  const tracking = useService(TrackingClient);
+  const tracking = useService(RealtimeClient);
   const session = useService(Session);
 
   const connectAndLoad = () => {

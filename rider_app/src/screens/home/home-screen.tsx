@@ -39,7 +39,7 @@ import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { AccountScreen } from '../account/account-screen';
 import { BookRideScreen } from '../booking/book-ride-screen';
 import { RideHistoryScreen } from '../history/ride-history-screen';
@@ -64,7 +64,7 @@ const commuteButton = {
 export function HomeScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
-  const trackingClient = useService(TrackingClient);
+  const realtimeClient = useService(RealtimeClient);
   const platform = usePlatform();
   const navigator = useNavigator();
   useNotifier(session);
@@ -113,7 +113,7 @@ export function HomeScreen() {
         currentUserId={user.id}
         accessToken={session.accessToken}
         api={api}
-        tracking={trackingClient}
+        tracking={realtimeClient}
       />,
     );
   };

@@ -9,7 +9,7 @@ import type { Haptics } from 'daygo_core/platform/haptics';
 import type { ExternalLauncher } from 'daygo_core/platform/launcher';
 import { Notifier } from 'daygo_core/state/notifier';
 import { retryUntilLoaded } from 'daygo_core/state/retry';
-import type { EventStream } from 'daygo_core/tracking/tracking-client';
+import type { EventStream } from 'daygo_core/tracking/realtime-client';
 import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const RIDE_POLL_MS = 5000;

@@ -10,7 +10,7 @@ import { Navigator } from 'daygo_core/navigation/navigator';
 import { bind } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { RideTrackingScreen } from './ride-tracking-screen';
 import {
   ApiException,
@@ -52,7 +52,7 @@ function open(initial: Ride = ride()) {
     navigator,
     services: [
       bind(ApiClient, api as unknown as ApiClient),
-      bind(TrackingClient, realtime as unknown as TrackingClient),
+      bind(RealtimeClient, realtime as unknown as RealtimeClient),
       bind(Session, session),
     ],
   });

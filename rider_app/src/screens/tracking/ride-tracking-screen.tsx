@@ -26,7 +26,7 @@ import { useCurrentPage, useNavigator } from 'daygo_core/navigation/navigator-ho
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { ChatScreen } from '../chat/chat-screen';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { useController } from 'daygo_core/state/use-notifier';
@@ -63,7 +63,7 @@ export interface RideTrackingScreenProps {
 /** Follows one ride from the request until it completes or is cancelled. */
 export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   const api = useService(ApiClient);
-  const tracking = useService(TrackingClient);
+  const tracking = useService(RealtimeClient);
   const session = useService(Session);
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -135,7 +135,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
                 <LiveTrackingMap
                   key={ride.driverId}
                   rideId={ride.id}
-                  trackingClient={tracking}
+                  realtimeClient={tracking}
                   initialPosition={new GeoPoint(ride.originLat, ride.originLng)}
                   // A new point each redraw; the map acts only when it differs from the last.
                   waypoint={nextWaypoint(ride)}

@@ -8,7 +8,7 @@ import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { ThemeController } from 'daygo_core/theme/theme-controller';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import type { Theme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 
@@ -59,7 +59,7 @@ export type AccountBackend = Awaited<ReturnType<typeof accountBackend>>;
 
 export interface PushOptions {
   theme?: Theme;
-  tracking?: Partial<TrackingClient>;
+  tracking?: Partial<RealtimeClient>;
 }
 
 /** Pushes the screen over a stand-in first page, with the backend's client and session. */
@@ -72,7 +72,7 @@ export function pushOver(backend: AccountBackend, ui: ReactElement, options: Pus
       bind(ApiClient, backend.client),
       bind(Session, backend.session),
       bind(ThemeController, new ThemeController(platform.preferences)),
-      bind(TrackingClient, (options.tracking ?? {}) as TrackingClient),
+      bind(RealtimeClient, (options.tracking ?? {}) as RealtimeClient),
     ],
   });
   act(() => void view.navigator.push(ui));

@@ -6,7 +6,7 @@ import { AppUser } from 'daygo_core/models/app-user';
 import { MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
-import { TrackingClient } from 'daygo_core/tracking/tracking-client';
+import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import type { ReactElement } from 'react';
 import { FakeRidesApi } from './home-fakes';
 
@@ -40,7 +40,7 @@ export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOpt
     services: [
       bind(Session, session),
       bind(ApiClient, api as unknown as ApiClient),
-      bind(TrackingClient, {} as TrackingClient),
+      bind(RealtimeClient, {} as RealtimeClient),
     ],
   });
   if (options.pushed) act(() => void result.navigator.push(ui));

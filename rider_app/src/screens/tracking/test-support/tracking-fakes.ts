@@ -4,7 +4,7 @@ import { Ride, RideDriver, RideStatus, type RideInit } from 'daygo_core/models/r
 import { PanicContacts } from 'daygo_core/models/rider-profile';
 import { deferred, settle, type Deferred } from 'daygo_core/test-support/async';
 import { FakeEventStream } from 'daygo_core/test-support/fake-event-stream';
-import type { EventStream } from 'daygo_core/tracking/tracking-client';
+import type { EventStream } from 'daygo_core/tracking/realtime-client';
 import type { TrackingApi, TrackingRealtime } from '../ride-tracking-controller';
 
 type NewRide = Parameters<TrackingApi['createRide']>[0];

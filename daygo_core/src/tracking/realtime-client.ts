@@ -61,7 +61,7 @@ export interface RealtimeAuth {
   subscribe?(listener: () => void): () => void;
 }
 
-export interface TrackingClientOptions {
+export interface RealtimeClientOptions {
   /** Backend address; the socket talks to its origin on the default path and namespace. */
   baseUrl?: string;
   socketFactory?: SocketFactory;
@@ -95,7 +95,7 @@ function isRefusal(answer: unknown): boolean {
  * lost network; after the server drops the socket or refuses its handshake (an expired token),
  * the client refreshes the token and reconnects with a growing delay.
  */
-export class TrackingClient {
+export class RealtimeClient {
   readonly baseUrl: string;
   private readonly socketFactory: SocketFactory;
   private readonly auth: RealtimeAuth | undefined;
@@ -125,7 +125,7 @@ export class TrackingClient {
   readonly searchingAgainAlerts: EventStream<void> = this.#searchingAgainAlerts;
   readonly nearbyRequests: EventStream<NearbyRequestAlert> = this.#nearbyRequests;
 
-  constructor(options: TrackingClientOptions = {}) {
+  constructor(options: RealtimeClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
     this.socketFactory = options.socketFactory ?? loadSocket;
     this.auth = options.auth;

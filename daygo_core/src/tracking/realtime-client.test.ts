@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { FakeClock } from '../test-support/fake-clock';
-import { TrackingClient, type RealtimeAuth, type SocketFactory } from './tracking-client';
+import { RealtimeClient, type RealtimeAuth, type SocketFactory } from './realtime-client';
 
 interface Wire {
   url: string;
@@ -69,11 +69,11 @@ function joinsOf(peer: ServerSocket): string[] {
   return (peer.data as { joins?: string[] }).joins ?? [];
 }
 
-function newClient(): TrackingClient {
-  return new TrackingClient({ baseUrl: wire.url, socketFactory: factory });
+function newClient(): RealtimeClient {
+  return new RealtimeClient({ baseUrl: wire.url, socketFactory: factory });
 }
 
-async function connected(client: TrackingClient, token = 'tok-1'): Promise<ServerSocket> {
+async function connected(client: RealtimeClient, token = 'tok-1'): Promise<ServerSocket> {
   const before = wire.connections.length;
   client.connect(token);
   await vi.waitFor(() => expect(wire.connections.length).toBe(before + 1));
@@ -88,7 +88,7 @@ function collect<T>(stream: { subscribe(l: (v: T) => void): () => void }): T[] {
   return seen;
 }
 
-describe('TrackingClient connection', () => {
+describe('RealtimeClient connection', () => {
   it('authenticates with the token in the handshake only, over WebSocket from the start', async () => {
     const client = newClient();
     expect(client.isConnected).toBe(false);
@@ -119,7 +119,7 @@ describe('TrackingClient connection', () => {
   });
 
   it('sends joins asked for while the socket library is still loading', async () => {
-    const client = new TrackingClient({
+    const client = new RealtimeClient({
       baseUrl: wire.url,
       socketFactory: async (url, options) => factory(url, options),
     });
@@ -137,7 +137,7 @@ describe('TrackingClient connection', () => {
   });
 
   it('talks to the origin of a base address that has a path', async () => {
-    const client = new TrackingClient({ baseUrl: `${wire.url}/api`, socketFactory: factory });
+    const client = new RealtimeClient({ baseUrl: `${wire.url}/api`, socketFactory: factory });
     const peer = await connected(client);
     expect(peer.nsp.name).toBe('/');
   });
@@ -145,7 +145,7 @@ describe('TrackingClient connection', () => {
   it.each([
     [
       'lost and retrying by itself',
-      async (client: TrackingClient) => {
+      async (client: RealtimeClient) => {
         const peer = await connected(client, 'old-token');
         peer.conn.close();
         await vi.waitFor(() => expect(client.isConnected).toBe(false));
@@ -154,7 +154,7 @@ describe('TrackingClient connection', () => {
     ],
     [
       'dropped by the server',
-      async (client: TrackingClient) => {
+      async (client: RealtimeClient) => {
         const peer = await connected(client, 'old-token');
         peer.disconnect(true);
         await vi.waitFor(() => expect(client.isConnected).toBe(false));
@@ -162,7 +162,7 @@ describe('TrackingClient connection', () => {
     ],
     [
       'refused at the handshake',
-      async (client: TrackingClient) => {
+      async (client: RealtimeClient) => {
         const failed = new Promise((resolve) => factory.mockImplementationOnce(spyOnFailure(resolve)));
         client.connect('refused');
         await failed;
@@ -189,7 +189,7 @@ function spyOnFailure(onFailure: (e: unknown) => void): SocketFactory {
   };
 }
 
-describe('TrackingClient rooms', () => {
+describe('RealtimeClient rooms', () => {
   it('sends joins made before the connection is up once it is, and drops joins before any connect', async () => {
     const client = newClient();
     client.joinRide('too-early');
@@ -206,7 +206,7 @@ describe('TrackingClient rooms', () => {
   });
 });
 
-describe('TrackingClient event streams', () => {
+describe('RealtimeClient event streams', () => {
   const sentinel = { rideId: 'last', lat: 1.5, lng: 2.5 };
 
   it('decodes location updates and drops bad payloads without touching the connection', async () => {
@@ -373,10 +373,10 @@ function fakeAuth(token: string | null) {
 const RIDE = 'join_ride {"rideId":"r1"}';
 const CONVERSATION = 'join_conversation {"conversationId":"c1"}';
 
-describe('TrackingClient recovery', () => {
+describe('RealtimeClient recovery', () => {
   it('joins every room again, once each, on a reconnection after a lost network, with the current token', async () => {
     const auth = fakeAuth('tok-1');
-    const client = new TrackingClient({
+    const client = new RealtimeClient({
       baseUrl: wire.url,
       socketFactory: factory,
       auth,
@@ -419,7 +419,7 @@ describe('TrackingClient recovery', () => {
   it('refreshes the token after a drop by the server and reconnects once the wait is over', async () => {
     const clock = new FakeClock();
     const auth = fakeAuth('tok-1');
-    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
     const first = await connected(client);
     client.joinRide('r1');
     await vi.waitFor(() => expect(joinsOf(first)).toEqual([RIDE]));
@@ -445,7 +445,7 @@ describe('TrackingClient recovery', () => {
   it('refreshes a token refused at the handshake and connects with the new one', async () => {
     const clock = new FakeClock();
     const auth = fakeAuth('expired');
-    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
     client.connect('expired');
     client.joinRide('r1');
     client.joinConversation('c1');
@@ -467,7 +467,7 @@ describe('TrackingClient recovery', () => {
     const clock = new FakeClock();
     const auth = fakeAuth('expired');
     auth.next = () => Promise.reject(new Error('503'));
-    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
     client.connect('expired');
     await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
 
@@ -494,7 +494,7 @@ describe('TrackingClient recovery', () => {
   it('lets a screen that connects meanwhile replace the waiting socket at once', async () => {
     const clock = new FakeClock();
     const auth = fakeAuth('tok-1');
-    const client = new TrackingClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
     const first = await connected(client);
     client.joinRide('r1');
     first.disconnect(true);
@@ -510,7 +510,7 @@ describe('TrackingClient recovery', () => {
 
   it('opens the connection again with the new token when a join is refused after the token changed', async () => {
     const auth = fakeAuth('stale-1');
-    const client = new TrackingClient({
+    const client = new RealtimeClient({
       baseUrl: wire.url,
       socketFactory: factory,
       auth,
@@ -534,7 +534,7 @@ describe('TrackingClient recovery', () => {
 
   it('reconnects at once for a join refused when the session already holds a newer token', async () => {
     const auth = fakeAuth('stale-1');
-    const client = new TrackingClient({
+    const client = new RealtimeClient({
       baseUrl: wire.url,
       socketFactory: factory,
       auth,
@@ -552,7 +552,7 @@ describe('TrackingClient recovery', () => {
 
   it('leaves the connection alone for a join refused with the current token', async () => {
     const auth = fakeAuth('stale-1');
-    const client = new TrackingClient({
+    const client = new RealtimeClient({
       baseUrl: wire.url,
       socketFactory: factory,
       auth,
