@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BACKEND_PATHS } from './src/build/backend-paths.js';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
@@ -9,9 +10,6 @@ import { preactAliases } from './src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
-// The backend's own paths: a navigation there is never answered with the app shell.
-const API_PATHS =
-  /^\/(?:auth|riders|rides|payments|chat|support|panic|notifications|uploads|dev|socket\.io|tiles)(?:[/?]|$)/;
 // Map tiles, wherever they are served from: VITE_TILE_URL_TEMPLATE always ends in /{z}/{x}/{y}.png.
 const TILE_URL = /^https?:\/\/[^?#]+\/\d+\/\d+\/\d+\.png(?:[?#].*)?$/;
 
@@ -43,7 +41,8 @@ export default defineConfig(({ mode }) => {
           // A hashed name changes with its content: no need to bust it again.
           dontCacheBustURLsMatching: /^assets\//,
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [API_PATHS],
+          // The backend's own pages (a tracking link, the console) and APIs reach the network.
+          navigateFallbackDenylist: [BACKEND_PATHS],
           cleanupOutdatedCaches: true,
           // A new release waits for the next start: no skipping the wait, no claiming open pages.
           skipWaiting: false,
