@@ -6,6 +6,7 @@ import { BACKEND_PATHS } from './src/build/backend-paths.js';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
+import { preloadScreen } from './src/build/preload-screen-plugin.js';
 import { preactAliases } from './src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
@@ -62,6 +63,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
       muiThemeWithoutVars(),
+      // The sign-in screen is a chunk of its own, fetched beside the page's script.
+      preloadScreen(/[\\/]screens[\\/]auth[\\/]login-screen\.tsx$/),
       precompressedAssets(),
     ],
     resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },

@@ -1,16 +1,21 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
-import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
+import {
+  FirstPageErrorStateView,
+  PageErrorBoundary,
+} from 'daygo_core/components/widgets/page-error-boundary';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
-import { LoginScreen } from '../screens/auth/login-screen';
+import type { LoginScreenProps } from '../screens/auth/login-screen';
 
 export { SCREEN_LOAD_FAILED };
+
+// Drawn only while a screen's code is on its way, and that code brings the spinner's too: the
+// page's own script stays without it.
+const CircularProgress = lazy(() => import('@mui/material/CircularProgress'));
 
 interface LoadState<P> {
   readonly component: ComponentType<P> | null;
@@ -71,14 +76,26 @@ const privacyAgreement = new ScreenLoader(() =>
       },
   ),
 );
+// Its own chunk, which the page asks for beside its script (see the build's preload step).
+const signIn = new ScreenLoader<LoginScreenProps>(() =>
+  import('../screens/auth/login-screen').then((m) => m.LoginScreen),
+);
+void signIn.load();
 const accountBlocked = new ScreenLoader(() =>
   import('daygo_core/components/screens/account-blocked').then((m) => m.AccountBlockedScreen),
 );
 
-// The sign-in screen comes with the gate, in the first page's own scripts: as a chunk of its own
-// it would wait for them to run before its fetch began, a whole extra round trip on a slow link.
-// The screens of a signed-in or blocked rider load while the splash runs, after those scripts.
-for (const loader of [riderGate, privacyAgreement, accountBlocked]) void loader.load();
+// A signed-out rider's first visit fetches nothing else until the rider types or the screen
+// sits idle, so nothing competes with the sign-in screen's own code on a slow link.
+
+/** The code a signed-in rider needs next: the gate, the backend clients and the home screen. */
+export function prefetchSignedIn(): void {
+  void riderGate.load();
+  void import('./rider-gate').then(
+    (m) => m.prefetchHome(),
+    () => undefined,
+  );
+}
 
 /** The loader's screen once its code is in; until then a spinner, or a retry if the fetch failed. */
 export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
@@ -87,10 +104,13 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
     if (!failed) void loader.load();
   }, [loader, failed]);
   if (Screen) return <Screen {...props} />;
-  if (failed) return <ErrorStateView message={SCREEN_LOAD_FAILED} onRetry={() => void loader.load()} />;
+  if (failed)
+    return <FirstPageErrorStateView message={SCREEN_LOAD_FAILED} onRetry={() => void loader.load()} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <Suspense fallback={null}>
+        <CircularProgress aria-label="Loading" />
+      </Suspense>
     </Box>
   );
 }
@@ -121,7 +141,7 @@ export function AuthGate() {
     );
   } else if (user === null || session.accessToken === null) {
     outcome = 'signIn';
-    content = <LoginScreen />;
+    content = <Loaded key="signIn" loader={signIn} props={{ prefetchNext: prefetchSignedIn }} />;
   } else if (user.privacyAcceptedAt !== null) {
     outcome = 'rider';
     content = <Loaded key="rider" loader={riderGate} props={{}} />;
@@ -129,5 +149,9 @@ export function AuthGate() {
     outcome = 'privacy';
     content = <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
   }
+  // A rider still signed in: the home screen's code comes beside the gate's and the profile.
+  useEffect(() => {
+    if (outcome === 'rider') prefetchSignedIn();
+  }, [outcome]);
   return <PageErrorBoundary resetKey={outcome}>{content}</PageErrorBoundary>;
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, type ComponentType } from 'react';
 import { deferred, type Deferred } from '../../test-support/async';
@@ -37,6 +37,8 @@ describe('PageErrorBoundary', () => {
       const { broken, Fragile } = breakable();
       renderWithProviders(<Fragile />, { theme });
 
+      // The view's own look arrives with its code, fetched when first needed.
+      await waitFor(() => expect(tryAgain()).toHaveClass('MuiButton-root'));
       expect(screen.getByRole('alert')).toHaveTextContent(PAGE_FAILED);
       const view = getComputedStyle(errorView());
       expect(view.backgroundColor).toBe(hexToRgb(theme.palette.background.default));

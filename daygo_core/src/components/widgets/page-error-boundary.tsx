@@ -1,10 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { Component, lazy, type ComponentType, type ReactNode } from 'react';
-import { ErrorStateView } from './error-state-view';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ErrorStateViewProps } from './error-state-view';
+import { PAGE_FAILED, type PageErrorViewProps } from './page-failed';
 
-export const PAGE_FAILED = 'Something went wrong';
+export { PAGE_FAILED };
 
 /** Resets of the on-demand screens whose code failed to arrive; a boundary's retry runs them. */
 const failedLoads = new Set<() => void>();
@@ -85,30 +83,70 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, Boundar
   }
 }
 
-function PageErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: (() => void) | undefined }) {
+// The error views' code (buttons, icons, type) is not on the first page: it is fetched when a
+// view is first drawn, or earlier by whatever screen fetches it anyway. Should that fetch fail
+// too, plain elements say the same and keep the retry.
+const errorViews = () => import('./page-error-view');
+const DeferredPageErrorView = lazy(() =>
+  errorViews().then(
+    (m) => ({ default: m.PageErrorView }),
+    () => ({ default: PlainPageErrorView }),
+  ),
+);
+const DeferredErrorStateView = lazy(() =>
+  errorViews().then(
+    (m) => ({ default: m.ErrorStateView }),
+    () => ({ default: PlainErrorStateView }),
+  ),
+);
+
+/** Starts fetching the error views' code, so a failure later needs no download to be shown. */
+export function prefetchErrorViews(): void {
+  void errorViews().catch(() => undefined);
+}
+
+function PageErrorView(props: PageErrorViewProps) {
   return (
-    <Box
-      component="main"
+    <Suspense fallback={<PlainPageErrorView {...props} />}>
+      <DeferredPageErrorView {...props} />
+    </Suspense>
+  );
+}
+
+/** `ErrorStateView`, for the first page's own code: its look arrives with the views' code. */
+export function FirstPageErrorStateView(props: ErrorStateViewProps) {
+  return (
+    <Suspense fallback={<PlainErrorStateView {...props} />}>
+      <DeferredErrorStateView {...props} />
+    </Suspense>
+  );
+}
+
+const plainButton = { minHeight: 48, minWidth: 48, padding: '0 24px', font: 'inherit' } as const;
+
+function PlainErrorStateView({ message, onRetry, retryLabel = 'Retry' }: ErrorStateViewProps) {
+  return (
+    <div style={{ padding: '32px 24px', textAlign: 'center', maxWidth: 360, margin: '0 auto' }}>
+      <p role="alert">{message}</p>
+      <button type="button" onClick={onRetry} style={plainButton}>
+        {retryLabel}
+      </button>
+    </div>
+  );
+}
+
+function PlainPageErrorView({ onRetry, onBack }: PageErrorViewProps) {
+  return (
+    <main
       aria-label={PAGE_FAILED}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        '& .MuiButton-root': { minHeight: 48, minWidth: 48, px: 3 },
-      }}
+      style={{ height: '100%', display: 'grid', placeContent: 'center', fontFamily: 'sans-serif' }}
     >
-      <ErrorStateView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" />
+      <PlainErrorStateView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" />
       {onBack ? (
-        // Up under the retry, over the error view's bottom padding.
-        <Button variant="text" startIcon={<ArrowBackIcon />} onClick={onBack} sx={{ mt: -3 }}>
+        <button type="button" onClick={onBack} style={plainButton}>
           Back
-        </Button>
+        </button>
       ) : null}
-    </Box>
+    </main>
   );
 }

@@ -27,7 +27,6 @@ import { Session } from 'daygo_core/auth/session';
 import { AmbientSlideshowBackground } from 'daygo_core/components/ambient/ambient-slideshow-background';
 import { AppNavBar } from 'daygo_core/components/widgets/nav-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
-import { SupportChatScreen } from 'daygo_core/components/chat/support-chat';
 import { DayGoWatermark } from 'daygo_core/components/brand/watermark';
 import { formatGhs } from 'daygo_core/models/format';
 import type { Ride } from 'daygo_core/models/ride';
@@ -40,12 +39,8 @@ import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
-import { AccountScreen } from '../account/account-screen';
-import { BookRideScreen } from '../booking/book-ride-screen';
-import { RideHistoryScreen } from '../history/ride-history-screen';
-import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
-import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
-import { WalletScreen } from '../wallet/wallet-screen';
+import { onDemand } from '../shared/on-demand';
+import { prefetchRideTracking, RideTrackingScreen } from '../tracking/tracking-on-demand';
 import { identityRows, IdentitySheet } from '../shared/identity-sheet';
 import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
@@ -59,6 +54,20 @@ const commuteButton = {
   px: 1,
   '& .MuiButton-startIcon': { mr: 0.75 },
 } as const;
+
+// Home carries only home: every screen a tap opens is fetched when it first opens.
+const BookRideScreen = onDemand(() => import('../booking/book-ride-screen').then((m) => m.BookRideScreen));
+const RideHistoryScreen = onDemand(() =>
+  import('../history/ride-history-screen').then((m) => m.RideHistoryScreen),
+);
+const WalletScreen = onDemand(() => import('../wallet/wallet-screen').then((m) => m.WalletScreen));
+const AccountScreen = onDemand(() => import('../account/account-screen').then((m) => m.AccountScreen));
+const EmailVerifyScreen = onDemand(() =>
+  import('../onboarding/email-verify-screen').then((m) => m.EmailVerifyScreen),
+);
+const SupportChatScreen = onDemand(() =>
+  import('daygo_core/components/chat/support-chat').then((m) => m.SupportChatScreen),
+);
 
 /** The approved rider's main screen: rides under way, one-tap commute booking, safety and support. */
 export function HomeScreen() {
@@ -296,7 +305,13 @@ function QuickBookDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            prefetchRideTracking();
+            onAnswer(true);
+          }}
+        >
           Request ride
         </Button>
       </DialogActions>

@@ -28,7 +28,7 @@ import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { ChatScreen } from '../chat/chat-screen';
-import { ReceiptScreen } from '../receipt/receipt-screen';
+import { ReceiptScreen } from '../receipt/receipt-on-demand';
 import { useController } from 'daygo_core/state/use-notifier';
 import { mapSummary, useRideAnnouncements } from './ride-announcements';
 import {
