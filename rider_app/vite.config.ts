@@ -7,10 +7,33 @@ import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
 import { preloadScreen } from './src/build/preload-screen-plugin.js';
+import { precachePlan } from './src/build/precache-plan.js';
 import { preactAliases } from './src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
+// Screens a rider opens now and then: the worker caches them when first used, not on install.
+const ON_DEMAND_SCREENS = [
+  /[\\/]screens[\\/]history[\\/]ride-history-screen\.tsx$/,
+  /[\\/]screens[\\/]wallet[\\/]wallet-screen\.tsx$/,
+  /[\\/]screens[\\/]account[\\/]account-screen\.tsx$/,
+  /[\\/]components[\\/]settings[\\/]settings-screen\.tsx$/,
+  /[\\/]components[\\/]chat[\\/]support-chat\.tsx$/,
+  /[\\/]screens[\\/]onboarding[\\/]email-verify-screen\.tsx$/,
+  /[\\/]screens[\\/]receipt[\\/]receipt-screen\.tsx$/,
+  /[\\/]screens[\\/]chat[\\/]chat-screen\.tsx$/,
+  /[\\/]screens[\\/]auth[\\/](?:register|forgot-password)-screen\.tsx$/,
+  /[\\/]screens[\\/]onboarding[\\/](?:set-route|route-pending-approval)-screen\.tsx$/,
+  /[\\/]components[\\/]screens[\\/](?:privacy-agreement|account-blocked)\.tsx$/,
+];
+// Loaded only inside the Android shell, which has no service worker.
+const NATIVE_ONLY = [/[\\/]platform[\\/]capacitor[\\/]capacitor-platform\.ts$/];
+// The map (its code, Leaflet, its stylesheet: some 75 KiB gzip) is cached when a ride first
+// needs it, so a signed-out first visit stays within its data budget; "Request ride" fetches it.
+const MAP_CODE = [
+  /[\\/]components[\\/]map[\\/](?:live-map|map-view)\.tsx$/,
+  /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet-src\.js$/,
+];
 // Map tiles, wherever they are served from: VITE_TILE_URL_TEMPLATE always ends in /{z}/{x}/{y}.png.
 const TILE_URL = /^https?:\/\/[^?#]+\/\d+\/\d+\/\d+\.png(?:[?#].*)?$/;
 
@@ -24,6 +47,7 @@ export default defineConfig(({ mode }) => {
   const devPages = mode === 'e2e' || mode === 'development';
   // Built into every bundle (journeys block it except the offline one); never in the dev server.
   const serviceWorker = mode !== 'development';
+  const precache = precachePlan([...ON_DEMAND_SCREENS, ...NATIVE_ONLY, ...MAP_CODE]);
   return {
     plugins: [
       // The policy follows the same VITE_ values the app's settings are read from.
@@ -41,6 +65,7 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html'],
           // A hashed name changes with its content: no need to bust it again.
           dontCacheBustURLsMatching: /^assets\//,
+          manifestTransforms: [precache.precacheFilter],
           navigateFallback: 'index.html',
           // The backend's own pages (a tracking link, the console) and APIs reach the network.
           navigateFallbackDenylist: [BACKEND_PATHS],
@@ -48,8 +73,19 @@ export default defineConfig(({ mode }) => {
           // A new release waits for the next start: no skipping the wait, no claiming open pages.
           skipWaiting: false,
           clientsClaim: false,
-          // Only tiles are kept at run time; every other request (REST, socket.io) goes to the network.
+          // Only the app's code and tiles are kept at run time; every other request (REST,
+          // socket.io) goes to the network.
           runtimeCaching: [
+            {
+              // The rest of the app's code, kept from its first use; a hashed name never changes.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'daygo-screens',
+                expiration: { maxEntries: 200, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             {
               urlPattern: TILE_URL,
               handler: 'CacheFirst',
@@ -62,6 +98,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precache.plugin,
       muiThemeWithoutVars(),
       // The sign-in screen is a chunk of its own, fetched beside the page's script.
       preloadScreen(/[\\/]screens[\\/]auth[\\/]login-screen\.tsx$/),
