@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { approveCommute, login, registerRider, shoot, signInButton, signInToHome } from '../support/app';
+import { approveCommute, registerRider, shoot, signIn, signInButton, signInToHome } from '../support/app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -18,11 +18,11 @@ test('opened without a connection, the app starts from its cached shell and show
 
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible({ timeout: 15_000 });
-  // The worker installs once the page has loaded, precaching the shell and the screens' chunks.
+  await signInToHome(page, rider.email);
+  // The worker installs once the rider is signed in, precaching the shell and the commute's chunks.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await signInToHome(page, rider.email);
 
   await context.setOffline(true);
   await page.reload();
@@ -48,9 +48,8 @@ test("with the worker installed, the backend's own pages reach the backend, not 
   request,
 }) => {
   const rider = await registerRider(request, 'offline-track', { name: 'Akosua Asante' });
-  const { accessToken } = await login(request, rider.email);
   const alert = await request.post('/panic/trigger', {
-    headers: { authorization: `Bearer ${accessToken}` },
+    headers: rider.headers,
     data: { durationMinutes: 30 },
   });
   expect(alert.ok(), await alert.text()).toBe(true);
@@ -58,6 +57,8 @@ test("with the worker installed, the backend's own pages reach the backend, not 
 
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible({ timeout: 15_000 });
+  // Signed in, the rider gets the worker.
+  await signIn(page, rider.email);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

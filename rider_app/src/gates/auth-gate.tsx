@@ -5,6 +5,7 @@ import { useService, useServices } from 'daygo_core/service-registry';
 import {
   FirstPageErrorStateView,
   PageErrorBoundary,
+  prefetchErrorViews,
 } from 'daygo_core/components/widgets/page-error-boundary';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
@@ -88,9 +89,20 @@ const accountBlocked = new ScreenLoader(() =>
 // A signed-out rider's first visit fetches nothing else until the rider types or the screen
 // sits idle, so nothing competes with the sign-in screen's own code on a slow link.
 
+/**
+ * The offline shell's worker, installed once a rider is signed in: its precache (the commute's
+ * code) is no download for a signed-out visit.
+ */
+function installOfflineShell(): void {
+  if (import.meta.env.MODE === 'test' || import.meta.env.VITE_SERVICE_WORKER !== 'on') return;
+  void import('../service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+}
+
 /** The code a signed-in rider needs next: the gate, the backend clients and the home screen. */
 export function prefetchSignedIn(): void {
   void riderGate.load();
+  // So that a screen whose code fails to arrive later shows the error view in full.
+  prefetchErrorViews();
   void import('./rider-gate').then(
     (m) => m.prefetchHome(),
     () => undefined,
@@ -151,7 +163,9 @@ export function AuthGate() {
   }
   // A rider still signed in: the home screen's code comes beside the gate's and the profile.
   useEffect(() => {
-    if (outcome === 'rider') prefetchSignedIn();
+    if (outcome !== 'rider') return;
+    prefetchSignedIn();
+    installOfflineShell();
   }, [outcome]);
   return <PageErrorBoundary resetKey={outcome}>{content}</PageErrorBoundary>;
 }
