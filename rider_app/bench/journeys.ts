@@ -2,9 +2,10 @@
 // a stand-in of its own, every byte (the service worker's downloads too) through a relay that
 // behaves as Chrome's classic "Slow 3G" (support/slow-relay.ts), the CPU slowed 4x.
 // Per run, in a fresh browser profile, a signed-out first visit, then the rider's commute:
-//   first visit   bytes on the wire from navigation until the worker is active with its precache,
-//                 the sign-in screen shown and the link quiet for a second (whatever the page
-//                 fetches while the rider is idle on sign-in included);
+//   first visit   bytes on the wire from navigation until the rider has sat on the sign-in screen
+//                 for 10 s and the link has then been quiet for a second: whatever the page fetches
+//                 while the rider is idle on sign-in counts, and so would a worker's precache had
+//                 one been installed (it is waited for);
 //   sign-in       tap on "Sign in" (credentials typed) until "Home → Work" is shown and enabled;
 //   first tile    tap on "Request ride" until the live map's first tile has loaded;
 //   return visit  the app opened again (worker installed, rider signed in): bytes on the wire and
@@ -19,6 +20,7 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const STEP_MS = 60_000;
 const QUIET_MS = 1000;
+const IDLE_ON_SIGN_IN_MS = 10_000;
 const RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
 const BUDGET = {
   firstVisitBytes: 200_000,
@@ -98,8 +100,9 @@ async function measure(
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled({
       timeout: STEP_MS,
     });
+    await page.waitForTimeout(IDLE_ON_SIGN_IN_MS);
     await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
     });
     await linkQuiet(relay);
     const firstVisitBytes = relay.bytes() - start;
@@ -189,7 +192,7 @@ async function main(): Promise<number> {
     const results = [
       figure(
         'signed-out first visit, service worker included',
-        'when the worker is active with its precache and the link has been quiet for 1 s',
+        'after 10 s idle on sign-in, once the link has been quiet for 1 s (and any worker installed)',
         runs.map((r) => r.firstVisitBytes),
         kb,
         BUDGET.firstVisitBytes,

@@ -89,13 +89,19 @@ const accountBlocked = new ScreenLoader(() =>
 // A signed-out rider's first visit fetches nothing else until the rider types or the screen
 // sits idle, so nothing competes with the sign-in screen's own code on a slow link.
 
+/** How long after a signed-in rider's gate first shows the offline shell's worker is installed. */
+export const OFFLINE_SHELL_DELAY_MS = 10_000;
+
 /**
  * The offline shell's worker, installed once a rider is signed in: its precache (the commute's
- * code) is no download for a signed-out visit.
+ * code) is no download for a signed-out visit. It waits a while, so its download does not compete
+ * with the screens the rider is waiting for just after signing in (home, a ride's map).
  */
 function installOfflineShell(): void {
   if (import.meta.env.MODE === 'test' || import.meta.env.VITE_SERVICE_WORKER !== 'on') return;
-  void import('../service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+  setTimeout(() => {
+    void import('../service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+  }, OFFLINE_SHELL_DELAY_MS);
 }
 
 /** The code a signed-in rider needs next: the gate, the backend clients and the home screen. */
