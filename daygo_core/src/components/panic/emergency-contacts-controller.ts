@@ -28,8 +28,8 @@ export interface EmergencyContactsOptions {
 
 /** Edits a copy of the contacts and hands the result to the owner's save. */
 export class EmergencyContactsController extends Notifier<EmergencyContactsState> {
-  constructor(private readonly o: EmergencyContactsOptions) {
-    super({ draft: draftFrom(o.initial), saving: false, error: null });
+  constructor(private readonly options: EmergencyContactsOptions) {
+    super({ draft: draftFrom(options.initial), saving: false, error: null });
   }
 
   setText(key: ContactTextKey, value: string): void {
@@ -46,14 +46,14 @@ export class EmergencyContactsController extends Notifier<EmergencyContactsState
     if (this.state.saving) return;
     this.set({ saving: true, error: null });
     try {
-      await this.o.save(contactsToSave(this.o.initial, this.state.draft));
+      await this.options.save(contactsToSave(this.options.initial, this.state.draft));
       if (this.disposed) return;
-      this.o.close();
+      this.options.close();
     } catch (e) {
       if (this.disposed) return;
       // Every failure reads the same in place; the notice says whether it was the backend or the line.
       this.set({ error: CONTACTS_SAVE_FAILED });
-      this.o.showNotice(failureNotice(e));
+      this.options.showNotice(failureNotice(e));
     } finally {
       this.set({ saving: false });
     }

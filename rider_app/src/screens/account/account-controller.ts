@@ -3,7 +3,7 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
 import { Notifier } from 'daygo_core/state/notifier';
 
-export const PROFILE_LOAD_FAILED = 'Could not load your profile.';
+export const ACCOUNT_LOAD_FAILED = 'Could not load your profile.';
 
 export type AccountApi = Pick<ApiClient, 'getMyRiderProfile' | 'getMyPanicContacts'>;
 
@@ -32,7 +32,7 @@ export class AccountController extends Notifier<AccountState> {
       this.set({ profile, contacts, loading: false });
     } catch (e) {
       // Either failure alone shows the error view: the entries need both.
-      this.set({ error: e instanceof ApiException ? e.message : PROFILE_LOAD_FAILED, loading: false });
+      this.set({ error: e instanceof ApiException ? e.message : ACCOUNT_LOAD_FAILED, loading: false });
     }
   }
 

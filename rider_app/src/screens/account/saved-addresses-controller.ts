@@ -48,14 +48,14 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
   // Covers the picker too, so a second tap while it opens does not open another.
   private editing = false;
 
-  constructor(private readonly o: SavedAddressesOptions) {
+  constructor(private readonly options: SavedAddressesOptions) {
     super({ profile: null, loading: true, error: null, saving: false });
   }
 
   async load(): Promise<void> {
     this.set({ loading: true, error: null });
     try {
-      const profile = await this.o.api.getMyRiderProfile();
+      const profile = await this.options.api.getMyRiderProfile();
       this.set({ profile, loading: false });
     } catch (e) {
       // Skeletons with no way out would be the only thing left on screen: offer a retry.
@@ -67,16 +67,16 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
     if (this.editing || this.state.saving || this.state.profile === null) return;
     this.editing = true;
     try {
-      const picked = await this.o.pickLocation(pickerTitle[place], startingPoint(this.state.profile, place));
+      const picked = await this.options.pickLocation(pickerTitle[place], startingPoint(this.state.profile, place));
       if (picked === undefined || this.disposed) return;
       this.set({ saving: true });
       try {
-        await this.o.api.updateRiderKycDetails(addressDetails(place, picked));
+        await this.options.api.updateRiderKycDetails(addressDetails(place, picked));
         // The reload keeps the cards in place; its failure reads like the save's.
-        const profile = await this.o.api.getMyRiderProfile();
+        const profile = await this.options.api.getMyRiderProfile();
         this.set({ profile });
       } catch (e) {
-        if (!this.disposed) this.o.showNotice(failureNotice(e));
+        if (!this.disposed) this.options.showNotice(failureNotice(e));
       } finally {
         this.set({ saving: false });
       }

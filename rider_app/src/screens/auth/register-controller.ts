@@ -174,7 +174,7 @@ export class RegisterController extends Notifier<RegisterState> {
   private nextStep = 0;
   private auth: AuthResult | null = null;
 
-  constructor(private readonly o: RegisterControllerOptions) {
+  constructor(private readonly options: RegisterControllerOptions) {
     super({ slide: 0, answers: emptyAnswers, submitting: false, error: null, restoreCount: 0 });
   }
 
@@ -198,11 +198,11 @@ export class RegisterController extends Notifier<RegisterState> {
   /** Saves the draft once, 600 ms after the last of a burst of edits. */
   scheduleAutoSave(): void {
     if (this.disposed || this.draftCleared) return;
-    this.o.clock.clearTimeout(this.autoSaveTimer);
-    this.autoSaveTimer = this.o.clock.setTimeout(() => {
+    this.options.clock.clearTimeout(this.autoSaveTimer);
+    this.autoSaveTimer = this.options.clock.setTimeout(() => {
       this.autoSaveTimer = undefined;
       // A draft that cannot be saved costs only retyping; the wizard carries on.
-      this.saving = this.o.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
+      this.saving = this.options.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
     }, AUTOSAVE_DELAY_MS);
   }
 
@@ -234,7 +234,7 @@ export class RegisterController extends Notifier<RegisterState> {
 
   /** Refills the answers from a stored draft in one change; run once as the wizard opens. */
   async restoreDraft(): Promise<void> {
-    const draft = await this.o.drafts.loadDraft();
+    const draft = await this.options.drafts.loadDraft();
     if (draft === null || this.disposed) return;
     const text = (key: string) => {
       const v = draft[key];
@@ -316,7 +316,7 @@ export class RegisterController extends Notifier<RegisterState> {
         // The index only moves on once its step is done, so a failed step runs again next time.
         await this.run(submitSteps[this.nextStep] as SubmitStep);
       }
-      if (!this.disposed) this.o.closeToFirstPage();
+      if (!this.disposed) this.options.closeToFirstPage();
     } catch (e) {
       // Only the registration's refusal reaches here as an ApiException: the later ones are ignored.
       this.set({ error: failureNotice(e) });
@@ -326,12 +326,12 @@ export class RegisterController extends Notifier<RegisterState> {
   }
 
   protected override onDispose(): void {
-    this.o.clock.clearTimeout(this.autoSaveTimer);
+    this.options.clock.clearTimeout(this.autoSaveTimer);
     this.autoSaveTimer = undefined;
   }
 
   private async run(step: SubmitStep): Promise<void> {
-    const { api } = this.o;
+    const { api } = this.options;
     const a = this.state.answers;
     switch (step) {
       case 'register':
@@ -340,7 +340,7 @@ export class RegisterController extends Notifier<RegisterState> {
       case 'signIn': {
         const auth = this.auth;
         if (auth === null) throw new Error('signing in before registering');
-        await this.o.session.login(auth.accessToken, auth.refreshToken, auth.user);
+        await this.options.session.login(auth.accessToken, auth.refreshToken, auth.user);
         return;
       }
       case 'details':
@@ -376,10 +376,10 @@ export class RegisterController extends Notifier<RegisterState> {
       case 'clearDraft':
         // An autosave still due would otherwise fire during the page's exit and store the draft again.
         this.draftCleared = true;
-        this.o.clock.clearTimeout(this.autoSaveTimer);
+        this.options.clock.clearTimeout(this.autoSaveTimer);
         this.autoSaveTimer = undefined;
         await this.saving;
-        return this.o.drafts.clearDraft();
+        return this.options.drafts.clearDraft();
     }
   }
 

@@ -31,14 +31,14 @@ export interface RideHistoryOptions {
 export class RideHistoryController extends Notifier<RideHistoryState> {
   private readonly exits = new Map<string, TimerHandle>();
 
-  constructor(private readonly o: RideHistoryOptions) {
+  constructor(private readonly options: RideHistoryOptions) {
     super({ loading: true, error: null, rides: [], leaving: new Set() });
   }
 
   async load(): Promise<void> {
     this.set({ loading: true, error: null });
     try {
-      const rides = await this.o.api.getRides();
+      const rides = await this.options.api.getRides();
       if (this.disposed) return;
       this.set({ loading: false, rides: finishedRides(rides) });
     } catch (e) {
@@ -51,7 +51,7 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
   dismiss(ride: Ride): void {
     if (this.disposed || this.exits.has(ride.id)) return;
     this.set({ leaving: new Set(this.state.leaving).add(ride.id) });
-    const exit = this.o.clock.setTimeout(() => {
+    const exit = this.options.clock.setTimeout(() => {
       this.exits.delete(ride.id);
       void this.remove(ride);
     }, SLIDE_MS + COLLAPSE_MS);
@@ -67,17 +67,17 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
     leaving.delete(ride.id);
     this.set({ rides: this.state.rides.filter((r) => r.id !== ride.id), leaving });
     try {
-      await this.o.api.hideRideFromHistory(ride.id);
+      await this.options.api.hideRideFromHistory(ride.id);
     } catch (e) {
       if (this.disposed) return;
       // Without an answer the server may well still have it: say so rather than let it reappear later.
       this.set({ rides: [...this.state.rides, ride] });
-      this.o.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
+      this.options.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
     }
   }
 
   protected override onDispose(): void {
-    for (const exit of this.exits.values()) this.o.clock.clearTimeout(exit);
+    for (const exit of this.exits.values()) this.options.clock.clearTimeout(exit);
     this.exits.clear();
   }
 
