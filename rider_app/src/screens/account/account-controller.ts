@@ -1,11 +1,14 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
-import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import { PanicContacts, type RiderProfile } from 'daygo_core/models/rider-profile';
 import { Notifier } from 'daygo_core/state/notifier';
 
 export const ACCOUNT_LOAD_FAILED = 'Could not load your profile.';
 
-export type AccountApi = Pick<ApiClient, 'getMyRiderProfile' | 'getMyPanicContacts'>;
+export type AccountApi = Pick<
+  ApiClient,
+  'getMyRiderProfile' | 'getMyPanicContacts' | 'updateRiderPanicContacts'
+>;
 
 export interface AccountState {
   readonly loading: boolean;
@@ -36,7 +39,24 @@ export class AccountController extends Notifier<AccountState> {
     }
   }
 
+  /**
+   * Stores the contacts and then holds what the backend now has, so the next opening of the
+   * editor starts from this save. The backend changes only the members it is sent.
+   */
+  async saveContacts(contacts: PanicContacts): Promise<void> {
+    await this.api.updateRiderPanicContacts(contacts);
+    if (this.disposed) return;
+    this.set({ contacts: mergedContacts(this.state.contacts ?? new PanicContacts(), contacts) });
+  }
+
   private set(patch: Partial<AccountState>): void {
     this.setState({ ...this.state, ...patch });
   }
+}
+
+/** The contacts on file after `sent` was stored over `held`: each member sent replaces its own. */
+export function mergedContacts(held: PanicContacts, sent: PanicContacts): PanicContacts {
+  const init: Record<string, string | null> = { ...held.toJson() };
+  for (const [key, value] of Object.entries(sent.toJson())) init[key] = value;
+  return PanicContacts.fromJson(init);
 }

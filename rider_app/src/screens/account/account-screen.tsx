@@ -72,7 +72,7 @@ export function AccountScreen() {
     void navigator.push(
       <EmergencyContactsScreen
         initialContacts={state.contacts ?? new PanicContacts()}
-        onSave={(contacts) => api.updateRiderPanicContacts(contacts)}
+        onSave={(contacts) => controller.saveContacts(contacts)}
       />,
     );
 

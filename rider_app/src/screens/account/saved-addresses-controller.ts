@@ -67,7 +67,10 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
     if (this.editing || this.state.saving || this.state.profile === null) return;
     this.editing = true;
     try {
-      const picked = await this.options.pickLocation(pickerTitle[place], startingPoint(this.state.profile, place));
+      const picked = await this.options.pickLocation(
+        pickerTitle[place],
+        startingPoint(this.state.profile, place),
+      );
       if (picked === undefined || this.disposed) return;
       this.set({ saving: true });
       try {
