@@ -69,6 +69,7 @@ describe('AccountController', () => {
     const api: AccountApi = {
       getMyRiderProfile: () => (fail ? Promise.reject(new ApiException('Down')) : Promise.resolve(profile)),
       getMyPanicContacts: () => Promise.resolve(contacts),
+      updateRiderPanicContacts: () => Promise.resolve(),
     };
     const controller = new AccountController(api);
     await controller.load();
