@@ -188,7 +188,10 @@ export class PanicController extends Notifier<PanicView> {
 
   private startLocationPushes(alertId: string): void {
     this.options.clock.clearInterval(this.pushTimer);
-    this.pushTimer = this.options.clock.setInterval(() => void this.pushCurrentLocation(alertId), LOCATION_PUSH_MS);
+    this.pushTimer = this.options.clock.setInterval(
+      () => void this.pushCurrentLocation(alertId),
+      LOCATION_PUSH_MS,
+    );
   }
 
   private startCountdownRefresh(): void {
