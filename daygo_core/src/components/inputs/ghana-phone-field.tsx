@@ -6,7 +6,13 @@ import InputLabel from '@mui/material/InputLabel';
 import { useId, useState, type ChangeEvent } from 'react';
 import { extractLocalDigits, filterLocalNumber, toE164 } from './ghana-phone';
 
-export { extractLocalDigits, filterLocalNumber, toE164 } from './ghana-phone';
+export {
+  extractLocalDigits,
+  filterLocalNumber,
+  isIncompleteNumber,
+  PHONE_INCOMPLETE,
+  toE164,
+} from './ghana-phone';
 
 /** Shown in front of the digits; not part of the text, so it cannot be edited or deleted. */
 const GHANA_PREFIX = '🇬🇭 +233 ';

@@ -3,6 +3,7 @@ import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { Session } from 'daygo_core/auth/session';
 import type { AuthResult } from 'daygo_core/models/app-user';
+import { isIncompleteNumber } from 'daygo_core/components/inputs/ghana-phone';
 import { KycDetails, PanicContacts } from 'daygo_core/models/rider-profile';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -130,7 +131,7 @@ export class RegisterController extends Notifier<RegisterState> {
 
   /** A phone field's report: its E.164 number ("" while incomplete) and the digits typed. */
   editPhone(key: AnswerKey, e164: string, localDigits: string): void {
-    const short = localDigits.length > 0 && e164 === '';
+    const short = isIncompleteNumber(localDigits);
     if (short !== this.state.shortPhones.has(key)) {
       const shortPhones = new Set(this.state.shortPhones);
       if (short) shortPhones.add(key);

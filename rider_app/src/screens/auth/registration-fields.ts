@@ -2,6 +2,7 @@
 // keeps it, which request carries it and what it is checked against. The controller's empty
 // answers, the draft, the requests, the checks and the third slide's groups are all read from it.
 import { isEmailForm, lengthProblem, TEXT_LIMITS, type LimitedRequest } from 'daygo_core/models/field-limits';
+import { PHONE_INCOMPLETE } from 'daygo_core/components/inputs/ghana-phone';
 import type { PickedFile } from 'daygo_core/platform/picked-file';
 
 /** Everything the rider has answered so far. */
@@ -301,8 +302,6 @@ export const CONTACT_GROUPS: readonly {
   heading,
   keys: ANSWER_KEYS.filter((k) => REGISTRATION_FIELDS[k].group === group),
 }));
-
-export const PHONE_INCOMPLETE = 'Enter all 9 digits, or clear the number';
 
 /** The value of an answer as its request carries it: texts trimmed, empty texts absent. */
 export function wireValue(key: AnswerKey, a: RegisterAnswers): string | PickedFile | null {
