@@ -15,7 +15,7 @@ import type { Preferences } from '../platform/preferences';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../platform/push-messaging';
 import type { SecureStore } from '../platform/secure-store';
 import { InProcessLock, type TabChannel } from '../platform/tabs';
-import { Emitter } from '../state/emitter';
+import { Emitter } from '../events/emitter';
 
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
