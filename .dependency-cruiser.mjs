@@ -1,35 +1,22 @@
 // The package and module graph's rules, checked by `npm run graph` (part of `npm run lint`).
 import { readFileSync } from 'node:fs';
 
-const workspaces = {
-  daygo_core: 'daygo_core',
-  rider_app: 'rider_app',
-  rider_app_bench: 'rider_app/bench',
-  dev_backend: 'dev_backend',
-  e2e: 'e2e',
-};
 const manifest = (dir) => JSON.parse(readFileSync(new URL(`./${dir}/package.json`, import.meta.url), 'utf8'));
 const declares = (dir, name) =>
   Object.entries(manifest(dir)).some(([key, deps]) => key.endsWith('ependencies') && name in deps);
-const within = (dir) => ({
-  path: `^${dir}/`,
-  // A workspace nested in another's folder is a package of its own.
-  pathNot: Object.values(workspaces)
-    .filter((other) => other.startsWith(`${dir}/`))
-    .map((other) => `^${other}/`),
-});
+const workspaces = manifest('.').workspaces.map((dir) => ({ dir, name: manifest(dir).name }));
 
 // A workspace reached through its folder (a path alias or a relative path) is local to the
 // resolver, so the package rule below cannot see it: one rule per undeclared pair stands in.
-const undeclaredWorkspaces = Object.entries(workspaces).flatMap(([fromName, from]) =>
-  Object.entries(workspaces)
-    .filter(([toName]) => toName !== fromName && !declares(from, toName))
-    .map(([toName, to]) => ({
+const undeclaredWorkspaces = workspaces.flatMap((from) =>
+  workspaces
+    .filter((to) => to !== from && !declares(from.dir, to.name))
+    .map((to) => ({
       name: 'no-undeclared-workspace',
       severity: 'error',
-      comment: `${from} imports ${toName} without declaring it in ${from}/package.json.`,
-      from: within(from),
-      to: within(to),
+      comment: `${from.dir} imports ${to.name} without declaring it in its package.json.`,
+      from: { path: `^${from.dir}/` },
+      to: { path: `^${to.dir}/` },
     })),
 );
 
