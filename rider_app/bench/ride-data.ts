@@ -93,9 +93,17 @@ async function ride(page: Page, backend: string): Promise<void> {
   });
 }
 
-async function measure(browser: Browser, relay: string, backend: string, bytes: () => number) {
+async function measure(
+  browser: Browser,
+  relay: string,
+  backend: string,
+  bytes: () => number,
+  dataSaver: boolean,
+) {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5'];
   const context = await browser.newContext({ ...pixel, viewport: { width: 360, height: 640 } });
+  // The rider's choice in Settings, as the app stores it.
+  if (dataSaver) await context.addInitScript(() => localStorage.setItem('daygo_data_saver', 'true'));
   try {
     const before = bytes();
     const first = await context.newPage();
@@ -159,19 +167,24 @@ async function main(): Promise<number> {
     process.stdout.write(
       'data per commute ride: home to work with the live map, one driver update a second, every byte both ways\n',
     );
-    const runs: { first: number; repeat: number }[] = [];
-    for (let i = 1; i <= RUNS; i++) {
-      const r = await measure(browser, relay.base, standIn.base, relay.bytes);
-      runs.push(r);
-      process.stdout.write(`  run ${i}: first ride ${mb(r.first)}, repeat ride ${mb(r.repeat)}\n`);
+    let ok = true;
+    for (const dataSaver of [false, true]) {
+      process.stdout.write(`  data saver ${dataSaver ? 'on' : 'off'}:\n`);
+      const runs: { first: number; repeat: number }[] = [];
+      for (let i = 1; i <= RUNS; i++) {
+        const r = await measure(browser, relay.base, standIn.base, relay.bytes, dataSaver);
+        runs.push(r);
+        process.stdout.write(`    run ${i}: first ride ${mb(r.first)}, repeat ride ${mb(r.repeat)}\n`);
+      }
+      const first = median(runs.map((r) => r.first));
+      const repeat = median(runs.map((r) => r.repeat));
+      const within = first <= FIRST_BUDGET && repeat <= REPEAT_BUDGET;
+      ok &&= within;
+      process.stdout.write(
+        `    median: first ride ${mb(first)} (budget ${mb(FIRST_BUDGET)}), repeat ride ${mb(repeat)} ` +
+          `(budget ${mb(REPEAT_BUDGET)}) ${within ? 'OK' : 'OVER'}\n`,
+      );
     }
-    const first = median(runs.map((r) => r.first));
-    const repeat = median(runs.map((r) => r.repeat));
-    const ok = first <= FIRST_BUDGET && repeat <= REPEAT_BUDGET;
-    process.stdout.write(
-      `  median: first ride ${mb(first)} (budget ${mb(FIRST_BUDGET)}), repeat ride ${mb(repeat)} ` +
-        `(budget ${mb(REPEAT_BUDGET)}) ${ok ? 'OK' : 'OVER'}\n`,
-    );
     return ok ? 0 : 1;
   } finally {
     await browser.close();
