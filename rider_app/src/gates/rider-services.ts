@@ -6,6 +6,7 @@ import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
 import { DataSaver } from 'daygo_core/services/data-saver';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { LastKnownStore } from 'daygo_core/storage/last-known-store';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createSignInServices } from './sign-in-services';
 
@@ -22,7 +23,12 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
   if (!registry.has(ApiClient))
     registry.register(
       ApiClient,
-      (r) => new ApiClient(r.get(Session), { clock: r.platform.clock, tabLock: r.platform.tabLock }),
+      (r) =>
+        new ApiClient(r.get(Session), {
+          clock: r.platform.clock,
+          tabLock: r.platform.tabLock,
+          lastKnown: new LastKnownStore(r.platform.secureStore, r.platform.clock),
+        }),
     );
   if (!registry.has(RealtimeClient))
     registry.register(RealtimeClient, (r) => {
