@@ -47,22 +47,6 @@ export interface RegisterState {
   readonly restoreCount: number;
 }
 
-/** The first failing check of the first slide, or null. */
-export function profileIdentityProblem(
-  a: RegisterAnswers,
-  shortPhones: ReadonlySet<AnswerKey> = new Set(),
-): string | null {
-  return slideProblem(0, a, shortPhones)?.message ?? null;
-}
-
-/** The first failing check of the workplace slide, or null. */
-export function workplaceProblem(
-  a: RegisterAnswers,
-  shortPhones: ReadonlySet<AnswerKey> = new Set(),
-): string | null {
-  return slideProblem(1, a, shortPhones)?.message ?? null;
-}
-
 export type RegisterApi = Pick<
   ApiClient,
   | 'register'

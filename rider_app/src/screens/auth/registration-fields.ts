@@ -278,10 +278,6 @@ export const REGISTRATION_FIELDS: { readonly [K in AnswerKey]: FieldRow<K> } = {
 
 export const ANSWER_KEYS = Object.keys(REGISTRATION_FIELDS) as AnswerKey[];
 
-export function fieldRow<K extends AnswerKey>(key: K): FieldRow<K> {
-  return REGISTRATION_FIELDS[key];
-}
-
 export const emptyAnswers: RegisterAnswers = Object.fromEntries(
   ANSWER_KEYS.map((k) => [k, REGISTRATION_FIELDS[k].empty]),
 ) as unknown as RegisterAnswers;
