@@ -88,13 +88,26 @@ describe('RideHistoryController.dismiss', () => {
     expect(ids()).toEqual(['a', 'c']);
   });
 
-  it('never asks the server when the screen closes while the card is leaving', async () => {
+  it.each([
+    ['at once', [0], ['b']],
+    ['half-way through the slide', [SLIDE_MS / 2], ['b']],
+    ['while the gap closes', [SLIDE_MS + COLLAPSE_MS - 1], ['b']],
+    ['after two swipes', [100, 100], ['a', 'b']],
+    ['once the card has gone', [SLIDE_MS + COLLAPSE_MS], ['b']],
+  ])('asks the server once to hide a swiped ride when the rider leaves %s', async (_when, waits, hidden) => {
     const { api, clock, controller } = await opened();
-    controller.dismiss(controller.state.rides[0]!);
+    const swiped = hidden.map((id) => controller.state.rides.find((r) => r.id === id)!);
+    swiped.forEach((ride, i) => {
+      controller.dismiss(ride);
+      clock.advance(waits[i]!);
+    });
     controller.dispose();
+    expect(api.argsOf('hideRideFromHistory').map(([id]) => id)).toEqual(hidden);
     expect(clock.pendingCount).toBe(0);
     clock.advance(1000);
-    expect(api.callsTo('hideRideFromHistory')).toEqual([]);
+    expect(api.count('hideRideFromHistory')).toBe(hidden.length);
+    for (const call of api.callsTo('hideRideFromHistory')) call.reject(new ApiException('Not found'));
+    await settle();
   });
 });
 
