@@ -4,7 +4,11 @@ import { RiderProfile } from 'daygo_core/models/rider-profile';
 import { deferred, settle, type Deferred } from 'daygo_core/test-support/async';
 import { fakeApiClient } from 'daygo_core/test-support/fake-api-client';
 import { describe, expect, it } from 'vitest';
-import { SavedAddressesController, startingPoint } from './saved-addresses-controller';
+import {
+  ADDRESS_SAVED_LIST_STALE,
+  SavedAddressesController,
+  startingPoint,
+} from './saved-addresses-controller';
 
 const stored = new RiderProfile({
   homeAddress: 'East Legon',
@@ -129,17 +133,50 @@ describe('SavedAddressesController', () => {
     expect(api.count('getMyRiderProfile')).toBe(1);
   });
 
-  it('a refused reload after the save shows its message and keeps the cards', async () => {
-    const api = savedApi([stored, new ApiException('Too many requests')]);
-    const { controller, opened, notices } = await loaded(api);
-    const editing = controller.edit('home');
-    opened[0]!.answer.resolve(airport);
-    await settle();
-    api.callsTo('updateRiderKycDetails')[0]!.resolve();
-    await editing;
-    expect(notices).toEqual(['Too many requests']);
-    expect(controller.state).toMatchObject({ saving: false, error: null, profile: stored });
-  });
+  it.each([
+    [
+      'home',
+      'a refusal',
+      new ApiException('Too many requests'),
+      { homeAddress: airport.address, homeLat: 5.6052, homeLng: -0.1668 },
+    ],
+    [
+      'work',
+      'a refusal',
+      new ApiException('Too many requests'),
+      { workAddress: airport.address, workLat: 5.6052, workLng: -0.1668 },
+    ],
+    [
+      'home',
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { homeAddress: airport.address, homeLat: 5.6052, homeLng: -0.1668 },
+    ],
+    [
+      'work',
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { workAddress: airport.address, workLat: 5.6052, workLng: -0.1668 },
+    ],
+  ] as const)(
+    'a saved %s address shows on its card when the reload meets %s',
+    async (place, _case, failure, saved) => {
+      const api = savedApi([stored, failure]);
+      const { controller, opened, notices } = await loaded(api);
+      const editing = controller.edit(place);
+      opened[0]!.answer.resolve(airport);
+      await settle();
+      api.callsTo('updateRiderKycDetails')[0]!.resolve();
+      await editing;
+      expect(api.count('getMyRiderProfile')).toBe(2);
+      expect(notices).toEqual([ADDRESS_SAVED_LIST_STALE]);
+      expect(controller.state).toMatchObject({
+        saving: false,
+        error: null,
+        profile: new RiderProfile({ ...stored, ...saved }),
+      });
+    },
+  );
 
   it('a screen gone while the picker was open sends nothing', async () => {
     const { api, controller, opened } = await loaded();
