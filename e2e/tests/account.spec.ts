@@ -199,3 +199,45 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a saved address shows on its card when only the reload after the save fails', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const rider = await registerRider(request, 'address-reload', { name: 'Kofi Boateng' });
+  await approveCommute(request, rider, { panicRelative1Phone: '+233240000201' });
+  await openSignIn(page);
+  await signInToHome(page, rider.email);
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Saved Addresses' }).click();
+  await expect(heading(page, 'Saved Addresses')).toBeVisible();
+
+  // The save goes through; the profile asked for after it finds no connection.
+  let saved = false;
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/riders/me/registration-details')
+      saved = true;
+  });
+  await page.route('**/riders/me', (route) =>
+    saved && route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const work = page.getByRole('button', { name: /^Work/ });
+  await work.click();
+  await expect(heading(page, 'Work address')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search for an address' }).fill('Labadi');
+  await page
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: /Labadi Beach/ })
+    .click();
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expect(heading(page, 'Saved Addresses')).toBeVisible();
+  await expect(page.getByText('Address saved, but the list could not be refreshed.')).toBeVisible();
+  await expect(work).toContainText('Labadi Beach');
+  await expect(work).toBeEnabled();
+  expect(await profileOf(request, rider.id)).toMatchObject({
+    workAddress: expect.stringContaining('Labadi Beach'),
+  });
+  expect(errors).toEqual([]);
+});
