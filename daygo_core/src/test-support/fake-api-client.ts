@@ -39,6 +39,12 @@ class Recorder {
   readonly log: string[] = [];
 
   constructor(public answers: ScriptedAnswers = {}) {
+    // The phone's last-known copies are read from storage, not asked of the backend: the fake
+    // phone keeps none unless the test gives one.
+    for (const name of endpointNames) {
+      if (name.startsWith('lastKnown') && !(name in answers))
+        (answers as Record<string, unknown>)[name] = null;
+    }
     for (const name of endpointNames) {
       Object.defineProperty(this, name, {
         value: (...args: unknown[]) => this.call(name, args),
