@@ -2,11 +2,8 @@ import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'r
 import Box from '@mui/material/Box';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
-import {
-  FirstPageErrorStateView,
-  PageErrorBoundary,
-  prefetchErrorViews,
-} from 'daygo_core/components/widgets/page-error-boundary';
+import { PageErrorBoundary, prefetchErrorViews } from 'daygo_core/navigation/page-error-boundary';
+import { FirstPageErrorStateView } from './first-page-error-view';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';

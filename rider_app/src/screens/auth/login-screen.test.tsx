@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { IDLE_PREFETCH_MS, LoginScreen, signInPages } from './login-screen';
-import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
+import { deferred, renderScreen, type HarnessOptions } from '../../test-support/screen-harness';
 
 const signedInAnswer = {
   accessToken: 'acc-new',

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { retryableLazy } from 'daygo_core/components/widgets/page-error-boundary';
+import { retryableLazy } from 'daygo_core/navigation/page-error-boundary';
 import { Suspense, type ComponentType } from 'react';
 
 /** A screen whose code is fetched when it first opens, or earlier through `prefetch`. */

@@ -1,16 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithProviders } from '../../test-support/render-with-providers';
-import { FirstPageErrorStateView, PAGE_FAILED, PageErrorBoundary } from './page-error-boundary';
+import { renderWithProviders } from '../test-support/render-with-providers';
+import { PAGE_FAILED, PageErrorBoundary } from './page-error-boundary';
 
-// The error views' own code never arrives: the connection went with the screen's.
+// The error view's own code never arrives: the connection went with the screen's.
 vi.mock('./page-error-view', () => {
   throw new Error('error views chunk failed to arrive');
 });
 
 const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
-describe('the error views when their own code fails to arrive', () => {
+describe('the error view when its own code fails to arrive', () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -40,14 +40,5 @@ describe('the error views when their own code fails to arrive', () => {
     broken.now = false;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { name: 'Trips' })).toBeInTheDocument();
-  });
-
-  it("the first page's error view keeps its message and retry", async () => {
-    const onRetry = vi.fn();
-    renderWithProviders(<FirstPageErrorStateView message="Could not load this screen" onRetry={onRetry} />);
-    await settled();
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not load this screen');
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

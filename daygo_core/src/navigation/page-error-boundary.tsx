@@ -1,5 +1,4 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { ErrorStateViewProps } from './error-state-view';
 import { PAGE_FAILED, type PageErrorViewProps } from './page-failed';
 
 export { PAGE_FAILED };
@@ -83,26 +82,20 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, Boundar
   }
 }
 
-// The error views' code (buttons, icons, type) is not on the first page: it is fetched when a
-// view is first drawn, or earlier by whatever screen fetches it anyway. Should that fetch fail
-// too, plain elements say the same and keep the retry.
-const errorViews = () => import('./page-error-view');
+// The error view's code (buttons, icons, type) is not on the first page: it is fetched when the
+// view is first drawn, or earlier through `prefetchErrorViews`. Should that fetch fail too, plain
+// elements say the same and keep the retry.
+const errorView = () => import('./page-error-view');
 const DeferredPageErrorView = lazy(() =>
-  errorViews().then(
+  errorView().then(
     (m) => ({ default: m.PageErrorView }),
     () => ({ default: PlainPageErrorView }),
   ),
 );
-const DeferredErrorStateView = lazy(() =>
-  errorViews().then(
-    (m) => ({ default: m.ErrorStateView }),
-    () => ({ default: PlainErrorStateView }),
-  ),
-);
 
-/** Starts fetching the error views' code, so a failure later needs no download to be shown. */
+/** Starts fetching the error view's code, so a failure later needs no download to be shown. */
 export function prefetchErrorViews(): void {
-  void errorViews().catch(() => undefined);
+  void errorView().catch(() => undefined);
 }
 
 function PageErrorView(props: PageErrorViewProps) {
@@ -113,35 +106,18 @@ function PageErrorView(props: PageErrorViewProps) {
   );
 }
 
-/** `ErrorStateView`, for the first page's own code: its look arrives with the views' code. */
-export function FirstPageErrorStateView(props: ErrorStateViewProps) {
-  return (
-    <Suspense fallback={<PlainErrorStateView {...props} />}>
-      <DeferredErrorStateView {...props} />
-    </Suspense>
-  );
-}
-
 const plainButton = { minHeight: 48, minWidth: 48, padding: '0 24px', font: 'inherit' } as const;
-
-function PlainErrorStateView({ message, onRetry, retryLabel = 'Retry' }: ErrorStateViewProps) {
-  return (
-    <div style={{ padding: '32px 24px', textAlign: 'center', maxWidth: 360, margin: '0 auto' }}>
-      <p role="alert">{message}</p>
-      <button type="button" onClick={onRetry} style={plainButton}>
-        {retryLabel}
-      </button>
-    </div>
-  );
-}
 
 function PlainPageErrorView({ onRetry, onBack }: PageErrorViewProps) {
   return (
     <main
       aria-label={PAGE_FAILED}
-      style={{ height: '100%', display: 'grid', placeContent: 'center', fontFamily: 'sans-serif' }}
+      style={{ height: '100%', display: 'grid', placeContent: 'center', textAlign: 'center' }}
     >
-      <PlainErrorStateView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" />
+      <p role="alert">{PAGE_FAILED}</p>
+      <button type="button" onClick={onRetry} style={plainButton}>
+        Try again
+      </button>
       {onBack ? (
         <button type="button" onClick={onBack} style={plainButton}>
           Back
