@@ -62,7 +62,8 @@ export default defineConfig(({ mode }) => {
         integration: { closeBundleOrder: 'pre' },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
-          globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html'],
+          // The large icon is for installing, which the browser fetches for itself; not for opening offline.
+          globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html', 'icons/icon-512.png'],
           // A hashed name changes with its content: no need to bust it again.
           dontCacheBustURLsMatching: /^assets\//,
           manifestTransforms: [precache.precacheFilter],
@@ -114,6 +115,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2020',
+      // Every browser the app runs in (Android's Chromium WebView and Chrome) knows module
+      // preloads; the polyfill would only weigh on the page's own script.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       rollupOptions: {
         // Emotion imports hoist-non-react-statics for its effects alone, though it has none; only

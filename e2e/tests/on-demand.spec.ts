@@ -114,9 +114,11 @@ test('each on-demand screen opened offline shows its error view and recovers wit
     () => page.getByRole('list', { name: 'Active rides' }).getByRole('listitem').first().click(),
     heading(page, 'Your ride'),
   );
+  // The live map's code comes once the tracking screen is back; the chat is opened after it.
+  await expect(page.locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
   await openOffline(
     'ride chat',
-    () => page.getByRole('button', { name: 'Chat' }).click(),
+    () => page.getByRole('button', { name: 'Chat with your driver' }).click(),
     heading(page, 'Chat'),
   );
 });

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PAGE_FAILED, type PageErrorViewProps } from './page-failed';
 
 export { PAGE_FAILED };
@@ -82,47 +82,63 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, Boundar
   }
 }
 
-// The error view's code (buttons, icons, type) is not on the first page: it is fetched when the
-// view is first drawn, or earlier through `prefetchErrorViews`. Should that fetch fail too, plain
-// elements say the same and keep the retry.
-const errorView = () => import('./page-error-view');
-const DeferredPageErrorView = lazy(() =>
-  errorView().then(
-    (m) => ({ default: m.PageErrorView }),
-    () => ({ default: PlainPageErrorView }),
-  ),
-);
+// The error view's code (buttons, icons, type) is not on the first page: `prefetchErrorViews`
+// fetches it, and the first view drawn asks for it too. Until it is in, plain elements say the
+// same and keep the retry; a view once drawn stays as drawn, so a tap never lands on a view being
+// swapped for another.
+let LoadedPageErrorView: ComponentType<PageErrorViewProps> | null = null;
+let viewLoad: Promise<void> | null = null;
 
-/** Starts fetching the error view's code, so a failure later needs no download to be shown. */
-export function prefetchErrorViews(): void {
-  void errorView().catch(() => undefined);
+/** Starts fetching the error view's code, so a failure later shows it in full. */
+export function prefetchErrorViews(): Promise<void> {
+  viewLoad ??= import('./page-error-view').then(
+    (m) => {
+      LoadedPageErrorView = m.PageErrorView;
+    },
+    () => {
+      // Asked again by the next failure.
+      viewLoad = null;
+    },
+  );
+  return viewLoad;
 }
 
 function PageErrorView(props: PageErrorViewProps) {
-  return (
-    <Suspense fallback={<PlainPageErrorView {...props} />}>
-      <DeferredPageErrorView {...props} />
-    </Suspense>
-  );
+  const [Shown] = useState(() => LoadedPageErrorView ?? PlainPageErrorView);
+  useEffect(() => void prefetchErrorViews(), []);
+  return <Shown {...props} />;
 }
 
 const plainButton = { minHeight: 48, minWidth: 48, padding: '0 24px', font: 'inherit' } as const;
 
-function PlainPageErrorView({ onRetry, onBack }: PageErrorViewProps) {
+export interface PlainErrorViewProps {
+  message: string;
+  onRetry: () => void;
+  retryLabel?: string;
+  onBack?: (() => void) | undefined;
+}
+
+/** An error view in plain elements, for when the view's own code could not arrive either. */
+export function PlainErrorView({ message, onRetry, retryLabel = 'Retry', onBack }: PlainErrorViewProps) {
   return (
-    <main
-      aria-label={PAGE_FAILED}
-      style={{ height: '100%', display: 'grid', placeContent: 'center', textAlign: 'center' }}
-    >
-      <p role="alert">{PAGE_FAILED}</p>
+    <div style={{ padding: '32px 24px', textAlign: 'center' }}>
+      <p role="alert">{message}</p>
       <button type="button" onClick={onRetry} style={plainButton}>
-        Try again
+        {retryLabel}
       </button>
       {onBack ? (
         <button type="button" onClick={onBack} style={plainButton}>
           Back
         </button>
       ) : null}
+    </div>
+  );
+}
+
+function PlainPageErrorView({ onRetry, onBack }: PageErrorViewProps) {
+  return (
+    <main aria-label={PAGE_FAILED} style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
+      <PlainErrorView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" onBack={onBack} />
     </main>
   );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
 import { PageErrorBoundary, prefetchErrorViews } from 'daygo_core/navigation/page-error-boundary';
-import { FirstPageErrorStateView } from './first-page-error-view';
+import { FirstPageErrorStateView, prefetchFirstPageErrorView } from './first-page-error-view';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
@@ -105,7 +105,8 @@ function installOfflineShell(): void {
 export function prefetchSignedIn(): void {
   void riderGate.load();
   // So that a screen whose code fails to arrive later shows the error view in full.
-  prefetchErrorViews();
+  void prefetchErrorViews();
+  void prefetchFirstPageErrorView();
   void import('./rider-gate').then(
     (m) => m.prefetchHome(),
     () => undefined,

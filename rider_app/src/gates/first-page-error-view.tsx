@@ -1,32 +1,29 @@
 import type { ErrorStateViewProps } from 'daygo_core/components/widgets/error-state-view';
-import { lazy, Suspense } from 'react';
+import { PlainErrorView } from 'daygo_core/navigation/page-error-boundary';
+import { useEffect, useState, type ComponentType } from 'react';
 
-// The error view's look (button, icon, type) is not in the page's own script: its code arrives
-// with the first screen that needs it. Should that fetch fail too, plain elements say the same
-// and keep the retry.
-const DeferredErrorStateView = lazy(() =>
-  import('daygo_core/components/widgets/error-state-view').then(
-    (m) => ({ default: m.ErrorStateView }),
-    () => ({ default: PlainErrorStateView }),
-  ),
-);
+// The error view's look (button, icon, type) is not in the page's own script: its code comes with
+// the first screen that needs it. Until it is in, plain elements say the same and keep the retry;
+// a view once drawn stays as drawn, so a tap never lands on a view being swapped for another.
+let LoadedErrorStateView: ComponentType<ErrorStateViewProps> | null = null;
+let viewLoad: Promise<void> | null = null;
+
+/** Starts fetching the error view's code, so a failure later shows it in full. */
+export function prefetchFirstPageErrorView(): Promise<void> {
+  viewLoad ??= import('daygo_core/components/widgets/error-state-view').then(
+    (m) => {
+      LoadedErrorStateView = m.ErrorStateView;
+    },
+    () => {
+      viewLoad = null;
+    },
+  );
+  return viewLoad;
+}
 
 /** `ErrorStateView` for the gate in the page's own script. */
 export function FirstPageErrorStateView(props: ErrorStateViewProps) {
-  return (
-    <Suspense fallback={<PlainErrorStateView {...props} />}>
-      <DeferredErrorStateView {...props} />
-    </Suspense>
-  );
-}
-
-function PlainErrorStateView({ message, onRetry, retryLabel = 'Retry' }: ErrorStateViewProps) {
-  return (
-    <div style={{ padding: '32px 24px', textAlign: 'center', maxWidth: 360, margin: '0 auto' }}>
-      <p role="alert">{message}</p>
-      <button type="button" onClick={onRetry} style={{ minHeight: 48, minWidth: 48, padding: '0 24px' }}>
-        {retryLabel}
-      </button>
-    </div>
-  );
+  const [Shown] = useState(() => LoadedErrorStateView ?? PlainErrorView);
+  useEffect(() => void prefetchFirstPageErrorView(), []);
+  return <Shown {...props} />;
 }
