@@ -42,7 +42,13 @@ import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { onDemand } from '../shared/on-demand';
 import { prefetchRideTracking, RideTrackingScreen } from '../tracking/tracking-on-demand';
 import { identityRows, IdentitySheet } from '../shared/identity-sheet';
-import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
+import {
+  activeRideStatusText,
+  hasCommute,
+  HomeController,
+  type CommuteDirection,
+  type RidesState,
+} from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 
 export const HOME_TITLE = 'DayGo Rides';
@@ -96,6 +102,12 @@ export function HomeScreen() {
   );
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
+
+  // The commute's ride is as good as asked for: its tracking screen and map come meanwhile.
+  const quickBook = (direction: CommuteDirection) => {
+    prefetchRideTracking();
+    void controller.quickBook(direction);
+  };
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
@@ -218,7 +230,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<HomeOutlined />}
                   disabled={busy}
-                  onClick={() => void controller.quickBook('homeToWork')}
+                  onClick={() => quickBook('homeToWork')}
                   sx={commuteButton}
                 >
                   Home → Work
@@ -228,7 +240,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<WorkOutline />}
                   disabled={busy}
-                  onClick={() => void controller.quickBook('workToHome')}
+                  onClick={() => quickBook('workToHome')}
                   sx={commuteButton}
                 >
                   Work → Home
