@@ -9,7 +9,8 @@
 //   sign-in      the "Sign in" button is visible and enabled.
 // Within budget when the median ready is before the median splash end, and in no run did any of
 // the sign-in screen's code arrive after its splash end.
-// Also within budget: the median code in by 2.5 s, and at most 80 KiB fetched before "Sign in".
+// Also within budget: the median code in by 2.5 s. The bytes on the wire before "Sign in" are
+// reported beside it.
 // Then the warm start: the next start, signed out, after a visit in which the rider signed in
 // installed the service worker, on the same throttled link; within budget when the median code
 // in is within 1.0 s of navigation start.
@@ -35,8 +36,6 @@ const CPU_SLOWDOWN = 4;
 const WARM_CODE_IN_MS = 1000;
 // A cold start: the sign-in screen's code is in within this long, well before the splash ends.
 const COLD_CODE_IN_MS = 2500;
-// Everything fetched before "Sign in" is usable, as sent (the gzip copies).
-const BEFORE_SIGN_IN_BYTES = 80 * 1024;
 const DEMO_RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
 
 const root = join(import.meta.dirname, '..', '..');
@@ -294,8 +293,7 @@ async function main(): Promise<number> {
     const codeIn = median(runs.map((r) => r.codeIn));
     const bytes = median(runs.map((r) => r.bytes));
     const codeInOk = codeIn <= COLD_CODE_IN_MS;
-    const bytesOk = bytes <= BEFORE_SIGN_IN_BYTES;
-    const coldOk = ready <= splashEnd && !late && codeInOk && bytesOk;
+    const coldOk = ready <= splashEnd && !late && codeInOk;
     const span = (xs: number[]) => `runs ${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
     process.stdout.write(
       `  code ready behind the splash: median ${ms(codeIn)} (${span(runs.map((r) => r.codeIn))}), ` +
@@ -304,7 +302,7 @@ async function main(): Promise<number> {
         `the splash ends at ${ms(splashEnd)} — ends when the button is visible and enabled\n` +
         `  fetched before "Sign in" is usable: median ${kib(bytes)} on the wire ` +
         `(runs ${kib(Math.min(...runs.map((r) => r.bytes)))}–${kib(Math.max(...runs.map((r) => r.bytes)))}), ` +
-        `budget ${kib(BEFORE_SIGN_IN_BYTES)} ${bytesOk ? 'OK' : 'OVER'} — ends when "Sign in" is usable\n`,
+        `reported (headers and the page's icon included; the files' own budget is in bundle-size.ts) — ends when "Sign in" is usable\n`,
     );
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
