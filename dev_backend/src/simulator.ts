@@ -5,15 +5,8 @@ import { waitingCharge } from './fares';
 import { distanceMeters, pathLengthMeters, pointAlong, roadRoute, type LatLng } from './geo';
 import type { RealtimeHub } from './realtime';
 import type { FareSettings, SimulatorSettings } from './settings';
-import {
-  ACTIVE_STATUSES,
-  iso,
-  money,
-  type DriverRow,
-  type RideRow,
-  type RideStatus,
-  type Store,
-} from './store';
+import { ACTIVE_STATUSES, type RideStatus } from './ride-statuses';
+import { iso, money, type DriverRow, type RideRow, type Store } from './store';
 
 /** Rides whose pickup or drop-off address carries this text never find a driver (for tests). */
 export const NO_DRIVER_MARKER = '[no-driver]';

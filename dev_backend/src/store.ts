@@ -2,25 +2,10 @@
 // as decimal text, fare estimates as numbers, date-times as ISO 8601, enumerations upper-case.
 import type { Db } from './db';
 import { notFound } from './errors';
+import { ACTIVE_STATUSES, type RideStatus } from './ride-statuses';
 
 export type Role = 'RIDER' | 'DRIVER' | 'COMPANY_ADMIN' | 'PLATFORM_ADMIN' | 'SUPPORT' | 'ACCOUNTANT';
 export type AccountStatus = 'ACTIVE' | 'SUSPENDED' | 'DELETED';
-export type RideStatus =
-  'REQUESTED' | 'ASSIGNED' | 'EN_ROUTE_TO_PICKUP' | 'ARRIVED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
-export const ACTIVE_STATUSES: readonly RideStatus[] = [
-  'REQUESTED',
-  'ASSIGNED',
-  'EN_ROUTE_TO_PICKUP',
-  'ARRIVED',
-  'IN_PROGRESS',
-];
-export const CANCELLABLE_STATUSES: readonly RideStatus[] = [
-  'REQUESTED',
-  'ASSIGNED',
-  'EN_ROUTE_TO_PICKUP',
-  'ARRIVED',
-];
-
 export interface UserRow {
   id: string;
   email: string;
@@ -503,128 +488,5 @@ export class Store {
     if (conv.ride_id === null) return user.role === 'SUPPORT';
     const ride = this.ride(conv.ride_id);
     return ride !== undefined && ride.driver_id !== null && this.driverByUser(user.id)?.id === ride.driver_id;
-  }
-
-  userJson(u: UserRow) {
-    return {
-      id: u.id,
-      phone: u.phone,
-      role: u.role,
-      email: u.email,
-      name: u.name,
-      photoUrl: u.photo_url,
-      emailVerifiedAt: u.email_verified_at,
-      privacyAcceptedAt: u.privacy_accepted_at,
-    };
-  }
-
-  profileJson(r: RiderRow) {
-    const panic = Object.fromEntries(Object.entries(PANIC_KEYS).map(([k, col]) => [k, r[col]]));
-    return {
-      userId: r.user_id,
-      homeAddress: r.home_address,
-      homeLat: r.home_lat,
-      homeLng: r.home_lng,
-      workAddress: r.work_address,
-      workLat: r.work_lat,
-      workLng: r.work_lng,
-      pickupReportingTime: r.pickup_reporting_time,
-      pickupClosingTime: r.pickup_closing_time,
-      routeApprovalStatus: r.route_approval_status,
-      routeRejectionReason: r.route_rejection_reason,
-      selfieImageUrl: r.selfie_image_url,
-      idCardType: r.id_card_type,
-      idCardNumber: r.id_card_number,
-      nationality: r.nationality,
-      occupation: r.occupation,
-      employerName: r.employer_name,
-      designation: r.designation,
-      employerContact: r.employer_contact,
-      companyName: r.company_name,
-      ...panic,
-    };
-  }
-
-  driverJson(driverId: string) {
-    const d = this.driver(driverId);
-    if (!d) return null;
-    const u = this.user(d.user_id);
-    return {
-      id: d.id,
-      userId: d.user_id,
-      user: { name: u?.name ?? null, phone: u?.phone ?? '', photoUrl: u?.photo_url ?? null },
-      vehicles: this.vehicles(d.id).map((v) => ({
-        id: v.id,
-        plateNumber: v.plate_number,
-        make: v.make,
-        model: v.model,
-        seats: v.seats,
-        tier: v.tier,
-      })),
-    };
-  }
-
-  paymentJson(p: PaymentRow) {
-    return {
-      id: p.id,
-      rideId: p.ride_id,
-      method: p.method,
-      status: p.status,
-      amount: p.amount,
-      currency: p.currency,
-      driverEarningGhs: p.driver_earning,
-      platformCommissionGhs: p.platform_commission,
-      confirmedAt: p.confirmed_at,
-      createdAt: p.created_at,
-      baseFareGhs: p.base_fare,
-      waitingChargeGhs: p.waiting_charge,
-    };
-  }
-
-  rideJson(r: RideRow) {
-    const rider = this.user(r.rider_id);
-    const payment = this.paymentOfRide(r.id);
-    return {
-      id: r.id,
-      riderId: r.rider_id,
-      driverId: r.driver_id,
-      routeAssignmentId: r.route_assignment_id,
-      originAddress: r.origin_address,
-      originLat: r.origin_lat,
-      originLng: r.origin_lng,
-      destinationAddress: r.destination_address,
-      destinationLat: r.destination_lat,
-      destinationLng: r.destination_lng,
-      status: r.status,
-      tier: r.tier,
-      distanceKm: r.distance_km,
-      estimatedFareGhs: r.estimated_fare,
-      requestedAt: r.requested_at,
-      scheduledFor: r.scheduled_for,
-      completedAt: r.completed_at,
-      driver: r.driver_id ? this.driverJson(r.driver_id) : null,
-      rider: { id: r.rider_id, user: rider ? { name: rider.name, photoUrl: rider.photo_url } : null },
-      payment: payment ? this.paymentJson(payment) : null,
-      rating:
-        r.rating_stars !== null
-          ? { stars: r.rating_stars, comment: r.rating_comment, createdAt: r.rated_at }
-          : null,
-      cancellationReason: r.cancellation_reason,
-      pickupFarFromRouteWarning: r.pickup_far_warning === 1,
-    };
-  }
-
-  messageJson(m: MessageRow) {
-    return {
-      id: m.id,
-      conversationId: m.conversation_id,
-      senderId: m.sender_id,
-      body: m.body,
-      sentAt: m.sent_at,
-    };
-  }
-
-  conversationJson(c: ConversationRow) {
-    return { id: c.id, rideId: c.ride_id, createdAt: c.created_at };
   }
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, requireUser, type Ctx } from './context';
 import { ApiError, badRequest, notFound } from './errors';
 import { idParams } from './schemas';
-import { ACTIVE_STATUSES, iso, type UserRow } from './store';
+import { ACTIVE_STATUSES } from './ride-statuses';
+import { iso, type UserRow } from './store';
 
 export interface UploadedFile {
   field: string;

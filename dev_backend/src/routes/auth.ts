@@ -7,6 +7,7 @@ import { attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
 import { body, code, email, password, text } from '../schemas';
 import { iso, type UserRow } from '../store';
 import { readUploads, storeFile } from '../uploads';
+import { userJson } from '../wire';
 
 function outbox(ctx: Ctx, to: string, subject: string, message: string, codeText: string | null): void {
   ctx.db
@@ -23,7 +24,7 @@ async function authResult(ctx: Ctx, user: UserRow) {
   return {
     accessToken: await ctx.auth.accessToken(user),
     refreshToken: ctx.auth.refreshToken(user.id),
-    user: ctx.store.userJson(user),
+    user: userJson(user),
   };
 }
 
@@ -197,6 +198,6 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(u, user.id);
       return u;
     })();
-    return { photoUrl: url, user: ctx.store.userJson(ctx.store.user(user.id)!) };
+    return { photoUrl: url, user: userJson(ctx.store.user(user.id)!) };
   });
 }

@@ -4,6 +4,7 @@ import { me, requireRider, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { body, emptyBody, idParams, lat, lng, text } from '../schemas';
 import { iso, type ConversationRow, type MessageRow, type UserRow } from '../store';
+import { conversationJson, messageJson } from '../wire';
 
 /** Stores a message and pushes it to the conversation's room. */
 export function postMessage(ctx: Ctx, conversationId: string, senderId: string, text: string) {
@@ -14,9 +15,7 @@ export function postMessage(ctx: Ctx, conversationId: string, senderId: string, 
       'INSERT INTO messages (id, seq, conversation_id, sender_id, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(id, seq, conversationId, senderId, text, iso(ctx.clock.now()));
-  const json = ctx.store.messageJson(
-    ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow,
-  );
+  const json = messageJson(ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
   ctx.hub.toConversation(conversationId, 'new_message', json);
   return json;
 }
@@ -42,7 +41,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     { ...user, schema: { params: idParams('rideId'), body: emptyBody } },
     async (req) => {
       const ride = ctx.store.rideFor(me(req), req.params.rideId);
-      return ctx.store.conversationJson(rideConversation(ctx, ride.id, ride.rider_id));
+      return conversationJson(rideConversation(ctx, ride.id, ride.rider_id));
     },
   );
 
@@ -54,7 +53,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const rows = ctx.db
         .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq')
         .all(conv.id) as MessageRow[];
-      return rows.map((m) => ctx.store.messageJson(m));
+      return rows.map((m) => messageJson(m));
     },
   );
 
@@ -100,7 +99,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const conv = ctx.store.conversation(ticket.conversation_id)!;
     return {
       ticket: { id: ticket.id, status: ticket.status, createdAt: ticket.created_at },
-      conversation: ctx.store.conversationJson(conv),
+      conversation: conversationJson(conv),
     };
   });
 

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../errors';
 import { body, lat, lng, text, timeOfDay } from '../schemas';
 import { KYC_KEYS, PANIC_KEYS, type RiderRow } from '../store';
 import { readUploads, storeFile } from '../uploads';
+import { profileJson } from '../wire';
 
 const DOCUMENT_FIELDS = ['idFront', 'idBack', 'selfie', 'proofOfAddress'] as const;
 
@@ -91,7 +92,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     return row;
   };
 
-  app.get('/riders/me', rider, async (req) => ctx.store.profileJson(profile(me(req).id)));
+  app.get('/riders/me', rider, async (req) => profileJson(profile(me(req).id)));
 
   app.patch<{ Body: RouteBody }>(
     '/riders/me/route',
@@ -118,7 +119,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
           req.body.pickupClosingTime,
           user.id,
         );
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
@@ -129,7 +130,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const user = me(req);
       profile(user.id);
       updateColumns(ctx, user.id, PANIC_KEYS, req.body);
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
@@ -144,7 +145,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         if (`${place}Lat` in req.body !== `${place}Lng` in req.body)
           throw badRequest(`${place}Lat and ${place}Lng must be sent together`);
       updateColumns(ctx, user.id, KYC_KEYS, req.body);
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
