@@ -171,6 +171,9 @@ const MIGRATIONS: string[] = [
   // Raised whenever the account's sessions end (password reset, suspension, deletion); an access
   // token carries the value it was issued under.
   `ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;`,
+  // The token issued when this one was spent: a spent token is answered again only while its
+  // successor is unused.
+  `ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;`,
 ];
 
 export function openDatabase(path: string): Db {

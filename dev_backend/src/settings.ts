@@ -71,6 +71,11 @@ export interface BackendSettings {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /**
+   * A refresh token just spent is answered the same new pair again for this long (while the new
+   * one is unused): the app asks again when the first answer was lost. 0 turns it off.
+   */
+  refreshReuseGraceSeconds: number;
   codeTtlSeconds: number;
   codeMaxAttempts: number;
   /** A new password-reset code is issued at most this often per account. */
@@ -177,6 +182,8 @@ function validate(s: BackendSettings): void {
   if (!(s.simulator.speedMetersPerSecond > 0))
     throw new Error('simulator.speedMetersPerSecond must be positive');
   if (!(s.accessTokenTtlSeconds >= 1)) throw new Error('accessTokenTtlSeconds must be at least 1');
+  if (!(s.refreshReuseGraceSeconds >= 0 && s.refreshReuseGraceSeconds <= 300))
+    throw new Error('refreshReuseGraceSeconds must be between 0 and 300');
   if (!(s.rateLimits.windowSeconds > 0)) throw new Error('rateLimits.windowSeconds must be positive');
   for (const kind of ['signIn', 'register', 'codeRequest', 'codeCheck'] as const)
     for (const per of ['perAddress', 'perAccount'] as const)

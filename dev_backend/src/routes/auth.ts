@@ -88,12 +88,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const owner = ownerId === undefined ? undefined : ctx.store.user(ownerId);
       const blockedOwner = owner && blockedError(owner);
       if (blockedOwner) throw blockedOwner;
-      const { userId, refreshToken } = ctx.auth.rotateRefreshToken(req.body.refreshToken);
-      const user = ctx.store.user(userId);
-      if (!user) throw unauthorized('Invalid refresh token');
-      const blocked = blockedError(user);
-      if (blocked) throw blocked;
-      return { accessToken: await ctx.auth.accessToken(user), refreshToken };
+      return ctx.auth.refreshTokens(req.body.refreshToken, (userId) => {
+        const user = ctx.store.user(userId);
+        if (!user) throw unauthorized('Invalid refresh token');
+        const blocked = blockedError(user);
+        if (blocked) throw blocked;
+        return user;
+      });
     },
   );
 
