@@ -66,7 +66,10 @@ export interface RateLimitSettings {
 export interface BackendSettings {
   profile: Profile;
   dataDir: string;
-  /** ":memory:" or a file name inside dataDir (or an absolute path). */
+  /**
+   * ":memory:" or a file name inside dataDir (or an absolute path). Unset: daygo-<profile>.sqlite,
+   * so a dev run's seeded file is never the one production opens.
+   */
   databaseFile: string;
   jwtSecret: string;
   accessTokenTtlSeconds: number;
@@ -143,11 +146,18 @@ export function loadSettings(
   const env = options.env ?? process.env;
   const profile = options.profile ?? parseProfile(env.DAYGO_PROFILE);
   const file = fileSettings as unknown as {
-    common: Omit<BackendSettings, 'profile' | 'jwtSecret'> & { jwtSecret: string | null };
+    common: Omit<BackendSettings, 'profile' | 'jwtSecret' | 'databaseFile'> & {
+      jwtSecret: string | null;
+      databaseFile: string | null;
+    };
     profiles: Record<Profile, DeepPartial<BackendSettings>>;
   };
-  let s = merge(file.common, file.profiles[profile]) as unknown as Omit<BackendSettings, 'jwtSecret'> & {
+  let s = merge(file.common, file.profiles[profile]) as unknown as Omit<
+    BackendSettings,
+    'jwtSecret' | 'databaseFile'
+  > & {
     jwtSecret: string | null;
+    databaseFile: string | null;
   };
   s = merge(s, {
     dataDir: env.DAYGO_DATA_DIR,
@@ -166,7 +176,8 @@ export function loadSettings(
     s.jwtSecret && s.jwtSecret.length > 0 ? s.jwtSecret : randomBytes(32).toString('base64url');
   if (jwtSecret.length < 32) throw new Error('The token signing secret must be at least 32 characters');
   const dataDir = isAbsolute(s.dataDir) ? s.dataDir : resolve(backendRoot, s.dataDir);
-  const settings: BackendSettings = { ...s, profile, dataDir, jwtSecret };
+  const databaseFile = s.databaseFile || `daygo-${profile}.sqlite`;
+  const settings: BackendSettings = { ...s, profile, dataDir, jwtSecret, databaseFile };
   validate(settings);
   return settings;
 }
