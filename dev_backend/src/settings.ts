@@ -52,8 +52,14 @@ export interface AttemptLimit {
   perAccount: number;
 }
 
+/** How many of one action an account may take in a window of its own. */
+export interface AccountRateLimit {
+  perAccount: number;
+  windowSeconds: number;
+}
+
 export interface RateLimitSettings {
-  /** Length of the window that each count runs over. */
+  /** Length of the window that each attempt count runs over. */
   windowSeconds: number;
   signIn: AttemptLimit;
   register: AttemptLimit;
@@ -61,6 +67,10 @@ export interface RateLimitSettings {
   codeRequest: AttemptLimit;
   /** Codes presented (password reset, e-mail verification). */
   codeCheck: AttemptLimit;
+  /** Upload requests (identity documents, profile photo). */
+  upload: AccountRateLimit;
+  /** Chat messages sent. */
+  chatMessage: AccountRateLimit;
 }
 
 export interface BackendSettings {
@@ -85,6 +95,8 @@ export interface BackendSettings {
   resetCodeIntervalSeconds: number;
   rateLimits: RateLimitSettings;
   uploadMaxBytes: number;
+  /** What one account may keep in pictures at a time (each kind's newest only). */
+  uploadQuotaBytes: number;
   offRouteMeters: number;
   publicBaseUrl: string | null;
   corsOrigins: string[];
@@ -200,6 +212,15 @@ function validate(s: BackendSettings): void {
     for (const per of ['perAddress', 'perAccount'] as const)
       if (!Number.isInteger(s.rateLimits[kind][per]) || s.rateLimits[kind][per] < 1)
         throw new Error(`rateLimits.${kind}.${per} must be a whole number of at least 1`);
+  for (const kind of ['upload', 'chatMessage'] as const) {
+    const { perAccount, windowSeconds } = s.rateLimits[kind];
+    if (!Number.isInteger(perAccount) || perAccount < 1 || !(windowSeconds > 0))
+      throw new Error(
+        `rateLimits.${kind} needs a whole perAccount of at least 1 and a positive windowSeconds`,
+      );
+  }
+  if (!(s.uploadQuotaBytes >= s.uploadMaxBytes))
+    throw new Error('uploadQuotaBytes must hold at least one upload of uploadMaxBytes');
 }
 
 /** Development and test profiles expose the /dev/ admin routes and fault injection. */

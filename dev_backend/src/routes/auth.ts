@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, passwordProblem } from '../auth';
 import { blockedError, endSessions, me, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
-import { attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
+import { accountLimit, attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
 import { body, code, email, password, text } from '../schemas';
 import { iso, type UserRow } from '../store';
-import { readUploads, storeFile } from '../uploads';
+import { readUploads, storeFiles } from '../uploads';
 import { userJson } from '../wire';
 
 function outbox(ctx: Ctx, to: string, subject: string, message: string, codeText: string | null): void {
@@ -189,13 +189,14 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     reply.code(204);
   });
 
-  app.patch('/auth/me/photo', auth, async (req) => {
+  const uploadLimit = accountLimit(app, ctx.settings.rateLimits.upload, 'upload', 'uploads');
+  app.patch('/auth/me/photo', { preHandler: [requireUser(ctx), uploadLimit] }, async (req) => {
     const user = me(req);
     const files = await readUploads(req, ['photo'], ctx.settings.uploadMaxBytes);
     const photo = files.get('photo');
     if (!photo) throw badRequest('Attach the picture as the "photo" part');
     const url = ctx.db.transaction(() => {
-      const u = storeFile(ctx, user.id, photo);
+      const u = storeFiles(ctx, user.id, [photo]).photo!;
       ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(u, user.id);
       return u;
     })();
