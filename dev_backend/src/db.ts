@@ -174,6 +174,8 @@ const MIGRATIONS: string[] = [
   // The token issued when this one was spent: a spent token is answered again only while its
   // successor is unused.
   `ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;`,
+  // When a ride was cancelled: its chat closes a while after the ride ended.
+  `ALTER TABLE rides ADD COLUMN cancelled_at TEXT;`,
 ];
 
 export function openDatabase(path: string): Db {

@@ -98,6 +98,11 @@ export interface BackendSettings {
   /** What one account may keep in pictures at a time (each kind's newest only). */
   uploadQuotaBytes: number;
   offRouteMeters: number;
+  /**
+   * A ride's chat takes messages until this long after the ride ended: time to reach the driver
+   * about a bag left in the car or the fare, after which support takes over.
+   */
+  rideChatOpenMinutesAfterEnd: number;
   publicBaseUrl: string | null;
   corsOrigins: string[];
   /** Fill an empty database with the demo accounts of seed.json. */
@@ -219,6 +224,8 @@ function validate(s: BackendSettings): void {
         `rateLimits.${kind} needs a whole perAccount of at least 1 and a positive windowSeconds`,
       );
   }
+  if (!(s.rideChatOpenMinutesAfterEnd >= 0))
+    throw new Error('rideChatOpenMinutesAfterEnd must not be negative');
   if (!(s.uploadQuotaBytes >= s.uploadMaxBytes))
     throw new Error('uploadQuotaBytes must hold at least one upload of uploadMaxBytes');
 }

@@ -280,9 +280,9 @@ export class Simulator {
     this.active.delete(a.rideId);
     this.deps.store.db
       .prepare(
-        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ? AND status = 'REQUESTED'",
+        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ?, cancelled_at = ? WHERE id = ? AND status = 'REQUESTED'",
       )
-      .run(NO_DRIVER_AVAILABLE, a.rideId);
+      .run(NO_DRIVER_AVAILABLE, iso(this.deps.clock.now()), a.rideId);
   }
 
   private toAssigned(a: Active, ride: RideRow, driverId: string): void {

@@ -94,6 +94,8 @@ export interface RideRow {
   arrived_at: string | null;
   started_at: string | null;
   completed_at: string | null;
+  /** Unset on rides cancelled before it was kept. */
+  cancelled_at: string | null;
   cancellation_reason: string | null;
   pickup_far_warning: number;
   rating_stars: number | null;
@@ -190,7 +192,12 @@ export interface NewDriver {
 export interface NewFinishedRide {
   ride: Omit<
     RideRow,
-    'seq' | 'route_assignment_id' | 'scheduled_for' | 'pickup_far_warning' | 'hidden_from_history'
+    | 'seq'
+    | 'route_assignment_id'
+    | 'scheduled_for'
+    | 'pickup_far_warning'
+    | 'hidden_from_history'
+    | 'cancelled_at'
   >;
   payment: Omit<PaymentRow, 'ride_id'> | null;
 }
@@ -396,10 +403,12 @@ export class Store {
         : this.db.prepare('SELECT * FROM rides ORDER BY seq DESC LIMIT 500').all()
     ) as RideRow[];
   }
-  cancelRide(id: string, reason: string): void {
+  cancelRide(id: string, reason: string, at: string): void {
     this.db
-      .prepare("UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ?")
-      .run(reason, id);
+      .prepare(
+        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ?, cancelled_at = ? WHERE id = ?",
+      )
+      .run(reason, at, id);
   }
   firstSupportUserId(): string | undefined {
     return this.db
@@ -468,6 +477,13 @@ export class Store {
         ? this.db.prepare(select + order).all()
         : this.db.prepare(`${select} WHERE d.user_id = ?${order}`).all(userId)
     ) as DeviceTokenRow[];
+  }
+
+  /** When a finished ride ended (a cancellation kept without its time counts from the request); null while it runs. */
+  rideEndedAt(ride: RideRow): number | null {
+    if (ride.status === 'COMPLETED') return Date.parse(ride.completed_at ?? ride.requested_at);
+    if (ride.status === 'CANCELLED') return Date.parse(ride.cancelled_at ?? ride.requested_at);
+    return null;
   }
 
   /** A ride the user may see: its rider, or its driver. Others get 404, not 403. */

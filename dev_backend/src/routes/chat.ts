@@ -2,9 +2,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { me, requireRider, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { accountLimit } from '../rate-limits';
 import { body, emptyBody, idParams, lat, lng, text } from '../schemas';
 import { iso, type ConversationRow, type MessageRow, type UserRow } from '../store';
 import { conversationJson, messageJson } from '../wire';
+
+export const RIDE_CHAT_CLOSED =
+  "This ride's chat has closed. For anything more about the ride, contact support from Help & Support.";
 
 /** Stores a message and pushes it to the conversation's room. */
 export function postMessage(ctx: Ctx, conversationId: string, senderId: string, text: string) {
@@ -60,12 +64,19 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   app.post<{ Params: { conversationId: string }; Body: { body: string } }>(
     '/chat/conversations/:conversationId/messages',
     {
-      ...user,
+      preHandler: [
+        requireUser(ctx),
+        accountLimit(app, ctx.settings.rateLimits.chatMessage, 'chatMessage', 'messages'),
+      ],
       schema: { params: idParams('conversationId'), body: body({ body: text(2000, 1) }, ['body']) },
     },
     async (req, reply) => {
       const conv = conversationFor(me(req), req.params.conversationId);
       if (req.body.body.trim() === '') throw badRequest('Message cannot be empty');
+      const ride = conv.ride_id === null ? undefined : ctx.store.ride(conv.ride_id);
+      const ended = ride && ctx.store.rideEndedAt(ride);
+      if (ended && ctx.clock.now() - ended > ctx.settings.rideChatOpenMinutesAfterEnd * 60_000)
+        throw conflict(RIDE_CHAT_CLOSED);
       reply.code(201);
       return postMessage(ctx, conv.id, me(req).id, req.body.body);
     },

@@ -160,9 +160,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const ride = ctx.store.rideFor(me(req), req.params.rideId);
       if (!CANCELLABLE_STATUSES.includes(ride.status)) throw conflict('This ride can no longer be cancelled');
       const reason = ride.rider_id === me(req).id ? 'RIDER_CANCELLED' : 'DRIVER_CANCELLED';
-      ctx.db
-        .prepare("UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ?")
-        .run(reason, ride.id);
+      ctx.store.cancelRide(ride.id, reason, iso(ctx.clock.now()));
       ctx.sim.cancelled(ride.id);
       return rideJson(ctx.store, ctx.store.ride(ride.id)!);
     },

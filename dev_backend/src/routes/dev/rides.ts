@@ -112,7 +112,7 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const ride = rideOr404(store, req.params.rideId);
       if (isFinished(ride.status)) throw conflict('This ride is already finished');
-      store.cancelRide(ride.id, req.body?.reason ?? 'ADMIN_CANCELLED');
+      store.cancelRide(ride.id, req.body?.reason ?? 'ADMIN_CANCELLED', iso(ctx.clock.now()));
       sim.cancelled(ride.id);
       return rideJson(store, store.ride(ride.id)!);
     },
