@@ -176,21 +176,35 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     '/track/:shareToken',
     { schema: { params: idParams('shareToken') } },
     async (req, reply) => {
+      // Where someone is, for whoever holds the link: never kept by a cache, nothing run or sniffed.
+      reply
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', TRACKING_CSP)
+        .header('x-content-type-options', 'nosniff');
       const alert = ctx.db
         .prepare('SELECT * FROM panic_alerts WHERE share_token = ?')
         .get(req.params.shareToken) as { id: string; status: string; expires_at: string } | undefined;
       if (!alert) throw notFound('Alert');
+      const live = alert.status === 'ACTIVE' && Date.parse(alert.expires_at) > ctx.clock.now();
+      reply.type('text/html; charset=utf-8');
+      // Once sharing has ended the page tells no more where the rider was.
+      if (!live) return trackingPage('<p>Sharing has ended.</p>');
       const last = ctx.db
         .prepare('SELECT lat, lng, at FROM panic_locations WHERE alert_id = ? ORDER BY id DESC LIMIT 1')
         .get(alert.id) as { lat: number; lng: number; at: string } | undefined;
-      const live = alert.status === 'ACTIVE' && Date.parse(alert.expires_at) > ctx.clock.now();
       const where = last
         ? `${last.lat.toFixed(5)}, ${last.lng.toFixed(5)} at ${last.at}`
         : 'No position received yet.';
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>DayGo live location</title><h1>DayGo emergency location</h1>
-<p>${live ? 'Sharing until ' + alert.expires_at : 'Sharing has ended.'}</p><p>Last position: ${where}</p>`;
+      return trackingPage(`<p>Sharing until ${alert.expires_at}</p><p>Last position: ${where}</p>`);
     },
   );
+}
+
+const TRACKING_CSP = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** The page an emergency contact opens; `body` holds only numbers and times the stand-in wrote. */
+function trackingPage(body: string): string {
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>DayGo live location</title><h1>DayGo emergency location</h1>
+${body}`;
 }
