@@ -176,6 +176,15 @@ const MIGRATIONS: string[] = [
   `ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;`,
   // When a ride was cancelled: its chat closes a while after the ride ended.
   `ALTER TABLE rides ADD COLUMN cancelled_at TEXT;`,
+  // What was done to whom, one line an event; no personal data in it beyond the account's id.
+  `CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    actor_id TEXT,
+    action TEXT NOT NULL,
+    subject_id TEXT,
+    detail TEXT
+  );`,
 ];
 
 export function openDatabase(path: string): Db {

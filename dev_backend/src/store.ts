@@ -452,6 +452,51 @@ export class Store {
       .all(alertId) as { lat: number; lng: number; at: string }[];
   }
 
+  /**
+   * The account's own deletion: the person is erased, the account kept. Pictures are deleted;
+   * name, phone, photo and every rider detail (addresses, identity, employer, panic contacts)
+   * cleared; device tokens dropped; running alerts ended and their positions deleted. The
+   * sign-in e-mail and password hash stay so a later sign-in is told the account is deleted;
+   * rides, chats and tickets stay. One audit line records it.
+   */
+  eraseAccount(userId: string, reason: string, at: string): void {
+    const riderColumns = (
+      this.db.prepare("SELECT name FROM pragma_table_info('riders')").pluck().all() as string[]
+    ).filter((c) => c !== 'user_id');
+    this.db.transaction(() => {
+      const files = this.db.prepare('DELETE FROM files WHERE owner_id = ?').run(userId).changes;
+      const tokens = this.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(userId).changes;
+      this.db
+        .prepare(
+          "UPDATE users SET status = 'DELETED', status_reason = ?, name = NULL, phone = NULL, photo_url = NULL WHERE id = ?",
+        )
+        .run(reason, userId);
+      this.db
+        .prepare(`UPDATE riders SET ${riderColumns.map((c) => `${c} = NULL`).join(', ')} WHERE user_id = ?`)
+        .run(userId);
+      this.db
+        .prepare(
+          "UPDATE panic_alerts SET status = 'CANCELLED', cancelled_at = ? WHERE rider_id = ? AND status = 'ACTIVE'",
+        )
+        .run(at, userId);
+      const positions = this.db
+        .prepare(
+          'DELETE FROM panic_locations WHERE alert_id IN (SELECT id FROM panic_alerts WHERE rider_id = ?)',
+        )
+        .run(userId).changes;
+      this.db
+        .prepare(
+          "INSERT INTO audit_log (at, actor_id, action, subject_id, detail) VALUES (?, ?, 'ACCOUNT_DELETED', ?, ?)",
+        )
+        .run(
+          at,
+          userId,
+          userId,
+          `Erased by the account holder: ${files} file(s), ${tokens} device token(s), ${positions} alert position(s), profile details; rides, chats and tickets kept`,
+        );
+    })();
+  }
+
   /** A device token belongs to the account last signed in on that phone: registering moves it. */
   registerDeviceToken(userId: string, token: string, platform: string, at: string): void {
     this.db.transaction(() => {

@@ -181,10 +181,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.delete('/auth/me', auth, async (req, reply) => {
     const user = me(req);
-    ctx.db
-      .prepare("UPDATE users SET status = 'DELETED', status_reason = ? WHERE id = ?")
-      .run('You deleted this account.', user.id);
-    ctx.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(user.id);
+    ctx.store.eraseAccount(user.id, 'You deleted this account.', iso(ctx.clock.now()));
     await endSessions(ctx, user.id);
     reply.code(204);
   });
