@@ -1,11 +1,11 @@
-// Row types, look-ups and the JSON forms the app reads. Amounts of rides and payments go out
-// as decimal text, fare estimates as numbers, date-times as ISO 8601, enumerations upper-case.
+// Row types and look-ups; the JSON forms the app reads are made from these rows in wire.ts.
 import type { Db } from './db';
 import { notFound } from './errors';
 import { ACTIVE_STATUSES, type RideStatus } from './ride-statuses';
 
 export type Role = 'RIDER' | 'DRIVER' | 'COMPANY_ADMIN' | 'PLATFORM_ADMIN' | 'SUPPORT' | 'ACCOUNTANT';
 export type AccountStatus = 'ACTIVE' | 'SUSPENDED' | 'DELETED';
+
 export interface UserRow {
   id: string;
   email: string;

@@ -629,18 +629,20 @@ test('a refresh answer lost on the way leaves the rider signed in', async ({ pag
     await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible({ timeout: 15_000 });
 
     /**
-     * Opens the account page once the access token has run out, tapping "Retry" after a failure,
-     * until it has loaded on a refreshed token.
+     * Opens the account page once the access token has run out, tapping "Retry" or "Try again"
+     * (the last-known page shown while the connection seems lost) after a failure, until it has
+     * loaded on a refreshed token.
      */
     const accountAfterExpiry = async () => {
       await page.waitForTimeout((ttlS + 1) * 1000);
       const since = refreshes.length;
       const account = page.getByRole('button', { name: 'Account', exact: true });
-      const retry = page.getByRole('button', { name: 'Retry' }).first();
+      const retry = page.getByRole('button', { name: /^(Retry|Try again)$/ }).first();
       const loaded = page.getByRole('button', { name: 'Saved Addresses' });
+      const lastKnown = page.getByRole('status').filter({ hasText: /^Offline/ });
       const refreshed = () => refreshes.slice(since).some((r) => r.status === 200);
       const deadline = Date.now() + 20_000;
-      while (!(refreshed() && (await loaded.isVisible()))) {
+      while (!(refreshed() && (await loaded.isVisible()) && !(await lastKnown.isVisible()))) {
         expect(await signInButton(page).isVisible(), 'signed out').toBe(false);
         expect(await page.getByText('Session expired').isVisible(), 'the session ended').toBe(false);
         expect(Date.now(), 'the account page never came').toBeLessThan(deadline);
