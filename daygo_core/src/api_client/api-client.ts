@@ -43,9 +43,9 @@ export class ApiClient {
   ) {
     this.pipeline = new RequestPipeline(session, options);
     this.lastKnown = options.lastKnown;
-    // Signing out removes the kept entries with the tokens; what was written is then unknown.
+    // The kept answers go with the rider, also when another tab signed out and this one follows.
     session.subscribe(() => {
-      if (session.user === null) this.lastKnown?.reset();
+      if (session.user === null) void this.lastKnown?.forgetAll();
     });
   }
 
@@ -111,8 +111,9 @@ export class ApiClient {
     return rides.createRide(this.pipeline, ride);
   }
 
-  cancelRide(rideId: string): Promise<void> {
-    return this.outdating(LastKnownKind.rides, rides.cancelRide(this.pipeline, rideId));
+  async cancelRide(rideId: string): Promise<void> {
+    await this.outdating(LastKnownKind.rides, rides.cancelRide(this.pipeline, rideId));
+    await this.lastKnown?.forget(LastKnownKind.ride);
   }
 
   getFareEstimate(
@@ -195,11 +196,10 @@ export class ApiClient {
     const store = this.lastKnown;
     const owner = this.session.user?.id;
     if (!store || owner === undefined) return undefined;
-    const stillTheirs = () => this.session.user?.id === owner;
+    // Taken as the request starts: a change or sign-out before its answer makes the answer old.
+    const mark = store.mark(kind);
     return (json) => {
-      if (!stillTheirs()) return;
-      // A sign-out while the write was under way must not leave it behind.
-      void store.save(kind, owner, json, id).then(() => (stillTheirs() ? undefined : store.forget(kind)));
+      if (this.session.user?.id === owner) void store.save(kind, owner, json, id, mark);
     };
   }
 
