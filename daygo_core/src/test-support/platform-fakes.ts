@@ -157,11 +157,17 @@ export class FakeLauncher implements ExternalLauncher {
   }
 }
 
-export type PushStep = 'initialize' | 'requestPermission' | 'getToken';
+export type PushStep = 'initialize' | 'checkPermission' | 'requestPermission' | 'getToken' | 'deleteToken';
 
 export class FakePushMessaging implements PushMessaging {
   token: string | null = 'device-token-1';
   permission: PushPermission = 'granted';
+  /** The token after a deletion; each deletion hands out the next of these. */
+  nextTokens: string[] = [];
+  canOpenSettings = true;
+  settingsOpened = 0;
+  /** Holds `getToken` until resolved, as a phone waiting on the messaging service does. */
+  tokenGate: Promise<void> | undefined;
   /** The step that fails, and with what. */
   failure: { step: PushStep; error: Error } | undefined;
   readonly calls: PushStep[] = [];
@@ -177,9 +183,25 @@ export class FakePushMessaging implements PushMessaging {
     return this.permission;
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    this.step('checkPermission');
+    return this.permission;
+  }
+
   async getToken(): Promise<string | null> {
     this.step('getToken');
+    await this.tokenGate;
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.step('deleteToken');
+    this.token = this.nextTokens.shift() ?? null;
+  }
+
+  async openSettings(): Promise<void> {
+    if (!this.canOpenSettings) throw new Error('No settings page');
+    this.settingsOpened++;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {

@@ -105,11 +105,24 @@ const app = vi.hoisted(() => ({
 vi.mock('@capacitor/app', () => ({ App: app }));
 
 const push = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   register: vi.fn(async () => undefined),
+  unregister: vi.fn(async () => undefined),
+  createChannel: vi.fn(async () => undefined),
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push }));
+
+// The app's own native plugin (MainActivity registers it).
+const notificationSettings = vi.hoisted(() => ({ open: vi.fn(async () => undefined) }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) => {
+    if (name !== 'NotificationSettings') throw new Error(`unexpected plugin ${name}`);
+    return notificationSettings;
+  },
+}));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -391,17 +404,82 @@ describe('CapacitorPushMessaging', () => {
     ['granted', 'granted'],
     ['denied', 'denied'],
     ['prompt-with-rationale', 'prompt'],
-  ])('reads the notification permission %s as %s', async (receive, expected) => {
+  ])('reads the notification permission %s as %s, asked or not', async (receive, expected) => {
     push.requestPermissions.mockResolvedValue({ receive });
-    expect(await new CapacitorPushMessaging().requestPermission()).toBe(expected);
+    push.checkPermissions.mockResolvedValue({ receive });
+    const messaging = new CapacitorPushMessaging();
+    expect(await messaging.requestPermission()).toBe(expected);
+    expect(await messaging.checkPermission()).toBe(expected);
+  });
+
+  it('creates the "Ride updates" channel once, at set-up, so notifications have somewhere to show', async () => {
+    const messaging = new CapacitorPushMessaging();
+    await Promise.all([messaging.initialize(), messaging.initialize()]);
+    expect(push.createChannel).toHaveBeenCalledTimes(1);
+    expect(push.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'ride_updates', name: 'Ride updates', importance: 4 }),
+    );
+  });
+
+  it('sets up again after a failed set-up', async () => {
+    push.createChannel.mockRejectedValueOnce(new Error('no notification manager'));
+    const messaging = new CapacitorPushMessaging();
+    await expect(messaging.initialize()).rejects.toThrow('no notification manager');
+    await messaging.initialize();
+    expect(push.createChannel).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a failed register() to the caller and leaves no wait behind to fail unheard 20 s later', async () => {
+    const clock = new FakeClock();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      push.register.mockRejectedValueOnce(new Error('FIS_AUTH_ERROR'));
+      const messaging = new CapacitorPushMessaging(true, clock);
+      await expect(messaging.getToken()).rejects.toThrow('FIS_AUTH_ERROR');
+      expect(clock.pendingCount).toBe(0);
+      clock.advance(20_000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      // The next request registers again and gets its token.
+      const token = messaging.getToken();
+      await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(2));
+      events.fire('registration', { value: 'fcm-2' });
+      await expect(token).resolves.toBe('fcm-2');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('deletes the device token, and the next request registers for a new one', async () => {
+    const messaging = new CapacitorPushMessaging();
+    const first = messaging.getToken();
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(1));
+    events.fire('registration', { value: 'fcm-1' });
+    await first;
+    await messaging.deleteToken();
+    expect(push.unregister).toHaveBeenCalledTimes(1);
+    const second = messaging.getToken();
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(2));
+    events.fire('registration', { value: 'fcm-2' });
+    await expect(second).resolves.toBe('fcm-2');
+  });
+
+  it('opens the phone settings page of the app notifications through the app plugin', async () => {
+    const messaging = new CapacitorPushMessaging();
+    expect(messaging.canOpenSettings).toBe(true);
+    await messaging.openSettings();
+    expect(notificationSettings.open).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the plugin alone in a build without the messaging project file', async () => {
     const messaging = new CapacitorPushMessaging(false);
     await expect(messaging.initialize()).rejects.toThrow('google-services.json');
     await expect(messaging.getToken()).rejects.toThrow('google-services.json');
+    await messaging.deleteToken();
     expect(push.addListener).not.toHaveBeenCalled();
     expect(push.register).not.toHaveBeenCalled();
+    expect(push.unregister).not.toHaveBeenCalled();
   });
 });
 
