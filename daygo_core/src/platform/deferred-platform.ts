@@ -86,6 +86,12 @@ export function createDeferredPlatform(
         p.location.getCurrentPosition(...args),
       ),
     },
+    backgroundLocation: {
+      start: later((p, ...args: Parameters<Platform['backgroundLocation']['start']>) =>
+        p.backgroundLocation.start(...args),
+      ),
+      onReturn: (listener) => subscribeLater((p) => p.backgroundLocation.onReturn(listener)),
+    },
     imagePicker: {
       pick: later((p, ...args: Parameters<Platform['imagePicker']['pick']>) => p.imagePicker.pick(...args)),
     },

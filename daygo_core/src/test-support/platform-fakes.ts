@@ -1,6 +1,7 @@
 // In-memory stand-ins for every device facility, for tests and the development pages.
 import type { AppInfo, AppVersion } from '../platform/app-info';
 import type { BackButton } from '../platform/back-button';
+import type { BackgroundLocation, OngoingNotice } from '../platform/background-location';
 import type { Haptics, ImpactStyle } from '../platform/haptics';
 import type { ImagePickOptions, ImagePicker, ImageSource } from '../platform/image-picker';
 import { isOpenableAddress, type ExternalLauncher } from '../platform/launcher';
@@ -225,6 +226,53 @@ export class FakePushMessaging implements PushMessaging {
   private step(step: PushStep): void {
     this.calls.push(step);
     if (this.failure?.step === step) throw this.failure.error;
+  }
+}
+
+/** The alert's location service: the test hands out positions and brings the app back to the front. */
+export class FakeBackgroundLocation implements BackgroundLocation {
+  /** Set: the phone refuses the service (no permission, location off) once started. */
+  refusal: Error | undefined;
+  /** What ran, in order: "start <title>: <text>", "stop". */
+  readonly log: string[] = [];
+  private watcher: { onFix: (fix: LocationFix) => void; onError: (error: Error) => void } | undefined;
+  private readonly returns = new Emitter<void>();
+
+  async start(
+    notice: OngoingNotice,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: Error) => void,
+  ): Promise<() => Promise<void>> {
+    this.log.push(`start ${notice.title}: ${notice.text}`);
+    const watcher = { onFix, onError };
+    this.watcher = watcher;
+    if (this.refusal) {
+      this.watcher = undefined;
+      onError(this.refusal);
+    }
+    return async () => {
+      if (this.watcher !== watcher) return;
+      this.watcher = undefined;
+      this.log.push('stop');
+    };
+  }
+
+  onReturn(listener: () => void): () => void {
+    return this.returns.on(listener);
+  }
+
+  get running(): boolean {
+    return this.watcher !== undefined;
+  }
+
+  /** The service hands over a position. */
+  fix(fix: LocationFix): void {
+    this.watcher?.onFix(fix);
+  }
+
+  /** The rider comes back to the app. */
+  comeBack(): void {
+    this.returns.emit();
   }
 }
 

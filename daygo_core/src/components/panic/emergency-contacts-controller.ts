@@ -24,6 +24,8 @@ export interface EmergencyContactsOptions {
   /** Closes the screen after a successful save. */
   readonly close: () => void;
   readonly showNotice: (text: string) => void;
+  /** After a save: asks now for what an alert will need, so no dialog interrupts one. */
+  readonly prepareForAlerts?: () => Promise<void>;
 }
 
 /** Edits a copy of the contacts and hands the result to the owner's save. */
@@ -46,7 +48,10 @@ export class EmergencyContactsController extends Notifier<EmergencyContactsState
     if (this.state.saving) return;
     this.set({ saving: true, error: null });
     try {
-      await this.o.save(contactsToSave(this.o.initial, this.state.draft));
+      const saved = contactsToSave(this.o.initial, this.state.draft);
+      await this.o.save(saved);
+      if (this.disposed) return;
+      if (saved.phoneNumbers.length > 0) await this.o.prepareForAlerts?.();
       if (this.disposed) return;
       this.o.close();
     } catch (e) {
