@@ -9,6 +9,7 @@ import { createPlatform } from '../create-platform';
 import { LocationPermission } from '../location';
 import { CapacitorAppInfo } from './capacitor-app-info';
 import { CapacitorBackButton } from './capacitor-back-button';
+import { CapacitorBackgroundLocation } from './capacitor-background-location';
 import { CapacitorHaptics } from './capacitor-haptics';
 import { CapacitorImagePicker } from './capacitor-image-picker';
 import { CapacitorLauncher } from './capacitor-launcher';
@@ -114,13 +115,23 @@ const push = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push }));
 
-// The app's own native plugin (MainActivity registers it).
+// The app's own native plugin (MainActivity registers it), and the alert's location service.
 const notificationSettings = vi.hoisted(() => ({ open: vi.fn(async () => undefined) }));
+type WatchCallback = (
+  location?: { latitude: number; longitude: number; accuracy: number; time: number | null },
+  error?: { message: string },
+) => void;
+const backgroundGeolocation = vi.hoisted(() => ({
+  watchers: new Map<string, WatchCallback>(),
+  addWatcher: vi.fn(),
+  removeWatcher: vi.fn(),
+}));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   registerPlugin: (name: string) => {
-    if (name !== 'NotificationSettings') throw new Error(`unexpected plugin ${name}`);
-    return notificationSettings;
+    if (name === 'NotificationSettings') return notificationSettings;
+    if (name === 'BackgroundGeolocation') return backgroundGeolocation;
+    throw new Error(`unexpected plugin ${name}`);
   },
 }));
 
@@ -480,6 +491,59 @@ describe('CapacitorPushMessaging', () => {
     expect(push.addListener).not.toHaveBeenCalled();
     expect(push.register).not.toHaveBeenCalled();
     expect(push.unregister).not.toHaveBeenCalled();
+  });
+});
+
+describe('CapacitorBackgroundLocation', () => {
+  const notice = { title: 'Panic alert on', text: 'Sharing your location with your emergency contacts' };
+  beforeEach(() => {
+    backgroundGeolocation.watchers.clear();
+    let next = 0;
+    backgroundGeolocation.addWatcher.mockImplementation(
+      async (_options: unknown, callback: WatchCallback) => {
+        const id = `w-${++next}`;
+        backgroundGeolocation.watchers.set(id, callback);
+        return id;
+      },
+    );
+    backgroundGeolocation.removeWatcher.mockImplementation(async ({ id }: { id: string }) => {
+      backgroundGeolocation.watchers.delete(id);
+    });
+  });
+
+  it('runs the service with the notice and without asking for permission, until stopped', async () => {
+    const fixes: number[] = [];
+    const stop = await new CapacitorBackgroundLocation().start(
+      notice,
+      (f) => fixes.push(f.latitude),
+      vi.fn(),
+    );
+    expect(backgroundGeolocation.addWatcher).toHaveBeenCalledWith(
+      expect.objectContaining({
+        backgroundTitle: 'Panic alert on',
+        backgroundMessage: 'Sharing your location with your emergency contacts',
+        requestPermissions: false,
+      }),
+      expect.any(Function),
+    );
+    backgroundGeolocation.watchers.get('w-1')!({ latitude: 5.6, longitude: -0.2, accuracy: 8, time: 1 });
+    await stop();
+    expect(backgroundGeolocation.watchers.size).toBe(0);
+    expect(fixes).toEqual([5.6]);
+  });
+
+  it('ends the service on a refusal and says so once; stopping later sends nothing', async () => {
+    const failures: string[] = [];
+    const stop = await new CapacitorBackgroundLocation().start(notice, vi.fn(), (e) =>
+      failures.push(e.message),
+    );
+    const callback = backgroundGeolocation.watchers.get('w-1')!;
+    callback(undefined, { message: 'Permission denied.' });
+    callback(undefined, { message: 'Permission denied.' });
+    await vi.waitFor(() => expect(backgroundGeolocation.watchers.size).toBe(0));
+    expect(failures).toEqual(['Permission denied.']);
+    await stop();
+    expect(backgroundGeolocation.removeWatcher).toHaveBeenCalledTimes(1);
   });
 });
 
