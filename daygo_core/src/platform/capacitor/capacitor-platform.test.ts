@@ -101,6 +101,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: appLauncher }));
 const app = vi.hoisted(() => ({
   getInfo: vi.fn(),
   exitApp: vi.fn(async () => undefined),
+  minimizeApp: vi.fn(async () => undefined),
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
@@ -566,7 +567,7 @@ describe('CapacitorBackButton', () => {
     app.addListener.mockImplementation(events.addListener);
   });
 
-  it('lets the navigator close its top page and leaves the app from the first page', async () => {
+  it('lets the navigator close its top page and sends the app to the background from the first page', async () => {
     const button = new CapacitorBackButton();
     const closed = [true, false];
     const handler = vi.fn(() => closed.shift() ?? false);
@@ -574,9 +575,11 @@ describe('CapacitorBackButton', () => {
     await vi.waitFor(() => expect(events.count('backButton')).toBe(1));
 
     events.fire('backButton');
-    expect(app.exitApp).not.toHaveBeenCalled();
+    expect(app.minimizeApp).not.toHaveBeenCalled();
     events.fire('backButton');
-    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+    // Ending the app would make the next opening a cold start through the splash and sign-in.
+    expect(app.exitApp).not.toHaveBeenCalled();
     expect(handler).toHaveBeenCalledTimes(2);
 
     stop();

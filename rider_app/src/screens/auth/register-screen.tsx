@@ -16,7 +16,7 @@ import { GhanaPhoneField } from 'daygo_core/components/inputs/ghana-phone-field'
 import { SearchableCombobox } from 'daygo_core/components/inputs/searchable-combobox';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
-import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useBackHandler, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
@@ -61,6 +61,16 @@ export function RegisterScreen() {
   const edit = <K extends keyof RegisterAnswers>(key: K) => {
     return (value: RegisterAnswers[K]) => controller.edit(key, value);
   };
+
+  // The back key goes back one slide, as the title bar's arrow does (and not while it is disabled).
+  useBackHandler(
+    slide > 0
+      ? () => {
+          if (!submitting) controller.goBack();
+          return true;
+        }
+      : null,
+  );
 
   const errorText = error === null ? null : <ErrorText text={error} />;
   const slideProps = (index: number) => ({
