@@ -91,6 +91,7 @@ export const nativePlugins = [
   '@capacitor/haptics',
   '@capacitor/preferences',
   '@capacitor/push-notifications',
+  '@capacitor/share',
 ];
 
 const config: CapacitorConfig = {

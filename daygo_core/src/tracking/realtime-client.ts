@@ -4,7 +4,7 @@ import { ChatMessage } from '../models/chat';
 import { NearbyRequestAlert, RideLocation } from '../models/realtime';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { retryDelay } from '../state/retry';
-import { Emitter } from '../state/emitter';
+import { Emitter } from '../events/emitter';
 
 /** A stream of events; `subscribe` returns the function that ends the subscription. */
 export interface EventStream<T> {

@@ -6,7 +6,7 @@ import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { AppPageRoute } from 'daygo_core/theme/app-page-route';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { PageErrorBoundary, retryableLazy } from 'daygo_core/components/widgets/page-error-boundary';
+import { PageErrorBoundary, retryableLazy } from 'daygo_core/navigation/page-error-boundary';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GateFlowContext, type GateFlow, type RiderStep } from './gate-flow';
 

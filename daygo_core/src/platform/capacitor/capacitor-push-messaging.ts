@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { Emitter } from '../../state/emitter';
+import { Emitter } from '../../events/emitter';
 import { systemClock, type Clock } from '../clock';
 import {
   RIDE_UPDATES_CHANNEL,

@@ -28,7 +28,14 @@ describe('AccountController', () => {
     expect(controller.state).toMatchObject({ loading: true, profile: null });
     c.resolve(contacts);
     await loaded;
-    expect(controller.state).toEqual({ loading: false, error: null, profile, contacts });
+    expect(controller.state).toEqual({
+      loading: false,
+      error: null,
+      profile,
+      contacts,
+      keptAt: null,
+      retrying: false,
+    });
   });
 
   const refused = (message: string) => () => Promise.reject(new ApiException(message));
@@ -71,9 +78,10 @@ describe('AccountController', () => {
     const seen: unknown[] = [];
     controller.subscribe(() => seen.push({ ...controller.state }));
     await controller.load();
+    const fresh = { keptAt: null, retrying: false };
     expect(seen).toEqual([
-      { loading: true, error: null, profile: null, contacts: null },
-      { loading: false, error: null, profile, contacts },
+      { loading: true, error: null, profile: null, contacts: null, ...fresh },
+      { loading: false, error: null, profile, contacts, ...fresh },
     ]);
   });
 });

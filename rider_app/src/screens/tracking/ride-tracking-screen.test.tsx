@@ -318,6 +318,21 @@ describe('RideTrackingScreen', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
+  it('offers "Share trip" once a driver has the ride, handing the trip to the share sheet', async () => {
+    const { poll, view, user } = open();
+    expect(screen.queryByRole('button', { name: 'Share trip' })).toBeNull();
+    await poll(
+      driven(RideStatus.enRouteToPickup, 'drv-1', {
+        driver: driver('drv-1', { make: 'Kia', model: 'Rio', plateNumber: 'GE 77-23' }),
+      }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Share trip' }));
+    await waitFor(() => expect(view.platform.shareSheet.shared).toHaveLength(1));
+    expect(view.platform.shareSheet.shared[0]!.text).toBe(
+      "I'm on a DayGo ride with Kwame Mensah in a Kia Rio (GE 77-23), from Osu, Oxford Street to Airport City.",
+    );
+  });
+
   it('releases its timers and subscription when closed, without disconnecting', () => {
     const { realtime, view } = open();
     view.unmount();
