@@ -7,7 +7,7 @@ import { deferred } from '../test-support/async';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { loadOrLastKnown, offlineLineText } from './offline';
-import { BASE, setup, user, type Call, type Reply } from './test-support/scripted-wire';
+import { BASE, setup, user, type Call, type Reply } from '../test-support/scripted-wire';
 
 const offline = new TypeError('Failed to fetch');
 

@@ -53,7 +53,9 @@ export function SearchableCombobox<T>({
       inputValue={text}
       getOptionLabel={textOf}
       getOptionKey={(o) => o}
-      filterOptions={(list, state) => suggestionsFor(list, textOf, state.inputValue)}
+      // The field's own text: once an option is chosen, the Autocomplete filters an untouched
+      // input by "" and would leave the panel empty until the rider types.
+      filterOptions={(list) => suggestionsFor(list, textOf, text)}
       onInputChange={(_event, value, reason) => {
         setText(value);
         // A chosen suggestion is reported through onSelected alone.

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api_client/api-client';
-import { BASE, setup, type Call, type Reply } from '../../api_client/test-support/scripted-wire';
+import { BASE, setup, type Call, type Reply } from '../../test-support/scripted-wire';
 import { PanicContacts } from '../../models/rider-profile';
 import { LocationPermission } from '../../platform/location';
 import { createFakePlatform } from '../../test-support/fake-platform';

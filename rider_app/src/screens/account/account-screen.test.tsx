@@ -7,7 +7,7 @@ import { deferred } from 'daygo_core/test-support/async';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountScreen } from './account-screen';
-import { accountBackend, pushOver, refusal, type Scripted } from './test-support/account-backend';
+import { accountBackend, pushOver, refusal, type Scripted } from '../../test-support/account-backend';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,4 @@
-import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from 'daygo_core/test-support/scripted-wire';
 import type { PickedFile } from 'daygo_core/platform/picked-file';
 import { REGISTRATION_DRAFT_KEY, RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
 import { deferred, settle } from 'daygo_core/test-support/async';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient } from 'daygo_core/api_client/api-client';
-import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from 'daygo_core/test-support/scripted-wire';
 import { Session } from 'daygo_core/auth/session';
 import type { PickedFile } from 'daygo_core/platform/picked-file';
 import { REGISTRATION_DRAFT_KEY } from 'daygo_core/storage/registration-draft-store';

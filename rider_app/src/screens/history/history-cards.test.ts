@@ -1,6 +1,6 @@
 import { RideStatus } from 'daygo_core/models/ride';
 import { describe, expect, it } from 'vitest';
-import { driver, payment, ride } from '../tracking/test-support/tracking-fakes';
+import { driver, payment, ride } from '../../test-support/records';
 import { finishedRides, paymentRows, receiptPayment, vehicleLine } from './history-cards';
 
 describe('finishedRides', () => {

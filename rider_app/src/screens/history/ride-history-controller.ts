@@ -102,7 +102,12 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
   }
 
   protected override onDispose(): void {
-    for (const exit of this.exits.values()) this.o.clock.clearTimeout(exit);
+    // The swipe was the rider's decision: the server hears it even when the page has gone. With
+    // nobody left to tell, a refusal changes nothing here; the next load shows what the server kept.
+    for (const [rideId, exit] of this.exits) {
+      this.o.clock.clearTimeout(exit);
+      this.o.api.hideRideFromHistory(rideId).catch(() => undefined);
+    }
     this.exits.clear();
   }
 
