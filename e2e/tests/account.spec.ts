@@ -200,6 +200,76 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('emergency contacts', () => {
+  test('saved, reopened and saved again keep the first save; a short phone blocks Save', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const rider = await registerRider(request, 'contacts-again', { name: 'Esi Ankomah' });
+    await approveCommute(request, rider, {
+      panicRelative1Name: 'Kwame Ankomah',
+      panicRelative1Phone: '+233240000301',
+      panicRelative1Email: 'kwame@example.com',
+      panicPolicePhone: '+233302776171',
+    });
+    await openSignIn(page);
+    await signInToHome(page, rider.email);
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await expect(heading(page, 'Account')).toBeVisible();
+    const relative1 = region(page, 'Relative 1');
+    const openContacts = async () => {
+      await page.getByRole('button', { name: 'Emergency Contacts' }).click();
+      await expect(heading(page, 'Emergency Contacts')).toBeVisible();
+    };
+    const saved = async () => {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(heading(page, 'Account')).toBeVisible();
+      await expect(heading(page, 'Emergency Contacts')).toHaveCount(0);
+    };
+
+    // The relative is replaced and the e-mail removed.
+    await openContacts();
+    await relative1.getByRole('textbox', { name: 'Full name' }).fill('Abena Ankomah');
+    await relative1.getByRole('textbox', { name: 'Phone number' }).fill('555000111');
+    await relative1.getByRole('textbox', { name: 'Email (optional)' }).fill('');
+    await saved();
+    const first = {
+      panicRelative1Name: 'Abena Ankomah',
+      panicRelative1Phone: '+233555000111',
+      panicRelative1Email: '',
+      panicPolicePhone: '+233302776171',
+    };
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+
+    // Opened again without a reload: the editor shows the save, and saving it changes nothing.
+    await openContacts();
+    await expect(relative1.getByRole('textbox', { name: 'Full name' })).toHaveValue('Abena Ankomah');
+    await expect(relative1.getByRole('textbox', { name: 'Phone number' })).toHaveValue('555000111');
+    await expect(relative1.getByRole('textbox', { name: 'Email (optional)' })).toHaveValue('');
+    await saved();
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+
+    // Part of a number is not a number: Save waits, and says so on the field.
+    await openContacts();
+    const police = region(page, 'Police contact').getByRole('textbox', { name: 'Phone number' });
+    await police.fill('2012');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(police).toHaveAttribute('aria-invalid', 'true');
+    await expect(police).toHaveAccessibleDescription(/Enter all 9 digits, or clear the number/);
+    await expect(police).toBeFocused();
+    await expect(heading(page, 'Emergency Contacts')).toBeVisible();
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+    await police.fill('');
+    await expect(police).not.toHaveAttribute('aria-invalid');
+    await saved();
+    expect(await contactsOf(request, rider.id)).toMatchObject({ ...first, panicPolicePhone: '' });
+    expect(errors).toEqual([]);
+  });
+});
+
 test('a saved address shows on its card when only the reload after the save fails', async ({
   page,
   request,

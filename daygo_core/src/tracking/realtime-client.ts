@@ -162,7 +162,7 @@ export class RealtimeClient {
       },
       autoConnect: false,
       reconnection: true,
-      reconnectionAttempts: 10,
+      reconnectionAttempts: RECOVERY_ATTEMPTS,
       reconnectionDelay: 2000,
       // A fresh manager per socket, so a replaced socket never shares the old one's state.
       forceNew: true,

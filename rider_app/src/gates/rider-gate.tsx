@@ -20,7 +20,7 @@ const SetRouteScreen = retryableLazy(() =>
   import('../screens/onboarding/set-route-screen').then((m) => m.SetRouteScreen),
 );
 
-export const PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
+export const GATE_PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
 
 type Load =
   | { readonly kind: 'loading' }
@@ -88,7 +88,7 @@ export function RiderGate() {
     body = (
       <Box component="main" sx={centred}>
         <ErrorStateView
-          message={PROFILE_LOAD_FAILED}
+          message={GATE_PROFILE_LOAD_FAILED}
           onRetry={() => {
             setLoad({ kind: 'loading' });
             setAttempt((a) => a + 1);

@@ -107,7 +107,7 @@ export class PanicController extends Notifier<PanicView> {
   // Set while the button is off screen; a remount of the same button clears it.
   private detached = false;
 
-  constructor(private readonly o: PanicControllerOptions) {
+  constructor(private readonly options: PanicControllerOptions) {
     super(idleView);
   }
 
@@ -125,8 +125,8 @@ export class PanicController extends Notifier<PanicView> {
     if (this.detached || this.busy || this.alert !== null) return;
     this.feel('heavy');
     this.timeLeftMs = ARMING_MS;
-    this.o.clock.clearInterval(this.armingTimer);
-    this.armingTimer = this.o.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
+    this.options.clock.clearInterval(this.armingTimer);
+    this.armingTimer = this.options.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
     this.repaint();
   }
 
@@ -149,7 +149,7 @@ export class PanicController extends Notifier<PanicView> {
     this.error = null;
     this.repaint();
     try {
-      const alert = await this.o.api.triggerPanic();
+      const alert = await this.options.api.triggerPanic();
       if (this.detached) return;
       this.alert = alert;
       this.repaint();
@@ -176,7 +176,7 @@ export class PanicController extends Notifier<PanicView> {
     this.busy = true;
     this.repaint();
     try {
-      await this.o.api.cancelPanic(alert.id);
+      await this.options.api.cancelPanic(alert.id);
     } catch {
       // The rider asked to stop: positions stop whatever the backend answered.
     }
@@ -216,24 +216,27 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private startLocationPushes(alertId: string): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.pushTimer = this.o.clock.setInterval(() => void this.pushCurrentLocation(alertId), LOCATION_PUSH_MS);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.pushTimer = this.options.clock.setInterval(
+      () => void this.pushCurrentLocation(alertId),
+      LOCATION_PUSH_MS,
+    );
   }
 
   private async startBackgroundLocation(alertId: string): Promise<void> {
     this.stopReturns?.();
     // Back in the app (a browser tab's timers slept meanwhile): a position goes at once, and the
     // pushes count their 10 s from there.
-    this.stopReturns = this.o.backgroundLocation.onReturn(() => {
+    this.stopReturns = this.options.backgroundLocation.onReturn(() => {
       if (this.alert?.id !== alertId || this.detached) return;
       this.startLocationPushes(alertId);
       void this.pushCurrentLocation(alertId);
     });
     let refused = false;
     try {
-      const stop = await this.o.backgroundLocation.start(
+      const stop = await this.options.backgroundLocation.start(
         SHARING_NOTICE,
-        (fix) => (this.backgroundFix = { fix, at: this.o.clock.now() }),
+        (fix) => (this.backgroundFix = { fix, at: this.options.clock.now() }),
         () => {
           // Refused (no permission, location off): the foreground pushes carry on alone.
           refused = true;
@@ -248,8 +251,8 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private startCountdownRefresh(): void {
-    this.o.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = this.o.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
+    this.options.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = this.options.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
   }
 
   /**
@@ -257,12 +260,12 @@ export class PanicController extends Notifier<PanicView> {
    * now. Asks for no permission: a dialog must not stand between the rider and the alert.
    */
   async pushCurrentLocation(alertId: string): Promise<void> {
-    const { location, api } = this.o;
+    const { location, api } = this.options;
     try {
       const held = this.backgroundFix;
       let fix: LocationFix;
       // Older than two ticks, it would show the contacts where the rider no longer is.
-      if (held !== undefined && this.o.clock.now() - held.at <= 2 * LOCATION_PUSH_MS) {
+      if (held !== undefined && this.options.clock.now() - held.at <= 2 * LOCATION_PUSH_MS) {
         this.backgroundFix = undefined;
         fix = held.fix;
       } else {
@@ -277,20 +280,20 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   async openSmsComposer(alert: PanicTriggerResult): Promise<void> {
-    const numbers = this.o.contacts.phoneNumbers;
+    const numbers = this.options.contacts.phoneNumbers;
     if (numbers.length === 0) return;
     const address = smsAddress(numbers, panicMessageBody(alert));
-    if (await this.o.launcher.canOpen(address)) await this.o.launcher.open(address);
+    if (await this.options.launcher.canOpen(address)) await this.options.launcher.open(address);
   }
 
   private stopArming(): void {
-    this.o.clock.clearInterval(this.armingTimer);
+    this.options.clock.clearInterval(this.armingTimer);
     this.armingTimer = undefined;
   }
 
   private stopAlertTimers(): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.o.clock.clearInterval(this.refreshTimer);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.options.clock.clearInterval(this.refreshTimer);
     this.pushTimer = undefined;
     this.refreshTimer = undefined;
     this.stopReturns?.();
@@ -303,14 +306,14 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private feel(style: 'heavy' | 'light'): void {
-    this.o.haptics.impact(style).catch(() => {
+    this.options.haptics.impact(style).catch(() => {
       // Touch feedback is a nicety; a phone without it still arms.
     });
   }
 
   private buildView(): PanicView {
     const alert = this.alert;
-    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.o.clock.now();
+    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.options.clock.now();
     return {
       phase: this.phase,
       secondsLeft: Math.ceil(this.timeLeftMs / 1000),

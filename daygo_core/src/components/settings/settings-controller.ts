@@ -40,7 +40,7 @@ export class SettingsController extends Notifier<SettingsState> {
   /** The switch's registrations run one after another, so a quick off waits for the on before it. */
   private pushWork: Promise<void> = Promise.resolve();
 
-  constructor(private readonly o: SettingsControllerOptions) {
+  constructor(private readonly options: SettingsControllerOptions) {
     super({ pushEnabled: true, pushBlocked: false, pushLoading: true, versionText: '', deleting: false });
   }
 
@@ -67,13 +67,13 @@ export class SettingsController extends Notifier<SettingsState> {
   recheckPermission(): Promise<void> {
     if (this.state.pushLoading) return Promise.resolve();
     return this.afterPushWork(async () => {
-      const permission = await this.o.checkPushPermission().catch(() => null);
+      const permission = await this.options.checkPushPermission().catch(() => null);
       if (this.disposed || permission === null) return;
       if (permission === 'denied') {
         this.set({ pushEnabled: false, pushBlocked: true });
       } else if (this.state.pushBlocked) {
         this.set({ pushEnabled: this.wanted, pushBlocked: false });
-        if (this.wanted) await this.o.initializePush();
+        if (this.wanted) await this.options.initializePush();
       }
     });
   }
@@ -83,7 +83,7 @@ export class SettingsController extends Notifier<SettingsState> {
     this.set({ deleting: true });
     let deleted = false;
     try {
-      deleted = await this.o.deleteAccount();
+      deleted = await this.options.deleteAccount();
     } catch {
       // The account is gone but signing out failed on this device: the entry frees up again.
     }
@@ -93,9 +93,9 @@ export class SettingsController extends Notifier<SettingsState> {
 
   private async loadPushPref(): Promise<void> {
     // A permission that cannot be read is taken as not blocked: the switch shows the choice.
-    const permission = this.o.checkPushPermission().catch(() => null);
+    const permission = this.options.checkPushPermission().catch(() => null);
     try {
-      const stored = await this.o.preferences.get(PUSH_PREFERENCE_KEY);
+      const stored = await this.options.preferences.get(PUSH_PREFERENCE_KEY);
       const blocked = (await permission) === 'denied';
       this.wanted = pushEnabledFrom(stored);
       this.set({ pushEnabled: this.wanted && !blocked, pushBlocked: blocked, pushLoading: false });
@@ -112,7 +112,7 @@ export class SettingsController extends Notifier<SettingsState> {
 
   private async loadVersion(): Promise<void> {
     try {
-      const { versionName, buildNumber } = await this.o.appInfo.getVersion();
+      const { versionName, buildNumber } = await this.options.appInfo.getVersion();
       this.set({ versionText: `${versionName} (${buildNumber})` });
     } catch {
       // Unknown: the line stays empty.
@@ -122,7 +122,7 @@ export class SettingsController extends Notifier<SettingsState> {
   private async applyPush(value: boolean): Promise<void> {
     const failed = value ? PUSH_ON_FAILED_NOTICE : PUSH_OFF_FAILED_NOTICE;
     try {
-      await this.o.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(value));
+      await this.options.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(value));
     } catch {
       // Not stored: the next start would undo it, so the switch goes back now.
       this.putBack(!value, failed);
@@ -131,18 +131,20 @@ export class SettingsController extends Notifier<SettingsState> {
     this.wanted = value;
     if (this.disposed) return;
     if (value) {
-      const permission = await this.o.initializePush();
+      const permission = await this.options.initializePush();
       if (this.disposed) return;
       const blocked = permission === 'denied';
       this.set({ pushEnabled: !blocked, pushBlocked: blocked });
       return;
     }
     try {
-      await this.o.unregisterPush();
+      await this.options.unregisterPush();
     } catch {
       // The withdrawal never reached the backend (a refusal is silent): the phone still gets
       // notifications, so the switch says on, and the stored choice with it.
-      await this.o.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(true)).catch(() => undefined);
+      await this.options.preferences
+        .set(PUSH_PREFERENCE_KEY, pushPreferenceText(true))
+        .catch(() => undefined);
       this.wanted = true;
       this.putBack(true, failed);
     }
@@ -151,7 +153,7 @@ export class SettingsController extends Notifier<SettingsState> {
   private putBack(value: boolean, notice: string): void {
     if (this.disposed) return;
     this.set({ pushEnabled: value && !this.state.pushBlocked });
-    this.o.showNotice(notice);
+    this.options.showNotice(notice);
   }
 
   private set(patch: Partial<SettingsState>): void {

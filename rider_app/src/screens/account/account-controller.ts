@@ -2,12 +2,15 @@ import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
 import { loadOrLastKnown } from 'daygo_core/api_client/offline';
-import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import { PanicContacts, type RiderProfile } from 'daygo_core/models/rider-profile';
 import { Notifier } from 'daygo_core/state/notifier';
 
-export const PROFILE_LOAD_FAILED = 'Could not load your profile.';
+export const ACCOUNT_LOAD_FAILED = 'Could not load your profile.';
 
-export type AccountApi = Pick<ApiClient, 'getMyRiderProfile' | 'getMyPanicContacts'> &
+export type AccountApi = Pick<
+  ApiClient,
+  'getMyRiderProfile' | 'getMyPanicContacts' | 'updateRiderPanicContacts'
+> &
   Partial<Pick<ApiClient, 'lastKnownRiderProfile' | 'lastKnownPanicContacts'>>;
 
 export interface AccountState {
@@ -59,11 +62,28 @@ export class AccountController extends Notifier<AccountState> {
         return;
       }
       // Either failure alone shows the error view: the entries need both.
-      this.set({ error: e instanceof ApiException ? e.message : PROFILE_LOAD_FAILED, loading: false });
+      this.set({ error: e instanceof ApiException ? e.message : ACCOUNT_LOAD_FAILED, loading: false });
     }
+  }
+
+  /**
+   * Stores the contacts and then holds what the backend now has, so the next opening of the
+   * editor starts from this save. The backend changes only the members it is sent.
+   */
+  async saveContacts(contacts: PanicContacts): Promise<void> {
+    await this.api.updateRiderPanicContacts(contacts);
+    if (this.disposed) return;
+    this.set({ contacts: mergedContacts(this.state.contacts ?? new PanicContacts(), contacts) });
   }
 
   private set(patch: Partial<AccountState>): void {
     this.setState({ ...this.state, ...patch });
   }
+}
+
+/** The contacts on file after `sent` was stored over `held`: each member sent replaces its own. */
+export function mergedContacts(held: PanicContacts, sent: PanicContacts): PanicContacts {
+  const init: Record<string, string | null> = { ...held.toJson() };
+  for (const [key, value] of Object.entries(sent.toJson())) init[key] = value;
+  return PanicContacts.fromJson(init);
 }

@@ -73,7 +73,7 @@ export function AccountScreen() {
     void navigator.push(
       <EmergencyContactsScreen
         initialContacts={state.contacts ?? new PanicContacts()}
-        onSave={(contacts) => api.updateRiderPanicContacts(contacts)}
+        onSave={(contacts) => controller.saveContacts(contacts)}
       />,
     );
 

@@ -82,33 +82,32 @@ describe('SavedAddressesController', () => {
     expect(controller.state.saving).toBe(false);
   });
 
-  it('a new home sends exactly its three members, ignores taps meanwhile and shows the stored result', async () => {
-    const after = new RiderProfile({
-      ...stored,
-      homeAddress: airport.address,
-      homeLat: 5.6052,
-      homeLng: -0.1668,
-    });
-    const api = savedApi([stored, after]);
-    const { controller, opened } = await loaded(api);
-    const editing = controller.edit('home');
-    void controller.edit('work');
-    expect(opened).toHaveLength(1);
-    opened[0]!.answer.resolve(airport);
-    await settle();
-    expect(api.argsOf('updateRiderKycDetails').map(([details]) => details.toJson())).toEqual([
-      { homeAddress: 'Kotoka International Airport', homeLat: 5.6052, homeLng: -0.1668 },
-    ]);
-    expect(controller.state.saving).toBe(true);
-    await controller.edit('work');
-    expect(opened).toHaveLength(1);
+  it.each([
+    ['home', 'work', { homeAddress: 'Kotoka International Airport', homeLat: 5.6052, homeLng: -0.1668 }],
+    ['work', 'home', { workAddress: 'Kotoka International Airport', workLat: 5.6052, workLng: -0.1668 }],
+  ] as const)(
+    'a new %s sends exactly its three members, ignores taps meanwhile and shows the stored result',
+    async (place, other, body) => {
+      const after = new RiderProfile({ ...stored, ...body });
+      const api = savedApi([stored, after]);
+      const { controller, opened } = await loaded(api);
+      const editing = controller.edit(place);
+      void controller.edit(other);
+      expect(opened).toHaveLength(1);
+      opened[0]!.answer.resolve(airport);
+      await settle();
+      expect(api.argsOf('updateRiderKycDetails').map(([details]) => details.toJson())).toEqual([body]);
+      expect(controller.state.saving).toBe(true);
+      await controller.edit(other);
+      expect(opened).toHaveLength(1);
 
-    api.callsTo('updateRiderKycDetails')[0]!.resolve();
-    await editing;
-    expect(controller.state).toMatchObject({ saving: false, loading: false, error: null, profile: after });
-    void controller.edit('work');
-    expect(opened).toHaveLength(2);
-  });
+      api.callsTo('updateRiderKycDetails')[0]!.resolve();
+      await editing;
+      expect(controller.state).toMatchObject({ saving: false, loading: false, error: null, profile: after });
+      void controller.edit(other);
+      expect(opened).toHaveLength(2);
+    },
+  );
 
   it.each([
     [

@@ -50,14 +50,14 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
   // Covers the picker too, so a second tap while it opens does not open another.
   private editing = false;
 
-  constructor(private readonly o: SavedAddressesOptions) {
+  constructor(private readonly options: SavedAddressesOptions) {
     super({ profile: null, loading: true, error: null, saving: false });
   }
 
   async load(): Promise<void> {
     this.set({ loading: true, error: null });
     try {
-      const profile = await this.o.api.getMyRiderProfile();
+      const profile = await this.options.api.getMyRiderProfile();
       this.set({ profile, loading: false });
     } catch (e) {
       // Skeletons with no way out would be the only thing left on screen: offer a retry.
@@ -69,25 +69,28 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
     if (this.editing || this.state.saving || this.state.profile === null) return;
     this.editing = true;
     try {
-      const picked = await this.o.pickLocation(pickerTitle[place], startingPoint(this.state.profile, place));
+      const picked = await this.options.pickLocation(
+        pickerTitle[place],
+        startingPoint(this.state.profile, place),
+      );
       if (picked === undefined || this.disposed) return;
       this.set({ saving: true });
       const details = addressDetails(place, picked);
       try {
-        await this.o.api.updateRiderKycDetails(details);
+        await this.options.api.updateRiderKycDetails(details);
       } catch (e) {
-        if (!this.disposed) this.o.showNotice(failureNotice(e));
+        if (!this.disposed) this.options.showNotice(failureNotice(e));
         this.set({ saving: false });
         return;
       }
       try {
-        const profile = await this.o.api.getMyRiderProfile();
+        const profile = await this.options.api.getMyRiderProfile();
         this.set({ profile, saving: false });
       } catch {
         // The backend holds the new address: the card shows it, and only the list is behind.
         const profile = this.state.profile ?? new RiderProfile();
         this.set({ profile: new RiderProfile({ ...profile, ...details.toJson() }), saving: false });
-        if (!this.disposed) this.o.showNotice(ADDRESS_SAVED_LIST_STALE);
+        if (!this.disposed) this.options.showNotice(ADDRESS_SAVED_LIST_STALE);
       }
     } finally {
       this.editing = false;

@@ -38,12 +38,12 @@ export interface RideHistoryOptions {
 export class RideHistoryController extends Notifier<RideHistoryState> {
   private readonly exits = new Map<string, TimerHandle>();
 
-  constructor(private readonly o: RideHistoryOptions) {
+  constructor(private readonly options: RideHistoryOptions) {
     super({ loading: true, error: null, rides: [], leaving: new Set(), keptAt: null, retrying: false });
   }
 
   async load(): Promise<void> {
-    const { api } = this.o;
+    const { api } = this.options;
     const overKept = this.state.keptAt !== null;
     if (overKept) this.set({ retrying: true });
     else this.set({ loading: true, error: null });
@@ -55,13 +55,13 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
       if (this.disposed) return;
       this.set({ loading: false, retrying: false, rides: finishedRides(value), keptAt });
       // Still no connection: the copy stays, and the rider hears why nothing changed.
-      if (overKept && keptAt !== null) this.o.showNotice(NO_CONNECTION_NOTICE);
+      if (overKept && keptAt !== null) this.options.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
       if (this.disposed) return;
       if (overKept) {
         // The kept rides stay; the rider hears why they are not fresh.
         this.set({ retrying: false });
-        this.o.showNotice(failureNotice(e));
+        this.options.showNotice(failureNotice(e));
         return;
       }
       this.set({ loading: false, error: e instanceof ApiException ? e.message : HISTORY_LOAD_FAILED });
@@ -72,11 +72,11 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
   dismiss(ride: Ride): void {
     if (this.disposed || this.exits.has(ride.id)) return;
     if (this.state.keptAt !== null) {
-      this.o.showNotice(NEEDS_CONNECTION_NOTICE);
+      this.options.showNotice(NEEDS_CONNECTION_NOTICE);
       return;
     }
     this.set({ leaving: new Set(this.state.leaving).add(ride.id) });
-    const exit = this.o.clock.setTimeout(() => {
+    const exit = this.options.clock.setTimeout(() => {
       this.exits.delete(ride.id);
       void this.remove(ride);
     }, SLIDE_MS + COLLAPSE_MS);
@@ -92,12 +92,12 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
     leaving.delete(ride.id);
     this.set({ rides: this.state.rides.filter((r) => r.id !== ride.id), leaving });
     try {
-      await this.o.api.hideRideFromHistory(ride.id);
+      await this.options.api.hideRideFromHistory(ride.id);
     } catch (e) {
       if (this.disposed) return;
       // Without an answer the server may well still have it: say so rather than let it reappear later.
       this.set({ rides: [...this.state.rides, ride] });
-      this.o.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
+      this.options.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
     }
   }
 
@@ -105,8 +105,8 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
     // The swipe was the rider's decision: the server hears it even when the page has gone. With
     // nobody left to tell, a refusal changes nothing here; the next load shows what the server kept.
     for (const [rideId, exit] of this.exits) {
-      this.o.clock.clearTimeout(exit);
-      this.o.api.hideRideFromHistory(rideId).catch(() => undefined);
+      this.options.clock.clearTimeout(exit);
+      this.options.api.hideRideFromHistory(rideId).catch(() => undefined);
     }
     this.exits.clear();
   }

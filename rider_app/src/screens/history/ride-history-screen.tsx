@@ -28,7 +28,7 @@ import { tierNames } from '../booking/book-ride-controller';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { routeTitle } from '../shared/ride-records';
-import { paymentRows, receiptPayment, statusLabel, vehicleLine } from './history-cards';
+import { paymentRows, receiptPayment, statusLabel, vehicleBulletLine } from './history-cards';
 import { COLLAPSE_MS, RideHistoryController, SLIDE_MS } from './ride-history-controller';
 import { useSwipeToRemove } from './swipe-to-remove';
 
@@ -347,7 +347,7 @@ function RideDetails({
 }
 
 function DriverRow({ driver }: { driver: RideDriver }) {
-  const vehicle = vehicleLine(driver);
+  const vehicle = vehicleBulletLine(driver);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar src={driver.photoUrl ?? undefined} alt="" sx={{ width: 40, height: 40 }}>

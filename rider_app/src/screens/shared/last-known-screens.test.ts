@@ -39,6 +39,7 @@ function screens(fail: Failing, keptRides: Ride[] | null, keptProfile: boolean) 
       {
         getMyRiderProfile: fail,
         getMyPanicContacts: fail,
+        updateRiderPanicContacts: () => Promise.reject(new Error('must not be asked')),
         lastKnownRiderProfile: () =>
           keptProfile ? copy(RiderProfile.fromJson(profileJson)) : Promise.resolve(null),
         lastKnownPanicContacts: () =>

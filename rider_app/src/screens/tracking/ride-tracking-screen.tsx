@@ -51,7 +51,7 @@ const LiveTrackingMap = lazy(() =>
 );
 
 /** "make · model · plate" of the non-empty parts; only shown for a driver with a plate. */
-export function vehicleLine(driver: RideDriver): string | null {
+export function vehicleDottedLine(driver: RideDriver): string | null {
   if (!driver.plateNumber) return null;
   return [driver.make, driver.model, driver.plateNumber]
     .filter((p) => p !== null && p.trim() !== '')
@@ -295,7 +295,7 @@ function RideCard({
 }) {
   const theme = useTheme();
   const driver = ride.driver;
-  const vehicle = driver ? vehicleLine(driver) : null;
+  const vehicle = driver ? vehicleDottedLine(driver) : null;
   const iconSx = { fontSize: 20, color: 'text.secondary' } as const;
   return (
     // The theme's card: no border, its own radius, and no outer margin (the gap is the page's padding).
