@@ -112,7 +112,7 @@ export class ApiClient {
   }
 
   cancelRide(rideId: string): Promise<void> {
-    return rides.cancelRide(this.pipeline, rideId);
+    return this.outdating(LastKnownKind.rides, rides.cancelRide(this.pipeline, rideId));
   }
 
   getFareEstimate(
@@ -129,7 +129,7 @@ export class ApiClient {
   }
 
   hideRideFromHistory(rideId: string): Promise<void> {
-    return rides.hideRideFromHistory(this.pipeline, rideId);
+    return this.outdating(LastKnownKind.rides, rides.hideRideFromHistory(this.pipeline, rideId));
   }
 
   getPayment(paymentId: string): Promise<Payment> {
@@ -147,15 +147,15 @@ export class ApiClient {
   }
 
   updateRiderRoute(route: riders.RiderRoute): Promise<RiderProfile> {
-    return riders.updateRiderRoute(this.pipeline, route);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderRoute(this.pipeline, route));
   }
 
   updateRiderPanicContacts(contacts: PanicContacts): Promise<void> {
-    return riders.updateRiderPanicContacts(this.pipeline, contacts);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderPanicContacts(this.pipeline, contacts));
   }
 
   updateRiderKycDetails(details: KycDetails): Promise<void> {
-    return riders.updateRiderKycDetails(this.pipeline, details);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderKycDetails(this.pipeline, details));
   }
 
   uploadRiderIdDocuments(documents: riders.RiderIdDocuments): Promise<void> {
@@ -178,6 +178,16 @@ export class ApiClient {
 
   lastKnownPanicContacts(): Promise<LastKnown<PanicContacts> | null> {
     return this.recall(LastKnownKind.profile, null, PanicContactsRecord.fromJson);
+  }
+
+  /**
+   * A change the backend took makes the kept copy of its kind wrong (a reverted contact, a hidden
+   * ride shown again): it is dropped until the next good answer.
+   */
+  private async outdating<T>(kind: LastKnownKind, change: Promise<T>): Promise<T> {
+    const result = await change;
+    await this.lastKnown?.forget(kind);
+    return result;
   }
 
   /** Keeps an answer for the rider signed in when it was asked for, and only while they still are. */

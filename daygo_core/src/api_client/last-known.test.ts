@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app-user';
 import { DecodeError } from '../models/decode';
+import { KycDetails, PanicContacts } from '../models/rider-profile';
 import { rideJson, riderProfileJson } from '../models/test-support/fixtures';
 import { LastKnownStore } from '../storage/last-known-store';
 import { deferred } from '../test-support/async';
@@ -88,6 +89,43 @@ describe('the last good answers kept on the phone', () => {
     write.resolve();
     await new Promise((r) => setTimeout(r, 0));
     expect(kept(t.store)).toEqual([]);
+  });
+
+  it.each([
+    {
+      change: 'contacts saved',
+      kind: 'daygo.lastKnown.profile',
+      run: (c: ApiClient) => c.updateRiderPanicContacts(PanicContacts.fromJson({})),
+    },
+    {
+      change: 'details saved',
+      kind: 'daygo.lastKnown.profile',
+      run: (c: ApiClient) => c.updateRiderKycDetails(new KycDetails({ nationality: 'Ghanaian' })),
+    },
+    {
+      change: 'a ride hidden',
+      kind: 'daygo.lastKnown.rides',
+      run: (c: ApiClient) => c.hideRideFromHistory('ride-1'),
+    },
+    {
+      change: 'a ride cancelled',
+      kind: 'daygo.lastKnown.rides',
+      run: (c: ApiClient) => c.cancelRide('ride-1'),
+    },
+  ])('drops the kept copy a change makes wrong: $change', async ({ kind, run }) => {
+    const t = await keeping((call) =>
+      call.method !== 'GET'
+        ? { status: 204, contentType: null }
+        : call.path === '/rides'
+          ? { body: [rideJson()] }
+          : { body: riderProfileJson() },
+    );
+    await Promise.all([t.client.getRides(), t.client.getMyRiderProfile()]);
+    await Promise.resolve();
+    expect(kept(t.store)).toContain(kind);
+    await run(t.client);
+    expect(kept(t.store)).not.toContain(kind);
+    expect(kept(t.store)).toHaveLength(1);
   });
 
   it('drops an entry it cannot read instead of failing', async () => {
