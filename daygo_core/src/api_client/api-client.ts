@@ -19,11 +19,11 @@ import * as devices from './endpoints/devices';
 import * as panic from './endpoints/panic';
 import * as riders from './endpoints/riders';
 import * as rides from './endpoints/rides';
-import { RequestPipeline, type RequestPipelineOptions } from './request-pipeline';
+import { RequestPipeline, type RequestPipelineOptions, type SignIn } from './request-pipeline';
 
 export type { NewRide } from './endpoints/rides';
 export type { RiderIdDocuments, RiderRoute } from './endpoints/riders';
-export type { HttpMethod, HttpTransport } from './request-pipeline';
+export type { HttpMethod, HttpTransport, SignIn } from './request-pipeline';
 export interface ApiClientOptions extends RequestPipelineOptions {
   /** Where the last good answers of the rider's own reads are kept, for a phone with no signal. */
   readonly lastKnown?: LastKnownStore;
@@ -259,7 +259,13 @@ export class ApiClient {
     return devices.registerDeviceToken(this.pipeline, token);
   }
 
-  unregisterDeviceToken(token: string): Promise<void> {
-    return devices.unregisterDeviceToken(this.pipeline, token);
+  /** `signIn` (from `currentSignIn`) lets the withdrawal finish after a sign-out, refreshing if it must. */
+  unregisterDeviceToken(token: string, signIn?: SignIn): Promise<void> {
+    return devices.unregisterDeviceToken(this.pipeline, token, signIn);
+  }
+
+  /** The session's sign-in as it is now. */
+  currentSignIn(): SignIn {
+    return this.pipeline.currentSignIn();
   }
 }
