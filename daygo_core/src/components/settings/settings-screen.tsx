@@ -33,7 +33,7 @@ import { privacyPolicyText, termsAndConditionsText } from '../legal/legal-texts'
 import { PageTitleBar } from '../widgets/page-title-bar';
 import { confirmAndDeleteAccount } from './account-deletion';
 import { PUSH_BLOCKED_TEXT, SettingsController } from './settings-controller';
-import { DATA_SAVER_LABEL } from '../../services/data-saver';
+import { DATA_SAVER_LABEL, DATA_SAVER_NOT_STORED } from '../../services/data-saver';
 import { useDataSaver, useDataSaverService } from '../../services/use-data-saver';
 
 export const SETTINGS_TITLE = 'Settings';
@@ -236,8 +236,12 @@ export function SettingsScreen() {
                   icon={DataSaverOnOutlined}
                   label={DATA_SAVER_LABEL}
                   checked={dataSaverOn}
-                  // A failed write keeps the choice for this run, like the theme's.
-                  onChange={(on) => void dataSaver.setEnabled(on).catch(() => undefined)}
+                  // A failed write keeps the choice for this run; the rider hears it will not last.
+                  onChange={(on) =>
+                    void dataSaver
+                      .setEnabled(on)
+                      .catch(() => void navigator.showNotice(DATA_SAVER_NOT_STORED))
+                  }
                 />
               </>
             ) : null}
