@@ -2,7 +2,7 @@
 // is at least 48 × 48.
 import { deflateSync, crc32 } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { checkScreen, expectLayoutHolds, setTextScale } from '../support/a11y';
+import { checkScreen, expectLayoutHolds, expectPageAtTop, setTextScale } from '../support/a11y';
 import {
   approveCommute,
   COMMUTE,
@@ -182,6 +182,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'I Agree & Continue' }).click();
 
       await expect(heading(page, 'Set your commute route')).toBeVisible({ timeout: 15_000 });
+      await expectPageAtTop(page, 'route setup');
       await checkScreen(page, 'route setup');
       await pickPlace(
         page,
@@ -491,6 +492,7 @@ for (const layout of LAYOUTS) {
       await page.getByRole('checkbox').check();
       await page.getByRole('button', { name: 'I Agree & Continue' }).click();
       await expect(heading(page, 'Set your commute route')).toBeVisible({ timeout: 15_000 });
+      await expectPageAtTop(page, 'route setup');
       await expectLayoutHolds(page, 'route setup');
       await page.getByRole('button', { name: /^Pickup time/ }).click();
       await overlayIn(page, page.getByRole('dialog'));

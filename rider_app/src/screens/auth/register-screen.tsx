@@ -26,6 +26,7 @@ import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps } from './form-basics';
 import { RegisterController, SLIDE_COUNT, type RegisterAnswers } from './register-controller';
 import { DESIGNATIONS, EMPLOYERS, ID_TYPES, NATIONALITIES, PROFESSIONS } from './registration-options';
+import { rem } from 'daygo_core/theme/app-theme';
 
 const PAGER_TRANSITION = 'transform 250ms ease-out';
 
@@ -125,7 +126,7 @@ export function RegisterScreen() {
                 onChange={edit('password')}
                 inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
               />
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+              <Typography variant="bodyMedium" sx={{ fontSize: rem(12), lineHeight: 1.33, mt: -1 }}>
                 At least 8 characters, with a lowercase letter and a special character.
               </Typography>
               <AppTextField
@@ -451,7 +452,8 @@ function ChoiceField({ label, value, options, onChange }: ChoiceFieldProps) {
         labelId={labelId}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        // The menu opens over the page, outside its landmarks: it is one of its own, named by the field.
+        MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': label, sx: { maxHeight: 360 } } } }}
       >
         {shown.map((o) => (
           <MenuItem key={o.value} value={o.value} sx={{ minHeight: 48 }}>

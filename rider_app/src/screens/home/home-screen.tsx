@@ -54,7 +54,9 @@ export const HOME_TITLE = 'DayGo Rides';
 
 const commuteButton = {
   bgcolor: 'background.default',
-  whiteSpace: 'nowrap',
+  // At large text the label wraps inside the button rather than running past it.
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
   minWidth: 0,
   px: 1,
   '& .MuiButton-startIcon': { mr: 0.75 },
@@ -147,7 +149,7 @@ export function HomeScreen() {
         onRide={() => void openBooking()}
         onHistory={() => void navigator.push(<RideHistoryScreen />)}
       />
-      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'clip' }}>
         <AmbientSlideshowBackground opacity={0.07} />
         <PullToRefresh onRefresh={() => controller.refresh()} label="Home">
           <Stack spacing={2} sx={{ px: 2, pt: 1, pb: 12 }}>
@@ -265,9 +267,15 @@ export function HomeScreen() {
         sx={(theme) => ({
           bgcolor: theme.roles.surfaceContainer,
           flexShrink: 0,
-          // The bar's own 56 stay clear of the gesture area below it.
-          height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          // The bar's own 56 stay clear of the gesture area below it; large text makes it taller.
+          height: 'auto',
+          minHeight: 'calc(56px + env(safe-area-inset-bottom, 0px))',
           pb: 'env(safe-area-inset-bottom, 0px)',
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, minHeight: 56, px: 0.5, py: 0.75 },
+          '& .MuiBottomNavigationAction-label': { lineHeight: 1.25, whiteSpace: 'nowrap' },
+          // Fewer than 16 letters across (large text on a small phone): two rows of two, so
+          // each label keeps room for itself instead of running into its neighbour.
+          '@media (max-width: 16em)': { display: 'grid', gridTemplateColumns: '1fr 1fr' },
         })}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />

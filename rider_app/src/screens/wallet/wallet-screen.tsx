@@ -24,6 +24,7 @@ import {
   type PaidRide,
   type TotalPaid,
 } from './wallet-controller';
+import { rem } from 'daygo_core/theme/app-theme';
 
 export const WALLET_TITLE = 'Wallet';
 
@@ -111,7 +112,7 @@ const TotalCard = memo(function TotalCard({ context }: { context: ListContext })
         <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
           Total paid
         </Typography>
-        <Typography component="p" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.25 }}>
+        <Typography component="p" sx={{ fontSize: rem(32), fontWeight: 800, lineHeight: 1.25 }}>
           {formatGhs(ghs)}
         </Typography>
         {others.map(({ currency, amount }) => (
