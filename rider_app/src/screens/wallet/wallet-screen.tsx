@@ -16,7 +16,7 @@ import { useController } from 'daygo_core/state/use-notifier';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
-import { routeTitle } from '../shared/ride-records';
+import { CANCELLATION_FEE, paidAsCancellationFee, rideWhen, routeTitle } from '../shared/ride-records';
 import {
   paymentStatusSubtitle,
   totalPaid,
@@ -138,9 +138,13 @@ const PaymentRow = memo(function PaymentRow({
       <button type="button" className="row" data-testid="wallet-row" onClick={() => onOpen(payment.id)}>
         <span className="text">
           <span className="title">{routeTitle(ride)}</span>
+          <span className="when">{rideWhen(ride)}</span>
           <span className="subtitle">{paymentStatusSubtitle[payment.status]}</span>
         </span>
-        <span className="amount">{formatMoney(payment.amount, payment.currency)}</span>
+        <span className="amount">
+          {formatMoney(payment.amount, payment.currency)}
+          {paidAsCancellationFee(ride) ? <span className="fee">{CANCELLATION_FEE}</span> : null}
+        </span>
       </button>
     </div>
   );
@@ -150,10 +154,21 @@ const PaymentRow = memo(function PaymentRow({
 const WalletMain = styled('main')(({ theme }) => ({
   ...rideListStyles(theme),
   '& .gutter': { padding: '0 16px 12px' },
+  // When large text would leave the places fewer than 11 letters across, the amount moves
+  // under them instead of squeezing them to a few letters.
   '& .row': {
     ...rowButtonStyles(theme),
     backgroundColor: theme.roles.surfaceContainerHigh,
     color: theme.roles.onSurface,
+    flexWrap: 'wrap',
   },
-  '& .amount': { ...theme.typography.titleMedium, fontWeight: 700, whiteSpace: 'nowrap' },
+  '& .text': { flex: '1 1 11em', minWidth: 0 },
+  '& .amount': {
+    ...theme.typography.titleMedium,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    marginInlineStart: 'auto',
+    textAlign: 'end',
+  },
+  '& .fee': { ...theme.typography.labelSmall, display: 'block', fontWeight: 500 },
 }));
