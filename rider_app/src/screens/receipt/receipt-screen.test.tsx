@@ -181,6 +181,7 @@ describe('RateDriverCard', () => {
     expect(screen.getByRole('button', { name: 'Skip' })).toBeDisabled();
     await act(async () => api.rateCalls[0]!.answer.resolve());
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
+    expect(screen.getByText('Thanks for rating Kwame')).toBeInTheDocument();
   });
 
   it.each([
@@ -197,6 +198,7 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await act(async () => api.rateCalls[0]!.answer.reject(error));
     expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(screen.queryByText(/^Thanks for rating/)).toBeNull();
     expect(screen.queryByText('Rating window closed')).toBeNull();
     const submit = screen.getByRole('button', { name: 'Submit' });
     expect(submit).toBeEnabled();
@@ -230,5 +232,6 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
     expect(api.rateCalls).toEqual([]);
+    expect(screen.queryByText(/^Thanks for rating/)).toBeNull();
   });
 });
