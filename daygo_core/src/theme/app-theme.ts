@@ -138,6 +138,11 @@ function themeFor(scheme: ColorScheme): Theme {
           ].join(', ')]: focusRing(r.primary, -3),
           // Text fields show focus on the whole field, whether reached by keyboard or touch.
           'body .MuiInputBase-root.Mui-focused': focusRing(r.primary, 0),
+          // An outlined field's floating label sits on its edge, 9 px above it at any text size:
+          // the ring goes round outside it rather than through it.
+          'body .MuiFormControl-root:has(> .MuiInputLabel-root) > .MuiOutlinedInput-root.Mui-focused': {
+            outlineOffset: 10,
+          },
           // On the dark notice the light scheme's primary would vanish.
           'body .MuiSnackbarContent-root .Mui-focusVisible': { outlineColor: r.inversePrimary },
         },

@@ -84,6 +84,8 @@ describe('LoginScreen', () => {
     await fill('kofi@example.com', 'wrong-pass');
     await signIn();
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    // The pressed button was disabled while busy; focus is on the message, not the page.
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
     expect(wire.count('/auth/refresh')).toBe(0);
     expect(session.isSignedIn).toBe(false);
     expect(screen.getByLabelText('Email')).toHaveValue('kofi@example.com');
@@ -126,6 +128,7 @@ describe('LoginScreen', () => {
     await fill('kofi@example.com', '');
     await signIn();
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(screen.getByRole('alert')).toHaveFocus();
     await user.type(screen.getByLabelText('Password'), 'secret!');
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
     await signIn();
