@@ -17,6 +17,9 @@ import { useController } from '../../state/use-notifier';
 import { alertSentText, PanicPhase, PanicController, type PanicApi } from './panic-controller';
 import { rem } from '../../theme/app-theme';
 
+/** Fewer than 16 letters across the screen: large text on a small phone. */
+const NARROW = '@media (max-width: 16em)';
+
 export interface PanicButtonProps {
   /** Fixed for the life of the button. */
   contacts: PanicContacts;
@@ -84,6 +87,12 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           maxWidth: '100%',
           // The theme's ring would vanish on this red; the card's own text colour shows on it.
           '& .Mui-focusVisible': { outlineColor: 'currentColor' },
+          // Large text on a small phone: the seconds and Cancel on one line, the text under them.
+          [NARROW]: {
+            flexWrap: 'wrap',
+            '& > .send-now': { order: 3, flexBasis: '100%' },
+            '& > .cancel': { marginInlineStart: 'auto' },
+          },
         })}
       >
         {/* A timer may be named; the alert around it reads the seconds out as they change. */}
@@ -103,6 +112,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           {view.secondsLeft}
         </Typography>
         <ButtonBase
+          className="send-now"
           onClick={() => controller.confirmEarly()}
           sx={{
             flex: 1,
@@ -119,6 +129,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         </ButtonBase>
         <Button
           ref={armingCancel}
+          className="cancel"
           variant="text"
           onClick={() => controller.cancelArming()}
           sx={{ color: 'inherit', flexShrink: 0 }}
@@ -145,10 +156,11 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           alignItems: 'center',
           gap: 1,
           maxWidth: '100%',
+          [NARROW]: { flexWrap: 'wrap', '& > .cancel': { marginInlineStart: 'auto' } },
         })}
       >
         <WarningAmberRounded aria-hidden sx={{ flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
             Emergency alert active — sharing your location for {view.minutesLeft} more min
           </Typography>
@@ -160,6 +172,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         </Box>
         <Button
           ref={activeCancel}
+          className="cancel"
           variant="text"
           disabled={view.busy}
           onClick={() => void controller.cancel()}

@@ -49,6 +49,7 @@ import { WalletScreen } from '../wallet/wallet-screen';
 import { identityRows, IdentitySheet } from '../shared/identity-sheet';
 import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 export const HOME_TITLE = 'DayGo Rides';
 
@@ -89,6 +90,17 @@ export function HomeScreen() {
   );
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
+  // The list scrolls clear of the floating controls however tall large text or the panic
+  // card makes them, so its last lines are never left under them.
+  const floating = useRef<HTMLDivElement>(null);
+  const [floatingHeight, setFloatingHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = floating.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setFloatingHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
@@ -152,7 +164,7 @@ export function HomeScreen() {
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'clip' }}>
         <AmbientSlideshowBackground opacity={0.07} />
         <PullToRefresh onRefresh={() => controller.refresh()} label="Home">
-          <Stack spacing={2} sx={{ px: 2, pt: 1, pb: 12 }}>
+          <Stack spacing={2} sx={{ px: 2, pt: 1, pb: `max(96px, ${floatingHeight + 32}px)` }}>
             <Paper
               elevation={3}
               sx={(theme) => ({
@@ -238,6 +250,7 @@ export function HomeScreen() {
         </PullToRefresh>
         {/* One row, so the wide countdown and alert cards keep clear of the watermark on narrow phones. */}
         <Box
+          ref={floating}
           sx={{
             position: 'absolute',
             left: 16,
