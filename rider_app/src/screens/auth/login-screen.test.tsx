@@ -75,6 +75,22 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
   });
 
+  it.each([
+    ['a press of Sign in puts focus on the message', 'button', () => screen.getByRole('alert')],
+    ['Enter in the password field leaves focus there', 'enter', () => screen.getByLabelText('Password')],
+  ] as const)('on a refusal, %s', async (_name, how, focused) => {
+    const { fill, signIn, user } = await open(() => ({
+      status: 401,
+      reason: 'Unauthorized',
+      body: { message: 'Invalid email or password' },
+    }));
+    await fill('kofi@example.com', 'wrong-pass');
+    if (how === 'button') await signIn();
+    else await user.keyboard('{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    await waitFor(() => expect(focused()).toHaveFocus());
+  });
+
   it('shows the server message for wrong credentials, without a token refresh or "Session expired"', async () => {
     const { fill, signIn, wire, session } = await open(() => ({
       status: 401,
@@ -84,8 +100,6 @@ describe('LoginScreen', () => {
     await fill('kofi@example.com', 'wrong-pass');
     await signIn();
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
-    // The pressed button was disabled while busy; focus is on the message, not the page.
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
     expect(wire.count('/auth/refresh')).toBe(0);
     expect(session.isSignedIn).toBe(false);
     expect(screen.getByLabelText('Email')).toHaveValue('kofi@example.com');

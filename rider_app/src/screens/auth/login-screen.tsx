@@ -36,23 +36,25 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [opening, setOpening] = useState<keyof typeof signInPages | null>(null);
-  // Each refusal moves focus to its message: the pressed button was disabled while busy.
+  // A refusal of a press of "Sign in" moves focus to its message (the button is disabled while
+  // busy, which drops focus to the page); one of Enter in a field leaves focus in the field.
   const message = useRef<HTMLElement>(null);
   const [refusals, setRefusals] = useState(0);
   useEffect(() => {
     if (refusals > 0) message.current?.focus();
   }, [refusals]);
-  const refuse = (text: string) => {
+  const refuse = (text: string, fromField: boolean) => {
     setError(text);
-    setRefusals((n) => n + 1);
+    if (!fromField) setRefusals((n) => n + 1);
   };
 
   const signIn = async () => {
     // Enter in a field submits too, busy or not.
     if (busy || opening !== null) return;
+    const fromField = document.activeElement instanceof HTMLInputElement;
     const trimmed = email.trim();
-    if (!trimmed.includes('@')) return refuse('Enter a valid email address');
-    if (password === '') return refuse('Enter your password');
+    if (!trimmed.includes('@')) return refuse('Enter a valid email address', fromField);
+    if (password === '') return refuse('Enter your password', fromField);
     setBusy(true);
     setError(null);
     try {
@@ -63,7 +65,7 @@ export function LoginScreen() {
     } catch (e) {
       // A refusal is shown in place; anything else is most likely the connection, said as a notice.
       if (!mounted.current) return;
-      if (e instanceof ApiException) refuse(e.message);
+      if (e instanceof ApiException) refuse(e.message, fromField);
       else void navigator.showNotice(failureNotice(e));
     } finally {
       if (mounted.current) setBusy(false);
