@@ -278,7 +278,6 @@ function RideDetails({
   const fee = paidAsCancellationFee(ride);
   return (
     <Box id={id} sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography variant="bodyMedium">{rideWhen(ride)}</Typography>
       {ride.driver !== null ? <DriverRow driver={ride.driver} /> : null}
       <Box>
         <Typography variant="labelSmall" component="p">
