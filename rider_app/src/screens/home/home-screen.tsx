@@ -217,7 +217,13 @@ export function HomeScreen() {
             ) : null}
 
             {hasCommute(profile) ? (
-              <Stack direction="row" spacing={1.5}>
+              <Stack
+                direction="row"
+                spacing={1.5}
+                useFlexGap
+                // Large text on a small phone: one above the other, each label on one line.
+                sx={{ '@media (max-width: 16em)': { flexDirection: 'column' } }}
+              >
                 <Button
                   variant="outlined"
                   fullWidth
