@@ -1,4 +1,5 @@
 import type { AppInfo } from './app-info';
+import type { BackgroundLocation } from './background-location';
 import type { BackButton } from './back-button';
 import type { Clock } from './clock';
 import type { Haptics } from './haptics';
@@ -8,6 +9,7 @@ import type { LocationService } from './location';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push-messaging';
 import type { SecureStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { TabChannel, TabLock } from './tabs';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -15,9 +17,12 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly location: LocationService;
+  /** Positions during a panic alert while another app is in front. */
+  readonly backgroundLocation: BackgroundLocation;
   readonly imagePicker: ImagePicker;
   readonly haptics: Haptics;
   readonly launcher: ExternalLauncher;
+  readonly shareSheet: ShareSheet;
   readonly pushMessaging: PushMessaging;
   readonly appInfo: AppInfo;
   readonly backButton: BackButton;

@@ -1,12 +1,14 @@
 import { FakeClock } from './fake-clock';
 import {
   FakeAppInfo,
+  FakeBackgroundLocation,
   FakeBackButton,
   FakeHaptics,
   FakeImagePicker,
   FakeLauncher,
   FakeLocationService,
   FakePushMessaging,
+  FakeShareSheet,
   MemoryPreferences,
   MemorySecureStore,
   MemoryTabChannels,
@@ -19,9 +21,11 @@ export interface FakePlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
   readonly location: FakeLocationService;
+  readonly backgroundLocation: FakeBackgroundLocation;
   readonly imagePicker: FakeImagePicker;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
+  readonly shareSheet: FakeShareSheet;
   readonly pushMessaging: FakePushMessaging;
   readonly appInfo: FakeAppInfo;
   readonly backButton: FakeBackButton;
@@ -34,9 +38,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     location: new FakeLocationService(),
+    backgroundLocation: new FakeBackgroundLocation(),
     imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
     launcher: new FakeLauncher(),
+    shareSheet: new FakeShareSheet(),
     pushMessaging: new FakePushMessaging(),
     appInfo: new FakeAppInfo(),
     backButton: new FakeBackButton(),

@@ -20,6 +20,7 @@ import {
 import { OsrmRoutingClient } from '../../tracking/osrm-routing-client';
 import type { MapController } from './map-view';
 import { visuallyHidden } from '../../theme/app-theme';
+import { useDataSaver } from '../../services/use-data-saver';
 
 // Leaflet loads with the first tracking map that opens, not with the sign-in page.
 const MapView = lazy(() => import('./map-view'));
@@ -88,6 +89,7 @@ export function LiveTrackingMap({
 }: LiveTrackingMapProps) {
   const descriptionId = useId();
   const platform = useOptionalPlatform();
+  const dataSaver = useDataSaver();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const error = theme.palette.error.main;
@@ -283,6 +285,7 @@ export function LiveTrackingMap({
           initialZoom={TRACKING_ZOOM}
           tileUrlTemplate={settings().tileUrlTemplate}
           onReady={setMap}
+          dataSaver={dataSaver}
         />
       </Suspense>
       {drawn &&

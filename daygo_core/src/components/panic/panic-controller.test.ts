@@ -1,8 +1,14 @@
 import { ApiException } from '../../api_client/api-exception';
 import { PanicTriggerResult } from '../../models/panic';
 import { PanicContacts } from '../../models/rider-profile';
+import { FakeApiClient } from '../../test-support/fake-api-client';
 import { FakeClock } from '../../test-support/fake-clock';
-import { FakeHaptics, FakeLauncher, FakeLocationService } from '../../test-support/platform-fakes';
+import {
+  FakeBackgroundLocation,
+  FakeHaptics,
+  FakeLauncher,
+  FakeLocationService,
+} from '../../test-support/platform-fakes';
 import { LocationPermission } from '../../platform/location';
 import {
   alertSentText,
@@ -10,46 +16,49 @@ import {
   PanicController,
   PanicPhase,
   smsAddress,
-  type PanicApi,
 } from './panic-controller';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
 const SEND_FAILED = 'Could not send the alert. Try again.';
 const MIN = 60_000;
 
-class FakePanicApi implements PanicApi {
-  readonly log: string[] = [];
+/** The fake client answering as the alert backend; `lines` names each call in order. */
+class PanicBackend extends FakeApiClient {
   triggerFailure: Error | undefined;
   cancelFailure: Error | undefined;
   /** When set, triggerPanic waits for the test to release it. */
   hold: Promise<void> | undefined;
   expiresInMs = 30 * MIN;
 
-  constructor(private readonly clock: FakeClock) {}
-
-  async triggerPanic(): Promise<PanicTriggerResult> {
-    this.log.push('trigger');
-    await this.hold;
-    if (this.triggerFailure) throw this.triggerFailure;
-    return new PanicTriggerResult(
-      'alert-1',
-      'tok',
-      'https://track.example/s/tok?a=1&b=2',
-      new Date(this.clock.now() + this.expiresInMs),
-    );
+  constructor(clock: FakeClock) {
+    super();
+    this.answers = {
+      triggerPanic: async () => {
+        await this.hold;
+        if (this.triggerFailure) throw this.triggerFailure;
+        return new PanicTriggerResult(
+          'alert-1',
+          'tok',
+          'https://track.example/s/tok?a=1&b=2',
+          new Date(clock.now() + this.expiresInMs),
+        );
+      },
+      pushPanicLocation: () => undefined,
+      cancelPanic: () => this.cancelFailure,
+    };
   }
 
-  async pushPanicLocation(alertId: string, latitude: number, longitude: number): Promise<void> {
-    this.log.push(`push ${alertId} ${latitude},${longitude}`);
+  get lines(): string[] {
+    return this.calls.map(({ method, args }) => {
+      if (method === 'triggerPanic') return 'trigger';
+      if (method === 'pushPanicLocation') return `push ${args[0]} ${args[1]},${args[2]}`;
+      if (method === 'cancelPanic') return `cancel ${args[0]}`;
+      return method;
+    });
   }
 
-  async cancelPanic(alertId: string): Promise<void> {
-    this.log.push(`cancel ${alertId}`);
-    if (this.cancelFailure) throw this.cancelFailure;
-  }
-
-  count(prefix: string): number {
-    return this.log.filter((l) => l.startsWith(prefix)).length;
+  linesFrom(prefix: string): number {
+    return this.lines.filter((l) => l.startsWith(prefix)).length;
   }
 }
 
@@ -61,16 +70,25 @@ const relatives = new PanicContacts({
 
 function setup(contacts: PanicContacts = relatives) {
   const clock = new FakeClock({ now: START });
-  const api = new FakePanicApi(clock);
+  const api = new PanicBackend(clock);
   const location = new FakeLocationService();
   location.fix = { latitude: 5.61, longitude: -0.18, timestamp: 0 };
   const launcher = new FakeLauncher();
   const haptics = new FakeHaptics();
-  const controller = new PanicController({ contacts, api, clock, location, launcher, haptics });
+  const backgroundLocation = new FakeBackgroundLocation();
+  const controller = new PanicController({
+    contacts,
+    api,
+    clock,
+    location,
+    backgroundLocation,
+    launcher,
+    haptics,
+  });
   const repaints: number[] = [];
   controller.subscribe(() => repaints.push(clock.now()));
   const view = () => controller.getSnapshot();
-  return { clock, api, location, launcher, haptics, controller, view, repaints };
+  return { clock, api, location, backgroundLocation, launcher, haptics, controller, view, repaints };
 }
 
 /** Lets the promise chains that the fake timers started run to their end. */
@@ -114,10 +132,10 @@ describe('PanicController arming', () => {
     const { controller, clock, api } = setup();
     controller.arm();
     clock.advance(2999);
-    expect(api.log).toEqual([]);
+    expect(api.lines).toEqual([]);
     clock.advance(1);
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
     expect(controller.phase).toBe(PanicPhase.transmitted);
   });
 
@@ -129,7 +147,7 @@ describe('PanicController arming', () => {
     expect(view().phase).toBe(PanicPhase.idle);
     clock.advance(60_000);
     await settle();
-    expect(api.log).toEqual([]);
+    expect(api.lines).toEqual([]);
     expect(clock.pendingCount).toBe(0);
     expect(haptics.events).toEqual([
       { kind: 'impact', style: 'heavy' },
@@ -148,10 +166,10 @@ describe('PanicController arming', () => {
     clock.advance(300);
     controller.confirmEarly();
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
     clock.advance(5000);
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
   });
 });
 
@@ -185,18 +203,18 @@ describe('PanicController alert', () => {
 
   it('pushes the position every 10 s, past the expiry, until cancelled', async () => {
     const { api, clock, controller, view } = await triggered();
-    expect(api.count('push alert-1 5.61,-0.18')).toBe(1);
+    expect(api.linesFrom('push alert-1 5.61,-0.18')).toBe(1);
     clock.advance(31 * MIN);
     await settle();
-    expect(api.count('push')).toBe(1 + 186);
+    expect(api.linesFrom('push')).toBe(1 + 186);
     expect(view()).toMatchObject({ phase: PanicPhase.transmitted, minutesLeft: 0 });
 
     await controller.cancel();
-    expect(api.log.at(-1)).toBe('cancel alert-1');
+    expect(api.lines.at(-1)).toBe('cancel alert-1');
     expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false, error: null });
     clock.advance(60_000);
     await settle();
-    expect(api.count('push')).toBe(187);
+    expect(api.linesFrom('push')).toBe(187);
     expect(clock.pendingCount).toBe(0);
   });
 
@@ -255,7 +273,7 @@ describe('PanicController alert', () => {
     expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: SEND_FAILED });
     s.clock.advance(10_000);
     await settle();
-    expect(s.api.count('push')).toBe(2);
+    expect(s.api.linesFrom('push')).toBe(2);
   });
 
   it('returns to idle and stops pushing when the backend refuses the cancel', async () => {
@@ -265,7 +283,7 @@ describe('PanicController alert', () => {
     expect(view().busy).toBe(true);
     void controller.cancel();
     await cancelling;
-    expect(api.count('cancel')).toBe(1);
+    expect(api.linesFrom('cancel')).toBe(1);
     expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false });
     expect(clock.pendingCount).toBe(0);
   });
@@ -320,7 +338,7 @@ describe('PanicController composer', () => {
     expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: null, busy: false });
     s.clock.advance(20_000);
     await settle();
-    expect(s.api.count('push')).toBe(3);
+    expect(s.api.linesFrom('push')).toBe(3);
   });
 });
 
@@ -468,30 +486,24 @@ describe('fallbackMessageBody', () => {
 });
 
 describe('PanicController positions', () => {
-  it('asks again at every tick while the permission stays denied, and stops asking once denied for good', async () => {
-    const s = setup();
-    s.location.permission = LocationPermission.denied;
-    s.controller.arm();
-    s.controller.confirmEarly();
-    await settle();
-    expect(s.location.permissionRequests).toBe(1);
-    s.clock.advance(10_000);
-    await settle();
-    expect(s.location.permissionRequests).toBe(2);
-    expect(s.api.count('push')).toBe(0);
-
-    s.location.permissionAfterRequest = LocationPermission.granted;
-    s.clock.advance(10_000);
-    await settle();
-    expect(s.api.count('push')).toBe(1);
-
-    s.location.permission = LocationPermission.deniedForever;
-    s.location.permissionAfterRequest = undefined;
-    s.clock.advance(20_000);
-    await settle();
-    expect(s.location.permissionRequests).toBe(3);
-    expect(s.api.count('push')).toBe(1);
-  });
+  it.each([LocationPermission.denied, LocationPermission.deniedForever])(
+    'asks for no permission while the alert runs (%s), and pushes once it is allowed elsewhere',
+    async (refused) => {
+      const s = setup();
+      s.location.permission = refused;
+      s.controller.arm();
+      s.controller.confirmEarly();
+      await settle();
+      s.clock.advance(20_000);
+      await settle();
+      expect(s.location.permissionRequests).toBe(0);
+      expect(s.api.linesFrom('push')).toBe(0);
+      s.location.permission = LocationPermission.granted;
+      s.clock.advance(10_000);
+      await settle();
+      expect(s.api.linesFrom('push')).toBe(1);
+    },
+  );
 
   it.each([
     ['the location service is off', (l: FakeLocationService) => (l.serviceEnabled = false)],
@@ -502,13 +514,109 @@ describe('PanicController positions', () => {
     s.controller.arm();
     s.controller.confirmEarly();
     await settle();
-    expect(s.api.count('push')).toBe(0);
+    expect(s.api.linesFrom('push')).toBe(0);
     expect(s.view().error).toBeNull();
     s.location.serviceEnabled = true;
     s.location.fix = { latitude: 5.6, longitude: -0.2, timestamp: 0 };
     s.clock.advance(10_000);
     await settle();
-    expect(s.api.log).toContain('push alert-1 5.6,-0.2');
+    expect(s.api.lines).toContain('push alert-1 5.6,-0.2');
+  });
+});
+
+describe('PanicController with the text-message app in front', () => {
+  const fix = (latitude: number) => ({ latitude, longitude: -0.2, timestamp: 0 });
+
+  it('starts the location service with its notice before the composer opens', async () => {
+    const s = setup();
+    const runningWhenOpened: boolean[] = [];
+    const open = s.launcher.open.bind(s.launcher);
+    s.launcher.open = async (url) => {
+      runningWhenOpened.push(s.backgroundLocation.running);
+      await open(url);
+    };
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    expect(s.backgroundLocation.log).toEqual([
+      'start Panic alert on: Sharing your location with your emergency contacts',
+    ]);
+    expect(runningWhenOpened).toEqual([true]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      'the service hands over positions: each tick sends the newest one',
+      (s) => {
+        s.clock.advance(4000);
+        s.backgroundLocation.fix(fix(5.62));
+        s.clock.advance(3000);
+        s.backgroundLocation.fix(fix(5.63));
+        s.clock.advance(3000); // 10 s: 5.63
+        s.clock.advance(6000);
+        s.backgroundLocation.fix(fix(5.64));
+        s.clock.advance(4000); // 20 s: 5.64
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.63,-0.2', 'push alert-1 5.64,-0.2'],
+    ],
+    [
+      'the service falls silent: a tick takes a position itself, which fails behind another app',
+      (s) => {
+        s.backgroundLocation.fix(fix(5.62));
+        s.clock.advance(10_000); // 10 s: 5.62
+        s.clock.advance(10_000); // 20 s: nothing new, and the foreground position fails
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.62,-0.2'],
+    ],
+    [
+      'the rider comes back after 4 s: a position at once, and the next one 10 s after that',
+      (s) => {
+        s.location.fix = fix(5.7);
+        s.clock.advance(4000);
+        s.backgroundLocation.comeBack(); // 4 s: 5.7
+        s.clock.advance(6000); // 10 s: none due
+        s.clock.advance(4000); // 14 s: 5.7
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.7,-0.2', 'push alert-1 5.7,-0.2'],
+    ],
+  ])('%s', async (_name, run, pushes) => {
+    const s = await triggered();
+    // Behind the text-message app the phone gives the page no position of its own.
+    s.location.fix = new Error('No location in the background');
+    run(s);
+    await settle();
+    expect(s.api.lines.filter((l) => l.startsWith('push'))).toEqual(pushes);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the rider stops the alert', (s) => s.controller.cancel()],
+    ['the button goes away', async (s) => s.controller.dispose()],
+  ])('stops the service and its notice when %s, and sends nothing more', async (_name, end) => {
+    const s = await triggered();
+    await end(s);
+    await settle();
+    expect(s.backgroundLocation.log.slice(-1)).toEqual(['stop']);
+    const pushed = s.api.linesFrom('push');
+    s.backgroundLocation.fix(fix(5.9));
+    s.backgroundLocation.comeBack();
+    s.clock.advance(30_000);
+    await settle();
+    expect(s.api.linesFrom('push')).toBe(pushed);
+  });
+
+  it('carries on with its own positions when the phone refuses the service', async () => {
+    const s = setup();
+    s.backgroundLocation.refusal = new Error('Permission denied.');
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    expect(s.backgroundLocation.running).toBe(false);
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: null });
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.api.linesFrom('push')).toBe(2);
+    await s.controller.cancel();
+    expect(s.backgroundLocation.log).not.toContain('stop');
   });
 });
 
@@ -520,8 +628,8 @@ describe('PanicController disposal', () => {
     expect(clock.pendingCount).toBe(0);
     clock.advance(60_000);
     await settle();
-    expect(api.count('cancel')).toBe(0);
-    expect(api.count('push')).toBe(1);
+    expect(api.linesFrom('cancel')).toBe(0);
+    expect(api.linesFrom('push')).toBe(1);
   });
 
   it('starts nothing when the trigger answer arrives after the button went away', async () => {
@@ -535,7 +643,7 @@ describe('PanicController disposal', () => {
     release();
     await settle();
     expect(s.clock.pendingCount).toBe(0);
-    expect(s.api.log).toEqual(['trigger']);
+    expect(s.api.lines).toEqual(['trigger']);
     expect(s.launcher.opened).toEqual([]);
     expect(s.repaints.length).toBe(before);
   });

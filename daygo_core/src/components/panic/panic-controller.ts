@@ -2,10 +2,11 @@ import type { ApiClient } from '../../api_client/api-client';
 import { formatTimeOfDay } from '../../models/format';
 import type { PanicTriggerResult } from '../../models/panic';
 import type { PanicContacts } from '../../models/rider-profile';
+import type { BackgroundLocation } from '../../platform/background-location';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
 import type { ExternalLauncher } from '../../platform/launcher';
-import { LocationPermission, type LocationService } from '../../platform/location';
+import { LocationPermission, type LocationFix, type LocationService } from '../../platform/location';
 import { Notifier } from '../../state/notifier';
 
 export const PanicPhase = {
@@ -20,6 +21,11 @@ export const ARMING_TICK_MS = 100;
 export const LOCATION_PUSH_MS = 10_000;
 export const COUNTDOWN_REFRESH_MS = 30_000;
 export const PANIC_SEND_FAILED = 'Could not send the alert. Try again.';
+/** The ongoing notification while the alert shares the rider's position from behind another app. */
+export const SHARING_NOTICE = {
+  title: 'Panic alert on',
+  text: 'Sharing your location with your emergency contacts',
+} as const;
 /** Ghana's emergency number, for when the alert itself cannot get through. */
 export const EMERGENCY_CALL_ADDRESS = 'tel:112';
 export const PANIC_CALL_FAILED = 'This phone cannot place the call. Dial 112.';
@@ -32,6 +38,8 @@ export interface PanicControllerOptions {
   readonly api: PanicApi;
   readonly clock: Clock;
   readonly location: LocationService;
+  /** Keeps positions coming while the text-message app is in front. */
+  readonly backgroundLocation: BackgroundLocation;
   readonly launcher: ExternalLauncher;
   readonly haptics: Haptics;
 }
@@ -102,6 +110,19 @@ export function panicMessageBody(alert: PanicTriggerResult): string {
 }
 
 /**
+ * Asks for the location permission an alert will need, while nothing is at stake (contacts just
+ * saved): during an alert no dialog may stand between the rider and the message. Asks only
+ * where the phone still can; a failure leaves it for the next time.
+ */
+export async function askAheadOfAlerts(location: LocationService): Promise<void> {
+  try {
+    if ((await location.checkPermission()) === LocationPermission.denied) await location.requestPermission();
+  } catch {
+    // The alert still goes without a position; the contacts are saved either way.
+  }
+}
+
+/**
  * The "sms:" address of the composer. The body is percent-encoded with spaces as %20: many
  * messaging apps show a "+" literally, which would garble an emergency text.
  */
@@ -119,6 +140,11 @@ export class PanicController extends Notifier<PanicView> {
   private pushTimer: TimerHandle | undefined;
   private refreshTimer: TimerHandle | undefined;
   private alert: PanicTriggerResult | null = null;
+  /** Stops the alert's background positions and its notification. */
+  private stopBackground: (() => Promise<void>) | undefined;
+  private stopReturns: (() => void) | undefined;
+  /** The newest position the background service handed over, with when it arrived, until pushed. */
+  private backgroundFix: { fix: LocationFix; at: number } | undefined;
   private busy = false;
   private error: string | null = null;
   private sendFailed = false;
@@ -127,7 +153,7 @@ export class PanicController extends Notifier<PanicView> {
   // Set while the button is off screen; a remount of the same button clears it.
   private detached = false;
 
-  constructor(private readonly o: PanicControllerOptions) {
+  constructor(private readonly options: PanicControllerOptions) {
     super(idleView);
   }
 
@@ -145,8 +171,8 @@ export class PanicController extends Notifier<PanicView> {
     if (this.detached || this.busy || this.alert !== null) return;
     this.feel('heavy');
     this.timeLeftMs = ARMING_MS;
-    this.o.clock.clearInterval(this.armingTimer);
-    this.armingTimer = this.o.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
+    this.options.clock.clearInterval(this.armingTimer);
+    this.armingTimer = this.options.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
     this.repaint();
   }
 
@@ -171,12 +197,15 @@ export class PanicController extends Notifier<PanicView> {
     this.fallbackError = null;
     this.repaint();
     try {
-      const alert = await this.o.api.triggerPanic();
+      const alert = await this.options.api.triggerPanic();
       if (this.detached) return;
       this.alert = alert;
       this.repaint();
       this.startLocationPushes(alert.id);
       this.startCountdownRefresh();
+      // Started while the app is still in front (Android allows no later start), before the
+      // text-message app takes its place.
+      await this.startBackgroundLocation(alert.id);
       await this.pushCurrentLocation(alert.id);
       await this.openSmsComposer(alert);
     } catch {
@@ -198,7 +227,7 @@ export class PanicController extends Notifier<PanicView> {
     this.busy = true;
     this.repaint();
     try {
-      await this.o.api.cancelPanic(alert.id);
+      await this.options.api.cancelPanic(alert.id);
     } catch {
       // The rider asked to stop: positions stop whatever the backend answered.
     }
@@ -238,30 +267,75 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private startLocationPushes(alertId: string): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.pushTimer = this.o.clock.setInterval(() => void this.pushCurrentLocation(alertId), LOCATION_PUSH_MS);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.pushTimer = this.options.clock.setInterval(
+      () => void this.pushCurrentLocation(alertId),
+      LOCATION_PUSH_MS,
+    );
+  }
+
+  private async startBackgroundLocation(alertId: string): Promise<void> {
+    this.stopReturns?.();
+    // Back in the app (a browser tab's timers slept meanwhile): a position goes at once, and the
+    // pushes count their 10 s from there.
+    this.stopReturns = this.options.backgroundLocation.onReturn(() => {
+      if (this.alert?.id !== alertId || this.detached) return;
+      this.startLocationPushes(alertId);
+      void this.pushCurrentLocation(alertId);
+    });
+    let refused = false;
+    try {
+      const stop = await this.options.backgroundLocation.start(
+        SHARING_NOTICE,
+        (fix) => (this.backgroundFix = { fix, at: this.options.clock.now() }),
+        () => {
+          // Refused (no permission, location off): the foreground pushes carry on alone.
+          refused = true;
+          this.stopBackground = undefined;
+        },
+      );
+      if (!refused && this.alert?.id === alertId && !this.detached) this.stopBackground = stop;
+      else void stop().catch(() => undefined);
+    } catch {
+      // No service on this phone: the foreground pushes carry on alone.
+    }
   }
 
   private startCountdownRefresh(): void {
-    this.o.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = this.o.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
+    this.options.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = this.options.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
   }
 
+  /**
+   * Sends the newest position: the background service's when it has a fresh one, else one taken
+   * now. Asks for no permission: a dialog must not stand between the rider and the alert.
+   */
   async pushCurrentLocation(alertId: string): Promise<void> {
-    const fix = await this.currentFix();
-    if (fix === null) return;
+    const { location, api } = this.options;
     try {
-      await this.o.api.pushPanicLocation(alertId, fix.latitude, fix.longitude);
+      const held = this.backgroundFix;
+      let fix: LocationFix;
+      // Older than two ticks, it would show the contacts where the rider no longer is.
+      if (held !== undefined && this.options.clock.now() - held.at <= 2 * LOCATION_PUSH_MS) {
+        this.backgroundFix = undefined;
+        fix = held.fix;
+      } else {
+        if (!(await location.isServiceEnabled())) return;
+        if ((await location.checkPermission()) !== LocationPermission.granted) return;
+        fix = await location.getCurrentPosition();
+      }
+      this.lastFix = fix;
+      await api.pushPanicLocation(alertId, fix.latitude, fix.longitude);
     } catch {
       // A skipped position; the next tick tries again.
     }
   }
 
   async openSmsComposer(alert: PanicTriggerResult): Promise<void> {
-    const numbers = this.o.contacts.phoneNumbers;
+    const numbers = this.options.contacts.phoneNumbers;
     if (numbers.length === 0) return;
     const address = smsAddress(numbers, panicMessageBody(alert));
-    if (await this.o.launcher.canOpen(address)) await this.o.launcher.open(address);
+    if (await this.options.launcher.canOpen(address)) await this.options.launcher.open(address);
   }
 
   /** The phone's dialler with the emergency number, for an alert that could not be sent. */
@@ -274,7 +348,7 @@ export class PanicController extends Notifier<PanicView> {
    * else the last one taken, else the words alone.
    */
   async textContacts(): Promise<void> {
-    const numbers = this.o.contacts.phoneNumbers;
+    const numbers = this.options.contacts.phoneNumbers;
     if (numbers.length === 0 || this.detached) return;
     this.fallbackError = null;
     const fix = (await this.currentFix()) ?? this.lastFix;
@@ -283,17 +357,16 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private async currentFix(): Promise<{ latitude: number; longitude: number } | null> {
-    const { location } = this.o;
+    const { location } = this.options;
     try {
+      // As for the pushes, no permission dialog stands between the rider and the text.
       if (!(await location.isServiceEnabled())) return null;
-      let permission = await location.checkPermission();
-      if (permission === LocationPermission.denied) permission = await location.requestPermission();
-      if (permission !== LocationPermission.granted) return null;
+      if ((await location.checkPermission()) !== LocationPermission.granted) return null;
       const fix = await location.getCurrentPosition();
       this.lastFix = fix;
       return fix;
     } catch {
-      // No fix this time; a push skips it, a text falls back to the last one.
+      // No fix this time: the text falls back to the last one.
       return null;
     }
   }
@@ -301,8 +374,8 @@ export class PanicController extends Notifier<PanicView> {
   /** Another app for the rider; when the phone has none for it, the rider is told. */
   private async openExternal(address: string): Promise<void> {
     try {
-      if (await this.o.launcher.canOpen(address)) {
-        await this.o.launcher.open(address);
+      if (await this.options.launcher.canOpen(address)) {
+        await this.options.launcher.open(address);
         return;
       }
     } catch {
@@ -314,26 +387,33 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private stopArming(): void {
-    this.o.clock.clearInterval(this.armingTimer);
+    this.options.clock.clearInterval(this.armingTimer);
     this.armingTimer = undefined;
   }
 
   private stopAlertTimers(): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.o.clock.clearInterval(this.refreshTimer);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.options.clock.clearInterval(this.refreshTimer);
     this.pushTimer = undefined;
     this.refreshTimer = undefined;
+    this.stopReturns?.();
+    this.stopReturns = undefined;
+    const stop = this.stopBackground;
+    this.stopBackground = undefined;
+    this.backgroundFix = undefined;
+    // The notification goes with the alert; a service that will not stop is Android's to end.
+    void stop?.().catch(() => undefined);
   }
 
   private feel(style: 'heavy' | 'light'): void {
-    this.o.haptics.impact(style).catch(() => {
+    this.options.haptics.impact(style).catch(() => {
       // Touch feedback is a nicety; a phone without it still arms.
     });
   }
 
   private buildView(): PanicView {
     const alert = this.alert;
-    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.o.clock.now();
+    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.options.clock.now();
     return {
       phase: this.phase,
       secondsLeft: Math.ceil(this.timeLeftMs / 1000),

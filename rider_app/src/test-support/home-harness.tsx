@@ -6,9 +6,11 @@ import { AppUser } from 'daygo_core/models/app-user';
 import { MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
+import type { FakeApiClient } from 'daygo_core/test-support/fake-api-client';
+import { FakeRealtimeClient } from 'daygo_core/test-support/fake-realtime-client';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import type { ReactElement } from 'react';
-import { FakeRidesApi } from './home-fakes';
+import { homeApi } from './records';
 
 export const verifiedRider = AppUser.fromJson({
   id: 'u-1',
@@ -19,7 +21,7 @@ export const verifiedRider = AppUser.fromJson({
 });
 
 export interface HomeHarnessOptions {
-  api?: FakeRidesApi;
+  api?: FakeApiClient;
   user?: AppUser;
   theme?: Theme;
   /** Push the screen as a page instead of showing it as the first page. */
@@ -28,9 +30,9 @@ export interface HomeHarnessOptions {
   strict?: boolean;
 }
 
-/** A screen over the fake rides API with a real signed-in session, as the first page or pushed. */
+/** A screen over the fake client with a real signed-in session, as the first page or pushed. */
 export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOptions = {}) {
-  const api = options.api ?? new FakeRidesApi();
+  const api = options.api ?? homeApi();
   const session = new Session(new MemorySecureStore());
   await session.restored;
   await session.login('acc-1', 'ref-1', options.user ?? verifiedRider);
@@ -39,8 +41,8 @@ export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOpt
     renderOptions: { reactStrictMode: options.strict ?? false },
     services: [
       bind(Session, session),
-      bind(ApiClient, api as unknown as ApiClient),
-      bind(RealtimeClient, {} as RealtimeClient),
+      bind(ApiClient, api.client),
+      bind(RealtimeClient, new FakeRealtimeClient().client),
     ],
   });
   if (options.pushed) act(() => void result.navigator.push(ui));
