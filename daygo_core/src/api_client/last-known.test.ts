@@ -128,6 +128,45 @@ describe('the last good answers kept on the phone', () => {
     expect(kept(t.store)).toHaveLength(1);
   });
 
+  it('keeps no answer asked for before a change that outdates it', async () => {
+    const held = deferred<Reply>();
+    const t = await keeping((call) =>
+      call.method === 'DELETE' ? { status: 204, contentType: null } : held.promise,
+    );
+    const stale = t.client.getRides();
+    await t.client.hideRideFromHistory('ride-1');
+    held.resolve({ body: [rideJson()] });
+    await stale;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kept(t.store)).toEqual([]);
+  });
+
+  it('writes an unchanged answer again only once a minute has passed, to move its time', async () => {
+    const t = await keeping(() => ({ body: [rideJson()] }));
+    const savedAt = async () => (await t.client.lastKnownRides())?.savedAt.getTime();
+    await t.client.getRides();
+    await Promise.resolve();
+    const first = await savedAt();
+    t.clock.advance(30_000);
+    await t.client.getRides();
+    expect(await savedAt()).toBe(first);
+    t.clock.advance(31_000);
+    await t.client.getRides();
+    expect(await savedAt()).toBe(t.clock.now());
+  });
+
+  it('keeps nothing of an answer that comes after the sign-out began', async () => {
+    const held = deferred<Reply>();
+    const t = await keeping(() => held.promise);
+    const late = t.client.getRides();
+    const signingOut = t.session.logout();
+    held.resolve({ body: [rideJson()] });
+    await late;
+    await signingOut;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kept(t.store)).toEqual([]);
+  });
+
   it('drops an entry it cannot read instead of failing', async () => {
     const t = await keeping(() => ({ body: [] }));
     t.store.entries.set('daygo.lastKnown.rides', '{"not":"an envelope"');

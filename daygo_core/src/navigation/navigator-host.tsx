@@ -93,6 +93,38 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * The back key and browser back take this step first while the component's page is on top:
+ * `handle` answers whether it took the press (null: not now).
+ */
+export function useBackHandler(handle: (() => boolean) | null): void {
+  const navigator = useNavigator();
+  const { id } = useContext(PageContext);
+  const latest = useRef(handle);
+  useEffect(() => {
+    latest.current = handle;
+  });
+  const active = handle !== null;
+  useEffect(() => {
+    if (!active) return undefined;
+    return navigator.interceptBack(id ?? 'first', () => latest.current?.() ?? false);
+  }, [navigator, id, active]);
+}
+
+/**
+ * An open suggestion or drop-down list closes before anything else goes: back does what Escape
+ * does to it. Escape goes where the keyboard is: a suggestion list keeps it in its field, a
+ * drop-down menu in its own list.
+ */
+export function closeOpenList(root: HTMLElement | null): boolean {
+  const field = root?.querySelector<HTMLElement>('[role="combobox"][aria-expanded="true"]');
+  if (!field) return false;
+  const focused = field.ownerDocument.activeElement;
+  const target = focused instanceof HTMLElement && focused !== field.ownerDocument.body ? focused : field;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 /** The page this component is on, with a way to close exactly that page. */
 export function useCurrentPage(): PageInfo & { close: (result?: unknown) => boolean } {
   const navigator = useNavigator();
@@ -141,7 +173,7 @@ export interface NavigatorHostProps {
   clock?: Clock;
 }
 
-const layer = { position: 'absolute', inset: 0 } as const;
+const layer = { position: 'absolute', inset: 0, overflow: 'clip' } as const;
 
 /** The layer key of the first page; pushed pages are keyed by their id. */
 const FIRST_PAGE = 'first';
@@ -260,6 +292,11 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   const active = state.pages.filter((p) => p.status === 'active');
   const topActive = active[active.length - 1];
   const rootRef = useRef<HTMLDivElement>(null);
+  // Sheets and dialogs draw outside the host's box: the whole document is looked through.
+  useEffect(
+    () => navigator.interceptBack('any', () => closeOpenList(rootRef.current?.ownerDocument.body ?? null)),
+    [navigator],
+  );
   const liveKeys = useMemo(() => [FIRST_PAGE, ...state.pages.map((p) => String(p.id))], [state.pages]);
   const afterOverlay = usePageFocus(
     rootRef,
@@ -287,7 +324,9 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   return (
     <NavigatorContext.Provider value={navigator}>
       <AnnouncerRegions>
-        <Box ref={rootRef} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {/* Clipped, not hidden: a hidden box still scrolls when focus or a tap brings a control into
+            view, which leaves the page shifted up over blank space with no way to scroll it back. */}
+        <Box ref={rootRef} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'clip' }}>
           <Box
             data-page-layer={FIRST_PAGE}
             sx={{ ...layer, visibility: coverIndex >= 0 ? 'hidden' : 'visible' }}

@@ -17,7 +17,7 @@ import { GhanaPhoneField } from 'daygo_core/components/inputs/ghana-phone-field'
 import { SearchableCombobox } from 'daygo_core/components/inputs/searchable-combobox';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
-import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useBackHandler, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
@@ -33,6 +33,7 @@ import {
   type RegisterAnswers,
 } from './registration-fields';
 import { DESIGNATIONS, EMPLOYERS, ID_TYPES, NATIONALITIES, PROFESSIONS } from './registration-options';
+import { rem } from 'daygo_core/theme/app-theme';
 
 const PAGER_TRANSITION = 'transform 250ms ease-out';
 
@@ -84,6 +85,16 @@ export function RegisterScreen() {
     // Only a new failed press moves focus; typing into the field leaves it there.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fieldErrorCount]);
+
+  // The back key goes back one slide, as the title bar's arrow does (and not while it is disabled).
+  useBackHandler(
+    slide > 0
+      ? () => {
+          if (!submitting) controller.goBack();
+          return true;
+        }
+      : null,
+  );
 
   const errorText = error === null ? null : <ErrorText text={error} />;
   const slideProps = (index: number) => ({
@@ -158,7 +169,7 @@ export function RegisterScreen() {
                   errorText={errorOf('password')}
                 />
               </Slot>
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+              <Typography variant="bodyMedium" sx={{ fontSize: rem(12), lineHeight: 1.33, mt: -1 }}>
                 At least 8 characters, with a lowercase letter and a special character.
               </Typography>
               <Slot field="confirmPassword">
@@ -511,7 +522,8 @@ function ChoiceField({ label, value, options, onChange, errorText }: ChoiceField
           'aria-describedby': invalid ? helperId : undefined,
         }}
         onChange={(e) => onChange(e.target.value)}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        // The menu opens over the page, outside its landmarks: it is one of its own, named by the field.
+        MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': label, sx: { maxHeight: 360 } } } }}
       >
         {shown.map((o) => (
           <MenuItem key={o.value} value={o.value} sx={{ minHeight: 48 }}>
