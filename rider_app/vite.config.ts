@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { build, defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BACKEND_PATHS } from './src/build/backend-paths.js';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
 import { preloadScreen } from './src/build/preload-screen-plugin.js';
+import { screenChunk, type Bundle } from './src/build/screen-chunk.js';
 import { precachePlan } from './src/build/precache-plan.js';
 import { preactAliases } from './src/build/preact-aliases.js';
 
@@ -26,6 +27,9 @@ const ON_DEMAND_SCREENS = [
   /[\\/]screens[\\/]onboarding[\\/](?:set-route|route-pending-approval)-screen\.tsx$/,
   /[\\/]components[\\/]screens[\\/](?:privacy-agreement|account-blocked)\.tsx$/,
 ];
+const SIGN_IN_SCREEN = /[\\/]screens[\\/]auth[\\/]login-screen\.tsx$/;
+// Set while the build that the sign-in chunk is planned from runs.
+const PLANNING = 'DAYGO_CHUNK_PLAN';
 // Loaded only inside the Android shell, which has no service worker.
 const NATIVE_ONLY = [/[\\/]platform[\\/]capacitor[\\/]capacitor-platform\.ts$/];
 // The map (its code, Leaflet, its stylesheet: some 75 KiB gzip) is cached when a ride first
@@ -41,6 +45,24 @@ const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
+/** The same build without the sign-in chunk's grouping, in memory (a fraction of a second). */
+async function buildWithoutGroups(mode: string): Promise<Bundle> {
+  process.env[PLANNING] = '1';
+  try {
+    const out = await build({
+      configFile: fileURLToPath(import.meta.url),
+      root: appDir,
+      mode,
+      logLevel: 'silent',
+      build: { write: false },
+    });
+    const outputs = (Array.isArray(out) ? out : [out]) as { output?: { fileName: string }[] }[];
+    return Object.fromEntries(outputs.flatMap((o) => o.output ?? []).map((c) => [c.fileName, c])) as Bundle;
+  } finally {
+    delete process.env[PLANNING];
+  }
+}
+
 // The e2e mode adds the development pages (gallery, test harness); the production
 // build holds the app alone.
 export default defineConfig(({ mode }) => {
@@ -48,12 +70,16 @@ export default defineConfig(({ mode }) => {
   // Built into every bundle (journeys block it except the offline one); never in the dev server.
   const serviceWorker = mode !== 'development';
   const precache = precachePlan([...ON_DEMAND_SCREENS, ...NATIVE_ONLY, ...MAP_CODE]);
+  const planning = process.env[PLANNING] === '1';
+  // The sign-in screen's code in one file beside the page's script, not a score of small ones:
+  // planned from this build without the grouping.
+  const signInChunk = screenChunk(SIGN_IN_SCREEN, 'login-screen', () => buildWithoutGroups(mode));
   return {
     plugins: [
       // The policy follows the same VITE_ values the app's settings are read from.
       contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_')),
       VitePWA({
-        disable: !serviceWorker,
+        disable: !serviceWorker || planning,
         strategies: 'generateSW',
         // Registered by the app itself (src/service-worker.ts), after the page has loaded.
         injectRegister: null,
@@ -102,7 +128,8 @@ export default defineConfig(({ mode }) => {
       precache.plugin,
       muiThemeWithoutVars(),
       // The sign-in screen is a chunk of its own, fetched beside the page's script.
-      preloadScreen(/[\\/]screens[\\/]auth[\\/]login-screen\.tsx$/),
+      ...(planning ? [] : [signInChunk.plugin]),
+      preloadScreen(SIGN_IN_SCREEN),
       precompressedAssets(),
     ],
     resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },
@@ -130,6 +157,7 @@ export default defineConfig(({ mode }) => {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
           warn(warning);
         },
+        ...(planning ? {} : { output: { codeSplitting: { groups: [signInChunk.group] } } }),
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(devPages
