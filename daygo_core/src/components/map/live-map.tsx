@@ -19,13 +19,13 @@ import {
 } from '../../tracking/live-tracking-controller';
 import { OsrmRoutingClient } from '../../tracking/osrm-routing-client';
 import type { MapController } from './map-view';
+import { TRACKING_ZOOM } from './opening-tiles';
 import { visuallyHidden } from '../../theme/app-theme';
 import { useDataSaver } from '../../services/use-data-saver';
 
 // Leaflet loads with the first tracking map that opens, not with the sign-in page.
 const MapView = lazy(() => import('./map-view'));
 
-export const TRACKING_ZOOM = 14;
 const ARROW_BOX = 40;
 const ARROW_SIZE = 32;
 const FLAG_BOX = 32;

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { LiveTrackingMapProps } from 'daygo_core/components/map/live-map';
@@ -11,6 +11,10 @@ import { bind } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
+import { openingTileUrls } from 'daygo_core/components/map/opening-tiles';
+import { settings } from 'daygo_core/config/settings';
+import { GeoPoint } from 'daygo_core/models/geo';
+import { DataSaver } from 'daygo_core/services/data-saver';
 import { RideTrackingScreen } from './ride-tracking-screen';
 import {
   ApiException,
@@ -40,7 +44,7 @@ vi.mock('../receipt/receipt-screen', () => ({
   ReceiptScreen: ({ paymentId }: { paymentId: string }) => <h1>Receipt {paymentId}</h1>,
 }));
 
-function open(initial: Ride = ride()) {
+function open(initial: Ride = ride(), dataSaver = false) {
   maps.length = 0;
   const api = fakeApiClient();
   const realtime = new FakeRealtimeClient();
@@ -50,7 +54,15 @@ function open(initial: Ride = ride()) {
   const view = renderWithProviders(<RideTrackingScreen ride={initial} />, {
     platform,
     navigator,
-    services: [bind(ApiClient, api.client), bind(RealtimeClient, realtime.client), bind(Session, session)],
+    services: [
+      bind(ApiClient, api.client),
+      bind(RealtimeClient, realtime.client),
+      bind(Session, session),
+      bind(DataSaver, {
+        subscribe: () => () => undefined,
+        getSnapshot: () => dataSaver,
+      } as unknown as DataSaver),
+    ],
   });
   const poll = async (answer: Ride) => {
     view.advance(5000);
@@ -334,5 +346,48 @@ describe('RideTrackingScreen', () => {
     view.unmount();
     expect(realtime.listenerCount).toBe(0);
     expect(view.platform.clock.pendingCount).toBe(0);
+  });
+});
+
+describe("the map's opening tiles", () => {
+  // The area the map will fill, as a 360 x 640 phone lays it out.
+  const AREA = { width: 360, height: 380 };
+  function watchTiles() {
+    const requested: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      ...AREA,
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: AREA.width,
+      bottom: AREA.height,
+      toJSON: () => ({}),
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(
+      (url: string) => void requested.push(url),
+    );
+    return requested;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are fetched while the search runs: the tiles of the area at the pickup, nearest first', () => {
+    const requested = watchTiles();
+    const searching = ride();
+    open(searching);
+    const pickup = new GeoPoint(searching.originLat, searching.originLng);
+    const expected = openingTileUrls(settings().tileUrlTemplate, pickup, 14, AREA.width, AREA.height);
+    expect(expected.length).toBeGreaterThan(1);
+    expect(requested).toEqual(expected);
+  });
+
+  it.each([
+    ['with the data saver on', ride(), true],
+    ['once a driver is assigned: the map fetches its own', driven(RideStatus.assigned), false],
+    ['for a cancelled ride', ride({ status: RideStatus.cancelled }), false],
+  ])('are not fetched %s', (_, opened, dataSaver) => {
+    const requested = watchTiles();
+    open(opened, dataSaver);
+    expect(requested.filter((url) => url.endsWith('.png'))).toEqual([]);
   });
 });

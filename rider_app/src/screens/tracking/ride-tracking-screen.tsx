@@ -14,12 +14,15 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { MatchEndedStatus, RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
+import { openingTileUrls, prefetchTiles, TRACKING_ZOOM } from 'daygo_core/components/map/opening-tiles';
+import { settings } from 'daygo_core/config/settings';
+import { useDataSaver } from 'daygo_core/services/use-data-saver';
 import { formatGhs } from 'daygo_core/models/format';
 import { GeoPoint } from 'daygo_core/models/geo';
 import { RideStatus, type Ride, type RideDriver } from 'daygo_core/models/ride';
@@ -93,6 +96,8 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   );
   const { ride } = state;
   useRideAnnouncements(ride, state.eta);
+  const mapArea = useRef<HTMLDivElement>(null);
+  useOpeningTiles(mapArea, ride);
   // A search that ended without a driver cross-fades to its own view, and back on "Try again".
   const driverKey = ride.driverId ?? (ride.status === RideStatus.cancelled ? 'ended' : 'waiting');
 
@@ -129,6 +134,7 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
           </Box>
         ) : null}
         <Box
+          ref={mapArea}
           data-testid="tracking-main"
           sx={{
             flex: 1,
@@ -177,6 +183,23 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/**
+ * While the driver search runs, the tiles the map will open on (at the pickup, filling the area
+ * it will fill) come into the browser's cache, so the map shows them as soon as a driver is
+ * assigned. Not with the data saver on: a search that finds no driver would have spent them.
+ */
+function useOpeningTiles(area: { readonly current: HTMLElement | null }, ride: Ride): void {
+  const dataSaver = useDataSaver();
+  const searching = ride.driverId === null && ride.status !== RideStatus.cancelled;
+  const { originLat, originLng } = ride;
+  useEffect(() => {
+    if (!searching || dataSaver || !area.current) return;
+    const { width, height } = area.current.getBoundingClientRect();
+    const pickup = new GeoPoint(originLat, originLng);
+    prefetchTiles(openingTileUrls(settings().tileUrlTemplate, pickup, TRACKING_ZOOM, width, height));
+  }, [area, searching, dataSaver, originLat, originLng]);
 }
 
 function CancelRideDialog({ onAnswer }: { onAnswer: (cancel: boolean) => void }) {
