@@ -3,6 +3,7 @@ import { ChatMessage, Conversation } from '../models/chat';
 import { deferred, settle, type Deferred } from './async';
 import { FakeEventStream } from './fake-event-stream';
 import type { ChatApi, ChatRealtime } from '../components/chat/chat-controller';
+import type { RoomJoined } from '../tracking/realtime-client';
 
 export function message(id: string, overrides: Partial<ChatMessage> = {}): ChatMessage {
   return new ChatMessage(
@@ -65,6 +66,20 @@ export class FakeRealtime implements ChatRealtime {
   readonly connectCalls: string[] = [];
   isConnected = false;
   readonly newMessages = new FakeEventStream<ChatMessage>();
+  readonly roomsJoined = new FakeEventStream<RoomJoined>();
+  /** Whether a join is on its way, as the view finds it when it opens. */
+  joining = false;
+
+  isJoining(): boolean {
+    return this.joining;
+  }
+
+  /** The server has taken the connection into the conversation's room. */
+  joinAnswered(conversationId = 'conv-1'): Promise<void> {
+    this.joining = false;
+    this.roomsJoined.emit({ kind: 'conversation', id: conversationId });
+    return settle();
+  }
 
   get listenerCount(): number {
     return this.newMessages.listenerCount;

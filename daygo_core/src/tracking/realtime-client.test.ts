@@ -583,7 +583,7 @@ describe('RealtimeClient catching up', () => {
 
   it('says each room joined once per connection, and again after a drop', async () => {
     const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock: new FakeClock() });
-    const joined = collect(client.joined);
+    const joined = collect(client.roomsJoined);
     const first = await connected(client);
     client.joinRide('r1');
     client.joinConversation('c1');
@@ -610,7 +610,7 @@ describe('RealtimeClient catching up', () => {
 
   it('publishes nothing for a refused join', async () => {
     const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock: new FakeClock() });
-    const joined = collect(client.joined);
+    const joined = collect(client.roomsJoined);
     await connected(client, 'stale-1');
     client.joinRide('r1');
     await vi.waitFor(() => expect(wire.handshakes).toEqual(['stale-1']));
@@ -622,7 +622,7 @@ describe('RealtimeClient catching up', () => {
   it('takes a server that never answers joins to have joined once the answer is overdue', async () => {
     const clock = new FakeClock();
     const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock });
-    const joined = collect(client.joined);
+    const joined = collect(client.roomsJoined);
     const peer = await connected(client, 'silent-1');
     client.joinRide('r1');
     await vi.waitFor(() => expect(joinsOf(peer)).toEqual([RIDE]));

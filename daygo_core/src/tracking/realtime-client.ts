@@ -156,7 +156,7 @@ export class RealtimeClient {
    * Each room taken on each connection, the first and every one after a drop: what was sent to
    * the room while this connection was not in it is to be fetched again by whoever shows it.
    */
-  readonly joined: EventStream<RoomJoined> = this.#joined;
+  readonly roomsJoined: EventStream<RoomJoined> = this.#joined;
   /** The connection came up or went down; read `downSince`. */
   readonly connectionChanges: EventStream<void> = this.#connectionChanges;
 

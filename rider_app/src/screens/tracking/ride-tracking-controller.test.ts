@@ -507,3 +507,52 @@ describe('nextWaypoint', () => {
     expect(nextWaypoint(ride({ status }))).toEqual(point);
   });
 });
+
+describe('RideTrackingController catching up', () => {
+  it('joins the ride’s room and fetches the ride at once each time the room is joined', async () => {
+    const { api, realtime, controller } = open(ride());
+    expect(realtime.joined).toEqual(['ride-1']);
+    expect(api.rideCalls).toHaveLength(0);
+
+    await realtime.joinAnswered();
+    expect(api.rideCalls).toHaveLength(1);
+    await api.answerPoll(driven(RideStatus.enRouteToPickup));
+    expect(controller.state.ride.status).toBe(RideStatus.enRouteToPickup);
+    expect(controller.state.ride.driver?.name).toBe('Kwame Mensah');
+
+    await realtime.joinAnswered('ride-2');
+    expect(api.rideCalls).toHaveLength(1);
+  });
+
+  it('keeps the newer answer when an older request answers last', async () => {
+    const { api, clock, realtime, controller } = open(ride());
+    clock.advance(5000);
+    await realtime.joinAnswered();
+    expect(api.rideCalls).toHaveLength(2);
+    await api.answerPoll(driven(RideStatus.arrived), 1);
+    await api.answerPoll(driven(RideStatus.enRouteToPickup), 0);
+    expect(controller.state.ride.status).toBe(RideStatus.arrived);
+  });
+
+  it.each([
+    ['completed with a payment', driven(RideStatus.completed, 'drv-1', { payment: payment() })],
+    ['cancelled', ride({ status: RideStatus.cancelled })],
+  ])('keeps the connection trying while the ride is under way, and lets go once %s', async (_, end) => {
+    const { realtime, poll } = open(ride());
+    expect(realtime.holds).toBe(1);
+    await poll(driven(RideStatus.inProgress));
+    expect(realtime.holds).toBe(1);
+    await poll(end);
+    expect(realtime.holds).toBe(0);
+  });
+
+  it('lets go of the connection when the screen closes, and never holds it for an ended ride', async () => {
+    const a = open(driven(RideStatus.inProgress));
+    a.controller.dispose();
+    expect(a.realtime.holds).toBe(0);
+    const b = open(ride({ status: RideStatus.cancelled }));
+    expect([b.realtime.holds, b.realtime.joined]).toEqual([0, []]);
+    await b.realtime.joinAnswered();
+    expect(b.api.rideCalls).toHaveLength(0);
+  });
+});

@@ -4,7 +4,7 @@ import { Ride, RideDriver, RideStatus, type RideInit } from 'daygo_core/models/r
 import { PanicContacts } from 'daygo_core/models/rider-profile';
 import { deferred, settle, type Deferred } from 'daygo_core/test-support/async';
 import { FakeEventStream } from 'daygo_core/test-support/fake-event-stream';
-import type { EventStream } from 'daygo_core/tracking/realtime-client';
+import type { EventStream, RoomJoined } from 'daygo_core/tracking/realtime-client';
 import type { TrackingApi, TrackingRealtime } from '../ride-tracking-controller';
 
 type NewRide = Parameters<TrackingApi['createRide']>[0];
@@ -92,6 +92,24 @@ export class FakeTrackingRealtime implements TrackingRealtime {
   readonly connectCalls: string[] = [];
   readonly joined: string[] = [];
   readonly searchingAgainAlerts = new FakeEventStream<void>();
+  readonly roomsJoined = new FakeEventStream<RoomJoined>();
+  /** Holds taken by keepTrying and not yet let go. */
+  holds = 0;
+
+  keepTrying(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (held) this.holds--;
+      held = false;
+    };
+  }
+
+  /** The server has taken the connection into the ride's room (again). */
+  joinAnswered(rideId = 'ride-1'): Promise<void> {
+    this.roomsJoined.emit({ kind: 'ride', id: rideId });
+    return settle();
+  }
 
   // The live map's side of the client.
   readonly locationUpdates: EventStream<never> = { subscribe: () => () => undefined };
