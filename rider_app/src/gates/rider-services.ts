@@ -5,6 +5,7 @@ import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { followAppLife } from 'daygo_core/tracking/follow-app-life';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createSignInServices } from './sign-in-services';
 
@@ -25,7 +26,7 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
   if (!registry.has(RealtimeClient))
     registry.register(RealtimeClient, (r) => {
       const session = r.get(Session);
-      return new RealtimeClient({
+      const realtime = new RealtimeClient({
         clock: r.platform.clock,
         // Each handshake takes the session's token; a refused one is replaced through the backend client.
         auth: {
@@ -34,6 +35,13 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
           subscribe: (listener) => session.subscribe(listener),
         },
       });
+      // Both live as long as the app: the subscription is never ended.
+      followAppLife(r.platform.appLifecycle, {
+        refreshIfStale: () => r.get(ApiClient).refreshIfStale(),
+        resume: () => realtime.resume(),
+        signedIn: () => session.accessToken !== null,
+      });
+      return realtime;
     });
   return registry;
 }
