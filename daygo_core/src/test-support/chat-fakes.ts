@@ -67,6 +67,8 @@ export class FakeRealtime implements ChatRealtime {
   isConnected = false;
   readonly newMessages = new FakeEventStream<ChatMessage>();
   readonly roomsJoined = new FakeEventStream<RoomJoined>();
+  readonly connectionChanges = new FakeEventStream<void>();
+  downSince: number | null = null;
   /** Whether a join is on its way, as the view finds it when it opens. */
   joining = false;
 

@@ -10,7 +10,8 @@ export interface SupportChatScreenProps {
   currentUserId: string;
   accessToken: string;
   api: Pick<ApiClient, 'openSupportTicket' | 'getMessages' | 'sendMessage'>;
-  tracking: Pick<RealtimeClient, 'isConnected' | 'connect'> & ChatRealtime;
+  tracking: Pick<RealtimeClient, 'isConnected' | 'connect' | 'downSince' | 'connectionChanges'> &
+    ChatRealtime;
 }
 
 /** The rider's chat with support staff, on a support ticket opened as the screen opens. */
@@ -35,6 +36,7 @@ export function SupportChatScreen({ currentUserId, accessToken, api, tracking }:
       currentUserId={() => currentUserId}
       api={api}
       tracking={tracking}
+      connection={tracking}
     />
   );
 }

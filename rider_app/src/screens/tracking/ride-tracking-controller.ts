@@ -62,8 +62,14 @@ export function etaText(eta: RouteEta): string {
   return eta.leg === 'pickup' ? `Arriving in ${minutes} min` : `About ${minutes} min to drop-off`;
 }
 
+/** A cancelled ride has no driver to talk to any more: no call, no chat. */
+export function offersDriverActions(ride: Ride): boolean {
+  return ride.status !== RideStatus.cancelled;
+}
+
 /** The driver's phone as a dialler address; null when there is no number to call. */
 export function callAddress(ride: Ride): string | null {
+  if (!offersDriverActions(ride)) return null;
   const phone = ride.driver?.phone.replace(/[\s()-]/g, '') ?? '';
   return /^\+?\d{3,}$/.test(phone) ? `tel:${phone}` : null;
 }

@@ -17,6 +17,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { MatchEndedStatus, RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
+import { ConnectionLine } from 'daygo_core/components/widgets/connection-line';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
 import { formatGhs } from 'daygo_core/models/format';
@@ -36,6 +37,7 @@ import {
   callAddress,
   etaText,
   nextWaypoint,
+  offersDriverActions,
   rideStatusText,
   type RouteEta,
 } from './ride-tracking-controller';
@@ -90,21 +92,34 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   useRideAnnouncements(ride, state.eta);
   // A search that ended without a driver cross-fades to its own view, and back on "Try again".
   const driverKey = ride.driverId ?? (ride.status === RideStatus.cancelled ? 'ended' : 'waiting');
+  const over = ride.status === RideStatus.cancelled || ride.status === RideStatus.completed;
+  // Positions count while a driver is on the way; an ended ride has none to wait for.
+  const following = ride.driverId !== null && !over;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar
         title={TRACKING_TITLE}
         actions={
-          <IconButton
-            aria-label="Chat with your driver"
-            color="inherit"
-            onClick={() => void navigator.push(<ChatScreen rideId={ride.id} />)}
-          >
-            <ChatOutlinedIcon />
-          </IconButton>
+          offersDriverActions(ride) ? (
+            <IconButton
+              aria-label="Chat with your driver"
+              color="inherit"
+              onClick={() => void navigator.push(<ChatScreen rideId={ride.id} />)}
+            >
+              <ChatOutlinedIcon />
+            </IconButton>
+          ) : null
         }
       />
+      {over ? null : (
+        <ConnectionLine
+          key={following ? 'following' : 'waiting'}
+          connection={tracking}
+          rideId={following ? ride.id : null}
+          positions={following ? tracking.locationUpdates : undefined}
+        />
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <RideCard ride={ride} eta={state.eta} onCall={() => void controller.callDriver()} />
         {state.panicContacts ? (

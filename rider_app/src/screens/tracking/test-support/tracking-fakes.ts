@@ -93,6 +93,8 @@ export class FakeTrackingRealtime implements TrackingRealtime {
   readonly joined: string[] = [];
   readonly searchingAgainAlerts = new FakeEventStream<void>();
   readonly roomsJoined = new FakeEventStream<RoomJoined>();
+  readonly connectionChanges = new FakeEventStream<void>();
+  downSince: number | null = null;
   /** Holds taken by keepTrying and not yet let go. */
   holds = 0;
 
