@@ -1,10 +1,11 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
@@ -97,6 +98,12 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
 
 type Outcome = 'blocked' | 'signIn' | 'rider' | 'privacy';
 
+/** A session that ended (signed out, refused, deleted) or was blocked: nothing of it may stay up. */
+function sessionEnded(before: Outcome | null, now: Outcome): boolean {
+  if (before === null || before === now) return false;
+  return now === 'blocked' || (now === 'signIn' && (before === 'rider' || before === 'privacy'));
+}
+
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.
  * Each outcome is a different component in the same place, so a rebuild that picks the same
@@ -105,6 +112,8 @@ type Outcome = 'blocked' | 'signIn' | 'rider' | 'privacy';
  */
 export function AuthGate() {
   const session = useService(Session);
+  const navigator = useNavigator();
+  const shownBefore = useRef<Outcome | null>(null);
   useNotifier(session);
 
   const { blockCode, user } = session;
@@ -129,5 +138,11 @@ export function AuthGate() {
     outcome = 'privacy';
     content = <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
   }
+  // Whichever page the rider was on, the first page's new screen is what is seen.
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = outcome;
+    if (sessionEnded(before, outcome)) navigator.popUntilFirst();
+  }, [outcome, navigator]);
   return <PageErrorBoundary resetKey={outcome}>{content}</PageErrorBoundary>;
 }
