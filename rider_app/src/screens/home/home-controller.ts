@@ -3,7 +3,9 @@ import { failureNotice } from 'daygo_core/api_client/failure-notice';
 import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import type { AppLifecycle } from 'daygo_core/platform/app-lifecycle';
 import { systemClock, type Clock } from 'daygo_core/platform/clock';
+import type { ConnectionSource } from 'daygo_core/tracking/connection-line';
 import type { Preferences } from 'daygo_core/platform/preferences';
 import { PUSH_PREFERENCE_KEY, pushEnabledFrom } from 'daygo_core/services/push-preference';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -76,9 +78,47 @@ export function hasCommute(profile: RiderProfile | null): profile is RiderProfil
   );
 }
 
+/** What tells the home screen it is in view again, or may have missed a change. */
+export interface ReturnSignals {
+  /** How many pages stand above the home screen; it is in view at none. */
+  readonly pagesAbove: () => number;
+  readonly onPagesChanged: (listener: () => void) => () => void;
+  readonly connection: ConnectionSource;
+  readonly lifecycle: AppLifecycle;
+}
+
+/**
+ * Calls `refresh` whenever the home screen comes back into view (the pages above it closed, the
+ * app back in front) or the realtime connection is back: a ride may have changed meanwhile.
+ */
+export function refreshOnReturn(signals: ReturnSignals, refresh: () => void): () => void {
+  let above = signals.pagesAbove();
+  let down = signals.connection.downSince !== null;
+  const stops = [
+    signals.onPagesChanged(() => {
+      const now = signals.pagesAbove();
+      if (above > 0 && now === 0) refresh();
+      above = now;
+    }),
+    signals.connection.connectionChanges.subscribe(() => {
+      const nowDown = signals.connection.downSince !== null;
+      if (down && !nowDown && above === 0) refresh();
+      down = nowDown;
+    }),
+    signals.lifecycle.subscribe((event) => {
+      if (event === 'foreground' && above === 0) refresh();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
 /** The home screen's loads and one-tap commute booking. */
 export class HomeController extends Notifier<HomeState> {
   private readonly stops: Array<() => void> = [];
+  /** Rides requests numbered as sent: only the latest one's answer is shown. */
+  private ridesAsked = 0;
 
   constructor(private readonly o: HomeControllerOptions) {
     super({ rides: { kind: 'loading' }, profile: null, contacts: null, busy: false });
@@ -107,18 +147,31 @@ export class HomeController extends Notifier<HomeState> {
 
   /** Settles when the rides request has finished. */
   async refresh(): Promise<void> {
+    const asked = ++this.ridesAsked;
     this.set({ rides: { kind: 'loading' } });
+    // An older request answering late would bring back a ride cancelled since.
     try {
       const active = (await this.o.api.getRides()).filter(isActive);
-      this.set({ rides: { kind: 'loaded', active } });
+      if (asked === this.ridesAsked) this.set({ rides: { kind: 'loaded', active } });
     } catch (error) {
-      this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
+      if (asked === this.ridesAsked) this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
     }
   }
 
+  /** How many rides requests have been sent; see `refreshUnlessSince`. */
+  get refreshMark(): number {
+    return this.ridesAsked;
+  }
+
+  /** Refreshes unless a refresh was asked for since `mark` (home came back into view meanwhile). */
+  async refreshUnlessSince(mark: number): Promise<void> {
+    if (!this.disposed && this.ridesAsked === mark) await this.refresh();
+  }
+
   async openRide(ride: Ride): Promise<void> {
+    const mark = this.ridesAsked;
     await this.o.openTracking(ride);
-    if (!this.disposed) await this.refresh();
+    await this.refreshUnlessSince(mark);
   }
 
   async quickBook(direction: CommuteDirection): Promise<void> {
@@ -156,8 +209,9 @@ export class HomeController extends Notifier<HomeState> {
       });
       if (this.disposed) return;
       if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      const mark = this.ridesAsked;
       await this.o.openTracking(ride);
-      if (!this.disposed) await this.refresh();
+      await this.refreshUnlessSince(mark);
     } catch (e) {
       // A lost connection is said as such: a stopped spinner alone would read as nothing happening.
       if (!this.disposed) this.o.showNotice(failureNotice(e));

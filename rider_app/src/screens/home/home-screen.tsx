@@ -22,6 +22,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { AmbientSlideshowBackground } from 'daygo_core/components/ambient/ambient-slideshow-background';
@@ -47,7 +48,13 @@ import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
 import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
 import { WalletScreen } from '../wallet/wallet-screen';
 import { identityRows, IdentitySheet } from '../shared/identity-sheet';
-import { activeRideStatusText, hasCommute, HomeController, type RidesState } from './home-controller';
+import {
+  activeRideStatusText,
+  hasCommute,
+  HomeController,
+  refreshOnReturn,
+  type RidesState,
+} from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 
 export const HOME_TITLE = 'DayGo Rides';
@@ -85,13 +92,27 @@ export function HomeScreen() {
       }),
     (c) => c.open(),
   );
+  useEffect(
+    () =>
+      refreshOnReturn(
+        {
+          pagesAbove: () => navigator.getSnapshot().pages.filter((p) => p.status === 'active').length,
+          onPagesChanged: (listener) => navigator.subscribe(listener),
+          connection: realtimeClient,
+          lifecycle: platform.appLifecycle,
+        },
+        () => void controller.refresh(),
+      ),
+    [navigator, realtimeClient, platform, controller],
+  );
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
+    const mark = controller.refreshMark;
     await navigator.push(<BookRideScreen />);
-    void controller.refresh();
+    void controller.refreshUnlessSince(mark);
   };
 
   const showAccountInfo = () =>

@@ -3,6 +3,7 @@ import { act } from '@testing-library/react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
+import { FakeEventStream } from 'daygo_core/test-support/fake-event-stream';
 import { MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
@@ -31,6 +32,8 @@ export interface HomeHarnessOptions {
 /** A screen over the fake rides API with a real signed-in session, as the first page or pushed. */
 export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOptions = {}) {
   const api = options.api ?? new FakeRidesApi();
+  // The realtime client as the home screen sees it: only whether the connection is up.
+  const connection = { downSince: null as number | null, connectionChanges: new FakeEventStream<void>() };
   const session = new Session(new MemorySecureStore());
   await session.restored;
   await session.login('acc-1', 'ref-1', options.user ?? verifiedRider);
@@ -40,12 +43,12 @@ export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOpt
     services: [
       bind(Session, session),
       bind(ApiClient, api as unknown as ApiClient),
-      bind(RealtimeClient, {} as RealtimeClient),
+      bind(RealtimeClient, connection as unknown as RealtimeClient),
     ],
   });
   if (options.pushed) act(() => void result.navigator.push(ui));
   const activePages = () => result.navigator.getSnapshot().pages.filter((p) => p.status === 'active');
-  return { ...result, api, session, activePages };
+  return { ...result, api, session, activePages, connection };
 }
 
 /** Lets pending answers and the renders they cause run. */
