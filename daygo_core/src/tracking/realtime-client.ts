@@ -73,6 +73,8 @@ export interface RealtimeClientOptions {
   reconnectionDelayMs?: number;
   /** The library's longest wait between two of its attempts (5 s). */
   reconnectionDelayMaxMs?: number;
+  /** The pause before another round of the library's attempts while held (30 s). */
+  roundPauseMs?: number;
 }
 
 /** A room the server has taken this connection into (or did not answer for, see JOIN_ANSWER_MS). */
@@ -140,6 +142,7 @@ export class RealtimeClient {
   #downSince: number | null = null;
   private readonly reconnectionDelayMs: number;
   private readonly reconnectionDelayMaxMs: number;
+  private readonly roundPauseMs: number;
 
   readonly #locationUpdates = new Broadcast<RideLocation>();
   readonly #newMessages = new Broadcast<ChatMessage>();
@@ -165,8 +168,11 @@ export class RealtimeClient {
     this.socketFactory = options.socketFactory ?? loadSocket;
     this.auth = options.auth;
     this.clock = options.clock ?? systemClock;
-    this.reconnectionDelayMs = options.reconnectionDelayMs ?? 2000;
-    this.reconnectionDelayMaxMs = options.reconnectionDelayMaxMs ?? 5000;
+    // Scaled by the settings only where not given: a test run's setting, 1 otherwise.
+    const scale = options.reconnectionDelayMs === undefined ? settings().realtimeBackoffScale : 1;
+    this.reconnectionDelayMs = options.reconnectionDelayMs ?? 2000 * scale;
+    this.reconnectionDelayMaxMs = options.reconnectionDelayMaxMs ?? 5000 * scale;
+    this.roundPauseMs = options.roundPauseMs ?? RETRY_MAX_MS * scale;
     // The client lives as long as the app, so the subscription is never ended.
     this.auth?.subscribe?.(() => this.renewIfStale());
   }
@@ -288,7 +294,7 @@ export class RealtimeClient {
         if (this.socket !== socket || socket.connected || this.holds === 0) return;
         this.connecting = true;
         socket.connect();
-      }, RETRY_MAX_MS);
+      }, this.roundPauseMs);
     });
     socket.on('connect_error', () => {
       if (this.socket !== socket) return;
