@@ -14,6 +14,7 @@ function setup() {
       return refresh.promise;
     },
     resume: () => log.push('resume'),
+    networkLost: () => log.push('lost'),
     signedIn: () => signedIn,
   });
   return {
@@ -35,7 +36,7 @@ describe('followAppLife', () => {
     ['foreground', ['refresh', 'resume']],
     ['online', ['refresh', 'resume']],
     ['background', []],
-    ['offline', []],
+    ['offline', ['lost']],
   ])('on %s: %j', async (event, expected) => {
     const { life, log, answer } = setup();
     life.emit(event);

@@ -5,6 +5,8 @@ export interface AppLifeDeps {
   refreshIfStale(): Promise<void>;
   /** Tries a connection that is down again at once. */
   resume(): void;
+  /** The phone says the network went. */
+  networkLost(): void;
   /** Still signed in: a session that ended meanwhile has nothing to connect with. */
   signedIn(): boolean;
 }
@@ -16,6 +18,7 @@ export interface AppLifeDeps {
 export function followAppLife(life: AppLifecycle, deps: AppLifeDeps): () => void {
   let refreshing: Promise<void> | null = null;
   return life.subscribe((event) => {
+    if (event === 'offline') deps.networkLost();
     if (event !== 'foreground' && event !== 'online') return;
     if (refreshing) return;
     refreshing = deps

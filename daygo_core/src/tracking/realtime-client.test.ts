@@ -717,4 +717,25 @@ describe('RealtimeClient and the phone coming back', () => {
     expect(attempts).toHaveLength(10 + 10 * rounds);
     expect(client.downSince).not.toBeNull();
   });
+
+  it('takes the connection as down when the phone says the network went, and makes it anew on resume', async () => {
+    const clock = new FakeClock({ now: 50_000 });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock });
+    const joined = collect(client.roomsJoined);
+    await connected(client);
+    client.joinRide('r1');
+    await vi.waitFor(() => expect(joined).toHaveLength(1));
+    clock.advance(1000);
+    client.networkLost();
+    expect(client.downSince).toBe(51_000);
+    // Still up as far as the socket knows: only a fresh one can be trusted.
+    client.resume();
+    await vi.waitFor(() => expect(wire.connections).toHaveLength(2));
+    await vi.waitFor(() => expect(client.downSince).toBeNull());
+    await vi.waitFor(() => expect(joined).toHaveLength(2));
+    // Up and trusted: resuming leaves it alone.
+    client.resume();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(wire.connections).toHaveLength(2);
+  });
 });

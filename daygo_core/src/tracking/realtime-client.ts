@@ -140,9 +140,12 @@ export class RealtimeClient {
   /** The next round of the library's attempts, once it has given up while held. */
   private nextRound: TimerHandle | undefined;
   #downSince: number | null = null;
+  /** The network went while this socket was up: it may be dead without knowing it. */
+  private suspect = false;
   private readonly reconnectionDelayMs: number;
   private readonly reconnectionDelayMaxMs: number;
   private readonly roundPauseMs: number;
+  private readonly backoffScale: number;
 
   readonly #locationUpdates = new Broadcast<RideLocation>();
   readonly #newMessages = new Broadcast<ChatMessage>();
@@ -170,6 +173,7 @@ export class RealtimeClient {
     this.clock = options.clock ?? systemClock;
     // Scaled by the settings only where not given: a test run's setting, 1 otherwise.
     const scale = options.reconnectionDelayMs === undefined ? settings().realtimeBackoffScale : 1;
+    this.backoffScale = scale;
     this.reconnectionDelayMs = options.reconnectionDelayMs ?? 2000 * scale;
     this.reconnectionDelayMaxMs = options.reconnectionDelayMaxMs ?? 5000 * scale;
     this.roundPauseMs = options.roundPauseMs ?? RETRY_MAX_MS * scale;
@@ -210,7 +214,8 @@ export class RealtimeClient {
    */
   resume(): void {
     const socket = this.socket;
-    if (!socket || socket.connected) return;
+    if (!socket || (socket.connected && !this.suspect)) return;
+    this.suspect = false;
     this.stopRecovery();
     this.clock.clearTimeout(this.nextRound);
     this.nextRound = undefined;
@@ -219,6 +224,16 @@ export class RealtimeClient {
     // Ends the library's round (and its count) before a fresh attempt.
     socket.disconnect();
     socket.connect();
+  }
+
+  /**
+   * The phone says the network has gone: the connection is taken as down from now (a socket whose
+   * packets go nowhere only finds out at its next missed heartbeat), and is made anew on `resume`.
+   */
+  networkLost(): void {
+    if (!this.socket) return;
+    this.suspect = true;
+    this.markDown();
   }
 
   private markDown(): void {
@@ -277,6 +292,7 @@ export class RealtimeClient {
       if (this.socket !== socket) return;
       this.connecting = false;
       this.recoveries = 0;
+      this.suspect = false;
       this.joinedHere.clear();
       this.forgetAnswers();
       this.refusedHere.clear();
@@ -332,7 +348,7 @@ export class RealtimeClient {
   private recover(socket: Socket): void {
     if (this.recovery !== undefined) return;
     if (this.recoveries >= RECOVERY_ATTEMPTS && this.holds === 0) return;
-    const delay = retryDelay(this.recoveries);
+    const delay = retryDelay(this.recoveries) * this.backoffScale;
     this.recoveries++;
     this.recovery = this.clock.setTimeout(() => {
       this.recovery = undefined;

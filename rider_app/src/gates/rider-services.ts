@@ -39,6 +39,7 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
       followAppLife(r.platform.appLifecycle, {
         refreshIfStale: () => r.get(ApiClient).refreshIfStale(),
         resume: () => realtime.resume(),
+        networkLost: () => realtime.networkLost(),
         signedIn: () => session.accessToken !== null,
       });
       return realtime;
