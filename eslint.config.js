@@ -6,8 +6,6 @@ import globals from 'globals';
 
 const noReact = ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
 const noPlatform = ['@capacitor/*', 'capacitor-*', '**/platform', '**/platform/*'];
-const noDevBackend = ['dev_backend', 'dev_backend/*', '**/dev_backend/**'];
-const noApp = ['rider_app', 'rider_app/*', '**/rider_app/**'];
 
 function restrict(...groups) {
   return {
@@ -47,18 +45,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**'],
     rules: { 'no-console': 'error' },
   },
-  {
-    files: ['daygo_core/src/**'],
-    rules: restrict(
-      [noApp, 'The core library never imports the app.'],
-      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
-    ),
-  },
+  // The core never importing the app or the stand-in, controllers free of React and the graph
+  // free of cycles are the graph checker's (.dependency-cruiser.mjs); the layers inside the core
+  // are kept here.
   {
     files: ['daygo_core/src/models/**'],
     rules: restrict(
-      [noApp, 'The core library never imports the app.'],
-      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
       [noReact, 'Records import no React.'],
       [noPlatform, 'Records import no platform code.'],
       [['../*', '!../models/*'], 'Records import nothing but each other.'],
@@ -76,23 +68,20 @@ export default tseslint.config(
     ],
     ignores: ['**/*.tsx'],
     rules: restrict(
-      [noApp, 'The core library never imports the app.'],
-      [noDevBackend, 'Nothing in the core imports the stand-in backend.'],
       [noReact, 'Clients and stores are plain TypeScript.'],
       [['**/components/*', '**/theme/*', '**/navigation/*', '**/services'], 'Lower layers never reach up.'],
     ),
   },
   {
-    // Controllers hold the logic with timers and state; views only subscribe. A type may name
-    // what a view will draw (a notice's ReactNode), but no React code runs in here.
+    // Controllers hold the logic with timers and state and take their collaborators as arguments.
     files: ['daygo_core/src/**/*-controller.ts', 'rider_app/src/**/*-controller.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
+      // The type-aware rule, so that it adds to the layer rules above rather than replacing them.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: noReact, allowTypeImports: true, message: 'Controllers are plain TypeScript.' },
             {
               group: noPlatform.slice(0, 2),
               message: 'Controllers take their platform facilities as arguments.',
@@ -101,9 +90,5 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    files: ['rider_app/src/**'],
-    rules: restrict([noDevBackend, 'The app never imports the stand-in backend.']),
   },
 );

@@ -65,6 +65,7 @@ export const nativePlugins = [
   '@capacitor/haptics',
   '@capacitor/preferences',
   '@capacitor/push-notifications',
+  '@capacitor/share',
 ];
 
 const config: CapacitorConfig = {

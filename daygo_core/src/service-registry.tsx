@@ -62,7 +62,7 @@ export class ServiceRegistry {
   }
 }
 
-const RegistryContext = createContext<ServiceRegistry | null>(null);
+export const RegistryContext = createContext<ServiceRegistry | null>(null);
 
 export function ServicesProvider({
   registry,

@@ -124,7 +124,9 @@ for (const scheme of ['light', 'dark'] as const) {
       const first = slide('Profile & identity');
       await checkScreen(page, 'registration slide 1');
       await first.getByRole('button', { name: 'Next' }).click();
-      await expect(first.getByRole('alert')).toHaveText('Enter your full name');
+      await expect(
+        first.getByRole('textbox', { name: 'Full name', exact: true }),
+      ).toHaveAccessibleDescription('Enter your full name');
       await checkScreen(page, 'registration slide 1 with an error');
       await first.getByRole('textbox', { name: 'Full name', exact: true }).fill('Yaa Asantewaa');
       await first
@@ -322,6 +324,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Emergency Contacts' }).click();
       await expect(heading(page, 'Emergency Contacts')).toBeVisible();
       await checkScreen(page, 'emergency contacts');
+      const policePhone = page
+        .getByRole('region', { name: 'Police contact' })
+        .getByRole('textbox', { name: 'Phone number' });
+      await policePhone.fill('2012');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(policePhone).toHaveAttribute('aria-invalid', 'true');
+      await checkScreen(page, 'emergency contacts with a phone left short');
       await page.getByRole('button', { name: 'Back' }).click();
 
       await page.getByRole('button', { name: 'Settings', exact: true }).click();

@@ -199,3 +199,173 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('emergency contacts', () => {
+  test('saved, reopened and saved again keep the first save; a short phone blocks Save', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const rider = await registerRider(request, 'contacts-again', { name: 'Esi Ankomah' });
+    await approveCommute(request, rider, {
+      panicRelative1Name: 'Kwame Ankomah',
+      panicRelative1Phone: '+233240000301',
+      panicRelative1Email: 'kwame@example.com',
+      panicPolicePhone: '+233302776171',
+    });
+    await openSignIn(page);
+    await signInToHome(page, rider.email);
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await expect(heading(page, 'Account')).toBeVisible();
+    const relative1 = region(page, 'Relative 1');
+    const openContacts = async () => {
+      await page.getByRole('button', { name: 'Emergency Contacts' }).click();
+      await expect(heading(page, 'Emergency Contacts')).toBeVisible();
+    };
+    const saved = async () => {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(heading(page, 'Account')).toBeVisible();
+      await expect(heading(page, 'Emergency Contacts')).toHaveCount(0);
+    };
+
+    // The relative is replaced and the e-mail removed.
+    await openContacts();
+    await relative1.getByRole('textbox', { name: 'Full name' }).fill('Abena Ankomah');
+    await relative1.getByRole('textbox', { name: 'Phone number' }).fill('555000111');
+    await relative1.getByRole('textbox', { name: 'Email (optional)' }).fill('');
+    await saved();
+    const first = {
+      panicRelative1Name: 'Abena Ankomah',
+      panicRelative1Phone: '+233555000111',
+      panicRelative1Email: '',
+      panicPolicePhone: '+233302776171',
+    };
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+
+    // Opened again without a reload: the editor shows the save, and saving it changes nothing.
+    await openContacts();
+    await expect(relative1.getByRole('textbox', { name: 'Full name' })).toHaveValue('Abena Ankomah');
+    await expect(relative1.getByRole('textbox', { name: 'Phone number' })).toHaveValue('555000111');
+    await expect(relative1.getByRole('textbox', { name: 'Email (optional)' })).toHaveValue('');
+    await saved();
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+
+    // Part of a number is not a number: Save waits, and says so on the field.
+    await openContacts();
+    const police = region(page, 'Police contact').getByRole('textbox', { name: 'Phone number' });
+    await police.fill('2012');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(police).toHaveAttribute('aria-invalid', 'true');
+    await expect(police).toHaveAccessibleDescription(/Enter all 9 digits, or clear the number/);
+    await expect(police).toBeFocused();
+    await expect(heading(page, 'Emergency Contacts')).toBeVisible();
+    expect(await contactsOf(request, rider.id)).toMatchObject(first);
+    await police.fill('');
+    await expect(police).not.toHaveAttribute('aria-invalid');
+    await saved();
+    expect(await contactsOf(request, rider.id)).toMatchObject({ ...first, panicPolicePhone: '' });
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a saved address shows on its card when only the reload after the save fails', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const rider = await registerRider(request, 'address-reload', { name: 'Kofi Boateng' });
+  await approveCommute(request, rider, { panicRelative1Phone: '+233240000201' });
+  await openSignIn(page);
+  await signInToHome(page, rider.email);
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Saved Addresses' }).click();
+  await expect(heading(page, 'Saved Addresses')).toBeVisible();
+
+  // The save goes through; the profile asked for after it finds no connection.
+  let saved = false;
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/riders/me/registration-details')
+      saved = true;
+  });
+  await page.route('**/riders/me', (route) =>
+    saved && route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const work = page.getByRole('button', { name: /^Work/ });
+  await work.click();
+  await expect(heading(page, 'Work address')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search for an address' }).fill('Labadi');
+  await page
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: /Labadi Beach/ })
+    .click();
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expect(heading(page, 'Saved Addresses')).toBeVisible();
+  await expect(page.getByText('Address saved, but the list could not be refreshed.')).toBeVisible();
+  await expect(work).toContainText('Labadi Beach');
+  await expect(work).toBeEnabled();
+  expect(await profileOf(request, rider.id)).toMatchObject({
+    workAddress: expect.stringContaining('Labadi Beach'),
+  });
+  expect(errors).toEqual([]);
+});
+
+test('the address search shows only the latest answer, and none after a choice', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const rider = await registerRider(request, 'address-search', { name: 'Esi Quaye' });
+  await approveCommute(request, rider, { panicRelative1Phone: '+233240000201' });
+  // Every search for Labadi waits until the test lets it through.
+  let release = () => {};
+  let held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/nominatim/search**', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('q')?.startsWith('Labadi')) await held;
+    await route.fallback();
+  });
+  const answered = (q: string) =>
+    page.waitForResponse(
+      (r) => new URL(r.url()).pathname.endsWith('/search') && new URL(r.url()).searchParams.get('q') === q,
+    );
+  const results = page.getByRole('list', { name: 'Search results' });
+  const search = page.getByRole('textbox', { name: 'Search for an address' });
+
+  await openSignIn(page);
+  await signInToHome(page, rider.email);
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Saved Addresses' }).click();
+  await page.getByRole('button', { name: /^Home/ }).click();
+  await expect(heading(page, 'Home address')).toBeVisible();
+
+  // An older answer arriving after a newer one leaves the newer one's results.
+  const labadi = answered('Labadi');
+  await search.fill('Labadi');
+  await page.waitForRequest((r) => r.url().includes('q=Labadi'));
+  await search.fill('Osu');
+  await expect(results.getByRole('button', { name: /Osu Castle/ })).toBeVisible();
+  release();
+  await labadi;
+  await page.waitForTimeout(300);
+  await expect(results.getByRole('button', { name: /Labadi Beach/ })).toHaveCount(0);
+  await expect(results.getByRole('button', { name: /Osu Castle/ })).toBeVisible();
+
+  // An answer still out when a result is chosen does not open the list again.
+  held = new Promise<void>((resolve) => (release = resolve));
+  const late = answered('Labadi Beach');
+  await search.fill('Labadi Beach');
+  await page.waitForRequest(
+    (r) => r.url().includes('q=Labadi+Beach') || r.url().includes('q=Labadi%20Beach'),
+  );
+  await results.getByRole('button', { name: /Osu Castle/ }).click();
+  await expect(search).toHaveValue(/Osu Castle/);
+  release();
+  await late;
+  await page.waitForTimeout(300);
+  await expect(results).toHaveCount(0);
+  await expect(search).toHaveValue(/Osu Castle/);
+  expect(errors).toEqual([]);
+});

@@ -60,4 +60,16 @@ test.describe('component gallery', () => {
     await page.getByRole('switch', { name: 'Dark theme' }).check();
     await expect(transition.getByText('Confirmed')).toBeVisible();
   });
+
+  test('the combobox suggests for its text again when focused after a choice', async ({ page }) => {
+    await page.goto('/gallery.html');
+    const employer = page.getByRole('combobox', { name: 'Employer / company name' });
+    await employer.fill('bank');
+    await page.getByRole('option', { name: 'Ecobank Ghana' }).click();
+    await expect(employer).toHaveValue('Ecobank Ghana');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await employer.focus();
+    await expect(page.getByRole('listbox').getByRole('option')).toHaveText(['Ecobank Ghana']);
+  });
 });

@@ -225,3 +225,44 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a ride swiped away stays hidden when the rider goes back at once', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  standIn = await startStandIn({
+    env: {
+      DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
+      DAYGO_PROFILE: 'test',
+      DAYGO_ACCESS_TOKEN_TTL_S: '600',
+    },
+  });
+  const { base } = standIn;
+  const signedIn = await request.post(`${base}/auth/login`, { data: RIDER });
+  const backend = stand(request, base, ((await signedIn.json()) as { accessToken: string }).accessToken);
+  const rides = await backend.rides();
+  const swiped = rides.find((r) => r.payment === null)!;
+
+  await openSignIn(page, base);
+  await signInToHome(page, RIDER.email, RIDER.password);
+  await page.getByRole('button', { name: 'Activity' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ride history' })).toBeVisible();
+  const box = await reveal(page, swiped.id);
+  await page.mouse.move(box.x + box.width - 20, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 30, { steps: 6 });
+  await page.mouse.up();
+  // Back while the card is still sliding out and its gap closing.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible();
+
+  await expect
+    .poll(async () => (await backend.rides()).map((r) => r.id))
+    .toEqual(rides.filter((r) => r !== swiped).map((r) => r.id));
+  await page.getByRole('button', { name: 'Activity' }).click();
+  await expect(page.getByRole('list', { name: 'Past rides' }).getByRole('listitem').first()).toHaveAttribute(
+    'aria-setsize',
+    String(rides.length - 1),
+  );
+  await expect(card(page, swiped.id)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -252,7 +252,9 @@ for (const { mode, leave } of journeys) {
       // Slide 1: an empty slide names its first missing answer.
       let shown = await openRegister(page);
       await shown.getByRole('button', { name: 'Next' }).click();
-      await expect(shown.getByRole('alert')).toHaveText('Enter your full name');
+      await expect(textbox(shown, 'Full name')).toHaveAttribute('aria-invalid', 'true');
+      await expect(textbox(shown, 'Full name')).toHaveAccessibleDescription('Enter your full name');
+      await expect(textbox(shown, 'Full name')).toBeFocused();
       await shoot(page, mode, 'slide1-error');
 
       await textbox(shown, 'Full name').fill(fullName);
@@ -443,3 +445,76 @@ for (const { mode, leave } of journeys) {
     });
   });
 }
+
+test('a wizard with a refused contact e-mail tells the rider and sends the contacts once fixed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const email = `register-refused-${Date.now()}-${Math.floor(Math.random() * 1e6)}@daygo.test`;
+  await openSignIn(page);
+  let shown = await openRegister(page);
+  await textbox(shown, 'Full name').fill('Yaa Asantewaa');
+  await textbox(shown, 'Email').fill(email);
+  await fillPasswords(page);
+  await choose(page, shown.getByRole('combobox', { name: /^ID type/ }), 'Passport');
+  await textbox(shown, 'ID number').fill('G0987654');
+  for (const field of ['Front of ID', 'Back of ID', 'Selfie', 'Proof of address'] as const)
+    await pickPicture(
+      page,
+      field,
+      png(`${field.replace(/ /g, '-')}.png`, 40, 30, [20, 90, 160], [230, 230, 240]),
+    );
+  shown = await next(page, 0);
+  await choose(page, shown.getByRole('combobox', { name: /^Nationality/ }), 'Ghanaian');
+  await shown.getByRole('combobox', { name: 'Profession / Industry' }).fill('Nurse');
+  shown = await next(page, 1);
+  const relative = contact(page, 'Relative 1');
+  await textbox(relative, 'Name').fill('Kojo Asante');
+  await textbox(relative, 'Phone number').fill('241234567');
+  const relativeEmail = textbox(relative, 'Email');
+  await relativeEmail.fill('kojo.example.com');
+
+  // The backend takes no contact e-mail without "@": the slide says so on the field, sends nothing.
+  const sentContacts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/riders/me/panic-contacts') sentContacts.push(r.postData() ?? '');
+  });
+  await shown.getByRole('button', { name: 'Create account' }).click();
+  await expect(relativeEmail).toHaveAttribute('aria-invalid', 'true');
+  await expect(relativeEmail).toHaveAccessibleDescription('Enter a valid email address');
+  await expect(relativeEmail).toBeFocused();
+  expect(sentContacts).toEqual([]);
+
+  // Fixed, the account is made; a refusal the slide could not foresee keeps the rider on it.
+  await relativeEmail.fill('kojo@example.com');
+  await expect(relativeEmail).not.toHaveAttribute('aria-invalid');
+  let refusals = 1;
+  await page.route('**/riders/me/panic-contacts', (route) =>
+    refusals-- > 0
+      ? route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'panicRelative1Email is not in the expected format' }),
+        })
+      : route.continue(),
+  );
+  await shown.getByRole('button', { name: 'Create account' }).click();
+  await expect(shown.getByRole('alert')).toHaveText('panicRelative1Email is not in the expected format');
+  await expect(page.getByRole('heading', { level: 1, name: 'Create account' })).toBeVisible();
+  expect((await registrationOf(request, email)).contacts.panicRelative1Email).toBeNull();
+
+  await shown.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('heading', { name: 'Privacy & Security Agreement' })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(sentContacts).toHaveLength(2);
+  expect((await registrationOf(request, email)).contacts).toMatchObject({
+    panicRelative1Name: 'Kojo Asante',
+    panicRelative1Phone: '+233241234567',
+    panicRelative1Email: 'kojo@example.com',
+  });
+  expect(errors).toEqual([]);
+});

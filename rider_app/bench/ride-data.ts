@@ -93,9 +93,22 @@ async function ride(page: Page, backend: string): Promise<void> {
   });
 }
 
-async function measure(browser: Browser, relay: string, backend: string, bytes: () => number) {
+async function measure(
+  browser: Browser,
+  relay: string,
+  backend: string,
+  bytes: () => number,
+  dataSaver: boolean,
+) {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5'];
   const context = await browser.newContext({ ...pixel, viewport: { width: 360, height: 640 } });
+  // The rider's choice in Settings, as the app stores it.
+  if (dataSaver) await context.addInitScript(() => localStorage.setItem('daygo_data_saver', 'true'));
+  // Tile requests of the page and its worker: what the map asked for, whoever answered.
+  let tiles = 0;
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/tiles/')) tiles++;
+  });
   try {
     const before = bytes();
     const first = await context.newPage();
@@ -119,7 +132,7 @@ async function measure(browser: Browser, relay: string, backend: string, bytes: 
     await repeat.goto(`${relay}/`);
     await ride(repeat, backend);
     await repeat.close();
-    return { first: firstRide, repeat: bytes() - again };
+    return { first: firstRide, repeat: bytes() - again, tiles };
   } finally {
     await context.close();
   }
@@ -159,19 +172,33 @@ async function main(): Promise<number> {
     process.stdout.write(
       'data per commute ride: home to work with the live map, one driver update a second, every byte both ways\n',
     );
-    const runs: { first: number; repeat: number }[] = [];
+    let ok = true;
+    type Run = { first: number; repeat: number; tiles: number };
+    const byMode: Record<'off' | 'on', Run[]> = { off: [], on: [] };
+    // Taken in turns: the rider's ride list grows with every run, and both modes share that growth.
     for (let i = 1; i <= RUNS; i++) {
-      const r = await measure(browser, relay.base, standIn.base, relay.bytes);
-      runs.push(r);
-      process.stdout.write(`  run ${i}: first ride ${mb(r.first)}, repeat ride ${mb(r.repeat)}\n`);
+      for (const mode of ['off', 'on'] as const) {
+        const r = await measure(browser, relay.base, standIn.base, relay.bytes, mode === 'on');
+        byMode[mode].push(r);
+        process.stdout.write(
+          `  run ${i}, data saver ${mode}: first ride ${mb(r.first)}, repeat ride ${mb(r.repeat)}, ` +
+            `${r.tiles} tile requests\n`,
+        );
+      }
     }
-    const first = median(runs.map((r) => r.first));
-    const repeat = median(runs.map((r) => r.repeat));
-    const ok = first <= FIRST_BUDGET && repeat <= REPEAT_BUDGET;
-    process.stdout.write(
-      `  median: first ride ${mb(first)} (budget ${mb(FIRST_BUDGET)}), repeat ride ${mb(repeat)} ` +
-        `(budget ${mb(REPEAT_BUDGET)}) ${ok ? 'OK' : 'OVER'}\n`,
-    );
+    for (const mode of ['off', 'on'] as const) {
+      const runs = byMode[mode];
+      process.stdout.write(`  data saver ${mode}:\n`);
+      const first = median(runs.map((r) => r.first));
+      const repeat = median(runs.map((r) => r.repeat));
+      const within = first <= FIRST_BUDGET && repeat <= REPEAT_BUDGET;
+      ok &&= within;
+      process.stdout.write(
+        `    median: first ride ${mb(first)} (budget ${mb(FIRST_BUDGET)}), repeat ride ${mb(repeat)} ` +
+          `(budget ${mb(REPEAT_BUDGET)}), ${median(runs.map((r) => r.tiles))} tile requests over both ` +
+          `${within ? 'OK' : 'OVER'}\n`,
+      );
+    }
     return ok ? 0 : 1;
   } finally {
     await browser.close();

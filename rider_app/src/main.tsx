@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { AppThemeProvider } from 'daygo_core/theme/theme-provider';
 import { DayGoSplashGate } from 'daygo_core/components/splash/splash-gate';
-import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
+import { PageErrorBoundary } from 'daygo_core/navigation/page-error-boundary';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { createPlatform } from 'daygo_core/platform/create-platform';
 import type { Platform } from 'daygo_core/platform/platform';

@@ -17,7 +17,7 @@ import {
 } from '../models/test-support/fixtures';
 import type { PickedFile } from '../platform/picked-file';
 import type { ApiClient } from './api-client';
-import { type Reply, setup, user } from './test-support/scripted-wire';
+import { type Reply, setup, user } from '../test-support/scripted-wire';
 
 const authJson = { accessToken: 'a', refreshToken: 'r', user: user.toJson() };
 const route = {

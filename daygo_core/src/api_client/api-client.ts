@@ -5,8 +5,14 @@ import type { FareEstimate } from '../models/fare-estimate';
 import type { PanicTriggerResult } from '../models/panic';
 import type { Payment } from '../models/payment';
 import type { Ride } from '../models/ride';
+import { Ride as RideRecord } from '../models/ride';
+import {
+  PanicContacts as PanicContactsRecord,
+  RiderProfile as RiderProfileRecord,
+} from '../models/rider-profile';
 import type { KycDetails, PanicContacts, RiderProfile } from '../models/rider-profile';
 import type { PickedFile } from '../platform/picked-file';
+import { LastKnownKind, type LastKnown, type LastKnownStore } from '../storage/last-known-store';
 import * as auth from './endpoints/auth';
 import * as chat from './endpoints/chat';
 import * as devices from './endpoints/devices';
@@ -18,7 +24,10 @@ import { RequestPipeline, type RequestPipelineOptions } from './request-pipeline
 export type { NewRide } from './endpoints/rides';
 export type { RiderIdDocuments, RiderRoute } from './endpoints/riders';
 export type { HttpMethod, HttpTransport } from './request-pipeline';
-export type ApiClientOptions = RequestPipelineOptions;
+export interface ApiClientOptions extends RequestPipelineOptions {
+  /** Where the last good answers of the rider's own reads are kept, for a phone with no signal. */
+  readonly lastKnown?: LastKnownStore;
+}
 
 /**
  * The backend, one method per endpoint. The wire details of each live in its area's module
@@ -26,12 +35,18 @@ export type ApiClientOptions = RequestPipelineOptions;
  */
 export class ApiClient {
   private readonly pipeline: RequestPipeline;
+  private readonly lastKnown: LastKnownStore | undefined;
 
   constructor(
     private readonly session: Session,
     options: ApiClientOptions = {},
   ) {
     this.pipeline = new RequestPipeline(session, options);
+    this.lastKnown = options.lastKnown;
+    // Signing out removes the kept entries with the tokens; what was written is then unknown.
+    session.subscribe(() => {
+      if (session.user === null) this.lastKnown?.reset();
+    });
   }
 
   /** Stops the periodic token refresh; the client is not used after this. */
@@ -90,11 +105,11 @@ export class ApiClient {
   // Rides, fares and payments.
 
   getRides(): Promise<Ride[]> {
-    return rides.getRides(this.pipeline);
+    return rides.getRides(this.pipeline, this.keeper(LastKnownKind.rides));
   }
 
   getRide(rideId: string): Promise<Ride> {
-    return rides.getRide(this.pipeline, rideId);
+    return rides.getRide(this.pipeline, rideId, this.keeper(LastKnownKind.ride, rideId));
   }
 
   createRide(ride: rides.NewRide): Promise<Ride> {
@@ -129,11 +144,11 @@ export class ApiClient {
   // Rider profile.
 
   getMyRiderProfile(): Promise<RiderProfile> {
-    return riders.getMyRiderProfile(this.pipeline);
+    return riders.getMyRiderProfile(this.pipeline, this.keeper(LastKnownKind.profile));
   }
 
   getMyPanicContacts(): Promise<PanicContacts> {
-    return riders.getMyPanicContacts(this.pipeline);
+    return riders.getMyPanicContacts(this.pipeline, this.keeper(LastKnownKind.profile));
   }
 
   updateRiderRoute(route: riders.RiderRoute): Promise<RiderProfile> {
@@ -150,6 +165,55 @@ export class ApiClient {
 
   uploadRiderIdDocuments(documents: riders.RiderIdDocuments): Promise<void> {
     return riders.uploadRiderIdDocuments(this.pipeline, documents);
+  }
+
+  // The last good answers kept on the phone, for when there is no connection.
+
+  lastKnownRides(): Promise<LastKnown<Ride[]> | null> {
+    return this.recall(LastKnownKind.rides, null, rides.readRides);
+  }
+
+  lastKnownRide(rideId: string): Promise<LastKnown<Ride> | null> {
+    return this.recall(LastKnownKind.ride, rideId, RideRecord.fromJson);
+  }
+
+  lastKnownRiderProfile(): Promise<LastKnown<RiderProfile> | null> {
+    return this.recall(LastKnownKind.profile, null, RiderProfileRecord.fromJson);
+  }
+
+  lastKnownPanicContacts(): Promise<LastKnown<PanicContacts> | null> {
+    return this.recall(LastKnownKind.profile, null, PanicContactsRecord.fromJson);
+  }
+
+  /** Keeps an answer for the rider signed in when it was asked for, and only while they still are. */
+  private keeper(kind: LastKnownKind, id: string | null = null): ((json: unknown) => void) | undefined {
+    const store = this.lastKnown;
+    const owner = this.session.user?.id;
+    if (!store || owner === undefined) return undefined;
+    const stillTheirs = () => this.session.user?.id === owner;
+    return (json) => {
+      if (!stillTheirs()) return;
+      // A sign-out while the write was under way must not leave it behind.
+      void store.save(kind, owner, json, id).then(() => (stillTheirs() ? undefined : store.forget(kind)));
+    };
+  }
+
+  private async recall<T>(
+    kind: LastKnownKind,
+    id: string | null,
+    read: (json: unknown) => T,
+  ): Promise<LastKnown<T> | null> {
+    const owner = this.session.user?.id;
+    if (!this.lastKnown || owner === undefined) return null;
+    const entry = await this.lastKnown.read(kind, owner, id);
+    if (entry === null) return null;
+    try {
+      return { value: read(entry.json), savedAt: entry.savedAt };
+    } catch {
+      // Kept by an older release in a shape this one no longer reads.
+      await this.lastKnown.forget(kind);
+      return null;
+    }
   }
 
   // Chat and support.

@@ -8,7 +8,7 @@ import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { decodeBodyText } from './body-text';
 import { RequestPipeline, type RequestOptions, TOKEN_REFRESH_PERIOD_MS } from './request-pipeline';
-import { BASE, type Call, type Reply, setup, setupPipeline, user, Wire } from './test-support/scripted-wire';
+import { BASE, type Call, type Reply, setup, setupPipeline, user, Wire } from '../test-support/scripted-wire';
 
 const identity = (json: unknown) => json;
 

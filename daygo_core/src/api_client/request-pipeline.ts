@@ -39,6 +39,19 @@ const REFRESH_LOCK = 'daygo.tokenRefresh';
 /** A parse for answers whose body nothing reads. */
 export function ignoreAnswer(): void {}
 
+/** The same reading, handing the answer to `keep` once it has read well. */
+export function keeping<T>(
+  parse: (json: unknown) => T,
+  keep?: (json: unknown) => void,
+): (json: unknown) => T {
+  if (!keep) return parse;
+  return (json) => {
+    const value = parse(json);
+    keep(json);
+    return value;
+  };
+}
+
 function lastSegment(path: string): string {
   return path.split('/').filter(Boolean).pop() ?? path;
 }

@@ -181,6 +181,15 @@ describe('Session restore', () => {
 });
 
 describe('Session changes', () => {
+  // A sign-out takes the rider's last-known rides and profile with the tokens.
+  const signInKeys = [
+    'daygo.accessToken',
+    'daygo.refreshToken',
+    'daygo.user',
+    'daygo.lastKnown.profile',
+    'daygo.lastKnown.rides',
+    'daygo.lastKnown.ride',
+  ];
   type Op = (s: Session) => Promise<void>;
   const cases: Array<[string, Op, string[], Partial<ReturnType<typeof state>>]> = [
     [
@@ -196,11 +205,11 @@ describe('Session changes', () => {
       { accessToken: 'a2', refreshToken: 'r2' },
     ],
     ['updateUser', (s) => s.updateUser(user), ['daygo.user'], { user: userJson }],
-    ['logout', (s) => s.logout(), ['daygo.accessToken', 'daygo.refreshToken', 'daygo.user'], signedOut],
+    ['logout', (s) => s.logout(), signInKeys, signedOut],
     [
       'blockAccount',
       (s) => s.blockAccount('ACCOUNT_DELETED', null),
-      ['daygo.accessToken', 'daygo.refreshToken', 'daygo.user'],
+      signInKeys,
       { ...signedOut, blockCode: 'ACCOUNT_DELETED' },
     ],
   ];

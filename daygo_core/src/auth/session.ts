@@ -2,6 +2,7 @@ import { AppUser } from '../models/app-user';
 import type { SecureStore } from '../platform/secure-store';
 import type { TabChannel } from '../platform/tabs';
 import { Notifier } from '../state/notifier';
+import { LAST_KNOWN_KEYS } from '../storage/last-known-store';
 
 export const ACCESS_TOKEN_KEY = 'daygo.accessToken';
 export const REFRESH_TOKEN_KEY = 'daygo.refreshToken';
@@ -169,6 +170,8 @@ export class Session extends Notifier<number> {
       this.store.delete(ACCESS_TOKEN_KEY),
       this.store.delete(REFRESH_TOKEN_KEY),
       this.store.delete(USER_KEY),
+      // The rider's last-known rides and profile go with the sign-in.
+      ...LAST_KNOWN_KEYS.map((key) => this.store.delete(key)),
     ]);
   }
 

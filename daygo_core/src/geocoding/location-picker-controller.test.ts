@@ -150,6 +150,59 @@ describe('LocationPickerController search', () => {
     expect(controller.state.results).toEqual([osu]);
   });
 
+  const castle = new GeocodeResult(new GeoPoint(5.547, -0.2), 'Osu Castle, Accra, Ghana');
+  it.each([
+    [
+      'an older answer after the newer one',
+      false,
+      [
+        [1, [castle]],
+        [0, [osu]],
+      ],
+      [castle],
+      false,
+    ],
+    ['an older answer while the newer one is out', false, [[0, [osu]]], [], true],
+    [
+      'an older failure after the newer answer',
+      false,
+      [
+        [1, [castle]],
+        [0, new Error('timeout')],
+      ],
+      [castle],
+      false,
+    ],
+    [
+      'answers after a result was chosen',
+      true,
+      [
+        [1, [castle]],
+        [0, [osu]],
+      ],
+      [],
+      false,
+    ],
+  ] as const)(
+    "shows only the latest query's answer: %s",
+    async (_case, choose, answers, shown, searching) => {
+      const { controller, geocoder, clock } = await opened();
+      for (const text of ['Osu', 'Osu Castle']) {
+        controller.onSearchChanged(text);
+        clock.advance(500);
+      }
+      expect(geocoder.searches.map((s) => s.arg)).toEqual(['Osu', 'Osu Castle']);
+      if (choose) controller.selectSearchResult(osu);
+      for (const [index, answer] of answers) {
+        if (answer instanceof Error) geocoder.searches[index]!.reject(answer);
+        else geocoder.searches[index]!.resolve([...answer]);
+        await flush();
+      }
+      expect(controller.state).toMatchObject({ results: shown, searching });
+      if (choose) expect(controller.state.searchText).toBe(osu.displayName);
+    },
+  );
+
   it('selecting a result moves to it at zoom 16 with its name and starts no reverse lookup', async () => {
     const { controller, geocoder, clock, moves } = await opened();
     controller.onSearchChanged('Osu');

@@ -63,6 +63,8 @@ export class LocationPickerController extends Notifier<LocationPickerState> {
   private moveTimer: TimerHandle | undefined;
   // Each reverse lookup gets a number; only the latest one may set the label.
   private lookup = 0;
+  // Likewise each search: only the latest one's answer may fill the list, and none after a choice.
+  private query = 0;
   private started = false;
   private stopped = false;
 
@@ -131,12 +133,14 @@ export class LocationPickerController extends Notifier<LocationPickerState> {
     this.options.clock.clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
     this.lookup++;
+    this.query++;
     this.set({
       center: result.point,
       address: result.displayName,
       results: [],
       searchText: result.displayName,
       resolving: false,
+      searching: false,
     });
     this.camera?.moveTo(result.point, PICKER_RESULT_ZOOM);
   }
@@ -199,6 +203,7 @@ export class LocationPickerController extends Notifier<LocationPickerState> {
   }
 
   private async search(text: string): Promise<void> {
+    const query = ++this.query;
     this.set({ searching: true });
     let results: GeocodeResult[] = [];
     try {
@@ -206,7 +211,7 @@ export class LocationPickerController extends Notifier<LocationPickerState> {
     } catch {
       // A failed search shows no results and no message.
     }
-    if (this.stopped) return;
+    if (this.stopped || query !== this.query) return;
     this.set({ searching: false, results });
   }
 

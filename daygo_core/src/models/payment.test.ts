@@ -1,5 +1,6 @@
 import { DecodeError } from './decode';
 import {
+  fareBreakdown,
   Payment,
   PaymentMethod,
   PaymentStatus,
@@ -84,6 +85,27 @@ describe('Payment.fromJson', () => {
     const e = thrown(() => Payment.fromJson(json));
     expect(e).toBeInstanceOf(DecodeError);
     expect(e).toMatchObject({ key, problem });
+  });
+});
+
+describe('fareBreakdown', () => {
+  it.each([
+    [
+      'a charged wait',
+      { baseFareGhs: '35.00', waitingChargeGhs: '5.00' },
+      { baseFareGhs: 35, waitingChargeGhs: 5 },
+    ],
+    [
+      'a wait of a pesewa',
+      { baseFareGhs: '35.00', waitingChargeGhs: '0.01' },
+      { baseFareGhs: 35, waitingChargeGhs: 0.01 },
+    ],
+    ['a free wait', { baseFareGhs: '35.00', waitingChargeGhs: '0.00' }, null],
+    ['a negative wait', { baseFareGhs: '35.00', waitingChargeGhs: '-1.00' }, null],
+    ['no wait on record', { baseFareGhs: '35.00', waitingChargeGhs: null }, null],
+    ['no base fare', { baseFareGhs: null, waitingChargeGhs: '5.00' }, null],
+  ])('%s', (_name, fields, expected) => {
+    expect(fareBreakdown(Payment.fromJson(paymentJson(fields)))).toEqual(expected);
   });
 });
 

@@ -116,3 +116,16 @@ export class Payment {
     });
   }
 }
+
+/** The two parts of a fare, shown beside its total only when the rider was charged for waiting. */
+export interface FareBreakdown {
+  readonly baseFareGhs: number;
+  readonly waitingChargeGhs: number;
+}
+
+/** The base fare and waiting charge to show, or null when the wait cost nothing or a part is unknown. */
+export function fareBreakdown(payment: Payment): FareBreakdown | null {
+  const { baseFareGhs, waitingChargeGhs } = payment;
+  if (waitingChargeGhs === null || waitingChargeGhs <= 0 || baseFareGhs === null) return null;
+  return { baseFareGhs, waitingChargeGhs };
+}

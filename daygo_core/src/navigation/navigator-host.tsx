@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PageErrorBoundary } from '../components/widgets/page-error-boundary';
+import { PageErrorBoundary } from './page-error-boundary';
 import type { BackButton } from '../platform/back-button';
 import { systemClock, type Clock } from '../platform/clock';
 import { useOptionalPlatform } from '../service-registry';

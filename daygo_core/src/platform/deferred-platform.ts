@@ -98,6 +98,9 @@ export function createDeferredPlatform(
       canOpen: later((p, url: string) => p.launcher.canOpen(url)),
       open: later((p, url: string) => p.launcher.open(url)),
     },
+    shareSheet: {
+      share: later((p, ...args: Parameters<Platform['shareSheet']['share']>) => p.shareSheet.share(...args)),
+    },
     pushMessaging: {
       initialize: later((p) => p.pushMessaging.initialize()),
       requestPermission: later((p) => p.pushMessaging.requestPermission()),

@@ -9,6 +9,7 @@ import type { LocationService } from './location';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push-messaging';
 import type { SecureStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { TabChannel, TabLock } from './tabs';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -19,6 +20,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly haptics: Haptics;
   readonly launcher: ExternalLauncher;
+  readonly shareSheet: ShareSheet;
   readonly pushMessaging: PushMessaging;
   readonly appInfo: AppInfo;
   readonly backButton: BackButton;

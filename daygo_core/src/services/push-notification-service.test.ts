@@ -1,4 +1,4 @@
-import { setup, type Call, type Reply } from '../api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from '../test-support/scripted-wire';
 import { FakePushMessaging, type PushStep } from '../test-support/platform-fakes';
 import { INITIALIZE_FAILED, PushNotificationService, PushRegistration } from './push-notification-service';
 

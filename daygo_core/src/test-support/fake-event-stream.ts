@@ -1,4 +1,4 @@
-import { Emitter } from '../state/emitter';
+import { Emitter } from '../events/emitter';
 import type { EventStream } from '../tracking/realtime-client';
 
 /** A realtime event stream whose events the test emits; it counts who listens. */

@@ -8,6 +8,7 @@ import {
   FakeLauncher,
   FakeLocationService,
   FakePushMessaging,
+  FakeShareSheet,
   MemoryPreferences,
   MemorySecureStore,
   MemoryTabChannels,
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
+  readonly shareSheet: FakeShareSheet;
   readonly pushMessaging: FakePushMessaging;
   readonly appInfo: FakeAppInfo;
   readonly backButton: FakeBackButton;
@@ -39,6 +41,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
     launcher: new FakeLauncher(),
+    shareSheet: new FakeShareSheet(),
     pushMessaging: new FakePushMessaging(),
     appInfo: new FakeAppInfo(),
     backButton: new FakeBackButton(),

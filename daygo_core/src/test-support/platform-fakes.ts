@@ -15,8 +15,9 @@ import type { PickedFile } from '../platform/picked-file';
 import type { Preferences } from '../platform/preferences';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../platform/push-messaging';
 import type { SecureStore } from '../platform/secure-store';
+import type { ShareContent, ShareSheet } from '../platform/share';
 import { InProcessLock, type TabChannel } from '../platform/tabs';
-import { Emitter } from '../state/emitter';
+import { Emitter } from '../events/emitter';
 
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -155,6 +156,19 @@ export class FakeLauncher implements ExternalLauncher {
   async open(url: string): Promise<void> {
     if (!(await this.canOpen(url))) throw new Error(`Cannot open address: ${url}`);
     this.opened.push(url);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  /** What the next share does: hand over, the rider backing out, or failing. */
+  outcome: 'shared' | 'dismissed' | Error = 'shared';
+
+  async share(content: ShareContent): Promise<boolean> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    if (this.outcome === 'dismissed') return false;
+    this.shared.push(content);
+    return true;
   }
 }
 

@@ -5,6 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import { FakeClock } from '../test-support/fake-clock';
 import {
   JOIN_ANSWER_MS,
+  RECOVERY_ATTEMPTS,
   RealtimeClient,
   type RealtimeAuth,
   type RoomJoined,
@@ -108,7 +109,8 @@ describe('RealtimeClient connection', () => {
     expect(peer.nsp.name).toBe('/');
     const manager = created[0]!.io;
     expect(manager.reconnection()).toBe(true);
-    expect(manager.reconnectionAttempts()).toBe(10);
+    expect(manager.reconnectionAttempts()).toBe(RECOVERY_ATTEMPTS);
+    expect(RECOVERY_ATTEMPTS).toBe(10);
     expect(manager.reconnectionDelay()).toBe(2000);
   });
 
@@ -496,6 +498,38 @@ describe('RealtimeClient recovery', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(clock.pendingCount).toBe(0);
     expect(wire.handshakes).toEqual(['expired']);
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('gives up after ten refused reconnections, and a fresh connect starts the count again', async () => {
+    const clock = new FakeClock();
+    const auth = fakeAuth('refused');
+    // The refresh succeeds but the server goes on refusing whatever the token.
+    auth.next = () => Promise.resolve();
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, auth, clock });
+    /** Lets every refused handshake come back and waits out each delay the client sets. */
+    const refuseAll = async (handshakesBefore: number) => {
+      for (let attempt = 1; attempt <= RECOVERY_ATTEMPTS; attempt++) {
+        await vi.waitFor(() => expect(wire.handshakes).toHaveLength(handshakesBefore + attempt));
+        await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+        clock.advance(60_000);
+      }
+      await vi.waitFor(() => expect(wire.handshakes).toHaveLength(handshakesBefore + RECOVERY_ATTEMPTS + 1));
+      // No eleventh attempt is due, however long the rider waits.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(clock.pendingCount).toBe(0);
+      clock.advance(3_600_000);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(wire.handshakes).toHaveLength(handshakesBefore + RECOVERY_ATTEMPTS + 1);
+    };
+
+    client.connect('refused');
+    await refuseAll(0);
+    expect(auth.refreshes).toBe(RECOVERY_ATTEMPTS);
+
+    client.connect('refused');
+    await refuseAll(RECOVERY_ATTEMPTS + 1);
+    expect(auth.refreshes).toBe(2 * RECOVERY_ATTEMPTS);
     expect(client.isConnected).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { ChatMessage } from '../models/chat';
 import { NearbyRequestAlert, RideLocation } from '../models/realtime';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { retryDelay, RETRY_MAX_MS } from '../state/retry';
-import { Emitter } from '../state/emitter';
+import { Emitter } from '../events/emitter';
 
 /** A stream of events; `subscribe` returns the function that ends the subscription. */
 export interface EventStream<T> {
@@ -267,7 +267,7 @@ export class RealtimeClient {
       },
       autoConnect: false,
       reconnection: true,
-      reconnectionAttempts: 10,
+      reconnectionAttempts: RECOVERY_ATTEMPTS,
       reconnectionDelay: this.reconnectionDelayMs,
       reconnectionDelayMax: this.reconnectionDelayMaxMs,
       // A fresh manager per socket, so a replaced socket never shares the old one's state.

@@ -26,8 +26,10 @@ let demoId: string;
 let outsider: string;
 
 beforeAll(async () => {
-  // Rides stay where the test puts them: no automatic matching or driving.
+  // Rides stay where the test puts them: no automatic matching or driving. The tokens are taken
+  // once for the whole file, which outlasts the test profile's 5 s tokens on a loaded machine.
   h = await startHarness({
+    accessTokenTtlSeconds: 900,
     simulator: { autoAssign: false, autoAdvance: false, confirmPaymentAfterMs: null },
   });
   const demo = await h.login(DEMO);

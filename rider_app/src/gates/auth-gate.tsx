@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { PageErrorBoundary } from 'daygo_core/components/widgets/page-error-boundary';
+import { PageErrorBoundary } from 'daygo_core/navigation/page-error-boundary';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';

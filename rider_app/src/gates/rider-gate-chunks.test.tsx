@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { profile, renderOver, routeBackend } from '../screens/onboarding/test-support/route-backend';
+import { profile, renderOver, routeBackend } from '../test-support/route-backend';
 import { RiderGate } from './rider-gate';
 
 // While set, the home screen's code fails to arrive, as a chunk does on a dropped connection.

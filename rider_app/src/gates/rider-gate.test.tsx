@@ -11,7 +11,7 @@ import {
   renderOver,
   routeBackend,
   type RouteBackend,
-} from '../screens/onboarding/test-support/route-backend';
+} from '../test-support/route-backend';
 import { RiderGate } from './rider-gate';
 
 // The gate's choice is under test, not the home screen's own loads.

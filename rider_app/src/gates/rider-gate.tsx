@@ -6,7 +6,7 @@ import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { AppPageRoute } from 'daygo_core/theme/app-page-route';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { PageErrorBoundary, retryableLazy } from 'daygo_core/components/widgets/page-error-boundary';
+import { PageErrorBoundary, retryableLazy } from 'daygo_core/navigation/page-error-boundary';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GateFlowContext, type GateFlow, type RiderStep } from './gate-flow';
 
@@ -20,7 +20,7 @@ const SetRouteScreen = retryableLazy(() =>
   import('../screens/onboarding/set-route-screen').then((m) => m.SetRouteScreen),
 );
 
-export const PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
+export const GATE_PROFILE_LOAD_FAILED = 'Failed to load your profile. Check your connection and try again.';
 
 type Load =
   | { readonly kind: 'loading' }
@@ -88,7 +88,7 @@ export function RiderGate() {
     body = (
       <Box component="main" sx={centred}>
         <ErrorStateView
-          message={PROFILE_LOAD_FAILED}
+          message={GATE_PROFILE_LOAD_FAILED}
           onRetry={() => {
             setLoad({ kind: 'loading' });
             setAttempt((a) => a + 1);

@@ -4,8 +4,10 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
+import { DataSaver } from 'daygo_core/services/data-saver';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
 import { followAppLife } from 'daygo_core/tracking/follow-app-life';
+import { LastKnownStore } from 'daygo_core/storage/last-known-store';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createSignInServices } from './sign-in-services';
 
@@ -18,10 +20,16 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
   // The push registration is process-wide; it registers the token of this platform's messaging,
   // and is used only by screens that need the backend client too.
   PushNotificationService.connect(registry.platform.pushMessaging);
+  if (!registry.has(DataSaver)) registry.register(DataSaver, (r) => new DataSaver(r.platform.preferences));
   if (!registry.has(ApiClient))
     registry.register(
       ApiClient,
-      (r) => new ApiClient(r.get(Session), { clock: r.platform.clock, tabLock: r.platform.tabLock }),
+      (r) =>
+        new ApiClient(r.get(Session), {
+          clock: r.platform.clock,
+          tabLock: r.platform.tabLock,
+          lastKnown: new LastKnownStore(r.platform.secureStore, r.platform.clock),
+        }),
     );
   if (!registry.has(RealtimeClient))
     registry.register(RealtimeClient, (r) => {

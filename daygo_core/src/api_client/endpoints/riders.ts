@@ -1,6 +1,6 @@
 import { type KycDetails, PanicContacts, RiderProfile } from '../../models/rider-profile';
 import type { PickedFile } from '../../platform/picked-file';
-import { ignoreAnswer, type RequestPipeline } from '../request-pipeline';
+import { ignoreAnswer, keeping, type RequestPipeline } from '../request-pipeline';
 
 // The signed-in rider's profile: route, panic contacts, registration details and documents.
 
@@ -23,12 +23,19 @@ export interface RiderIdDocuments {
   readonly proofOfAddress?: PickedFile | null;
 }
 
-export async function getMyRiderProfile(pipeline: RequestPipeline): Promise<RiderProfile> {
-  return pipeline.request('GET', '/riders/me', RiderProfile.fromJson);
+/** `keep` gets each answer that read well (the phone keeps the last one). */
+export async function getMyRiderProfile(
+  pipeline: RequestPipeline,
+  keep?: (json: unknown) => void,
+): Promise<RiderProfile> {
+  return pipeline.request('GET', '/riders/me', keeping(RiderProfile.fromJson, keep));
 }
 
-export async function getMyPanicContacts(pipeline: RequestPipeline): Promise<PanicContacts> {
-  return pipeline.request('GET', '/riders/me', PanicContacts.fromJson);
+export async function getMyPanicContacts(
+  pipeline: RequestPipeline,
+  keep?: (json: unknown) => void,
+): Promise<PanicContacts> {
+  return pipeline.request('GET', '/riders/me', keeping(PanicContacts.fromJson, keep));
 }
 
 export async function updateRiderRoute(pipeline: RequestPipeline, route: RiderRoute): Promise<RiderProfile> {

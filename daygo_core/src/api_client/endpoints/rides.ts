@@ -3,7 +3,7 @@ import { FareEstimate } from '../../models/fare-estimate';
 import { decimalText } from '../../models/format';
 import { Payment } from '../../models/payment';
 import { Ride, type VehicleTier, vehicleTierToJson } from '../../models/ride';
-import { ignoreAnswer, type RequestPipeline } from '../request-pipeline';
+import { ignoreAnswer, keeping, type RequestPipeline } from '../request-pipeline';
 import { pathSegment } from './path-segment';
 
 // Rides, their fares and their payments.
@@ -18,12 +18,19 @@ export interface NewRide {
   readonly tier?: VehicleTier;
 }
 
-export async function getRides(pipeline: RequestPipeline): Promise<Ride[]> {
-  return pipeline.request('GET', '/rides', (json) => listOf(json, Ride.fromJson));
+export const readRides = (json: unknown): Ride[] => listOf(json, Ride.fromJson);
+
+/** `keep` gets each answer that read well (the phone keeps the last one). */
+export async function getRides(pipeline: RequestPipeline, keep?: (json: unknown) => void): Promise<Ride[]> {
+  return pipeline.request('GET', '/rides', keeping(readRides, keep));
 }
 
-export async function getRide(pipeline: RequestPipeline, rideId: string): Promise<Ride> {
-  return pipeline.request('GET', `/rides/${pathSegment(rideId)}`, Ride.fromJson);
+export async function getRide(
+  pipeline: RequestPipeline,
+  rideId: string,
+  keep?: (json: unknown) => void,
+): Promise<Ride> {
+  return pipeline.request('GET', `/rides/${pathSegment(rideId)}`, keeping(Ride.fromJson, keep));
 }
 
 export async function createRide(pipeline: RequestPipeline, ride: NewRide): Promise<Ride> {

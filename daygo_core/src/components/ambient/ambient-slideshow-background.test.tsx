@@ -1,5 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { renderWithProviders, type ProvidersResult } from '../../test-support/render-with-providers';
+import { DATA_SAVER_KEY, DataSaver } from '../../services/data-saver';
+import { MemoryPreferences } from '../../test-support/platform-fakes';
+import { bind } from '../../test-support/test-services';
 import { AmbientSlideshowBackground } from './ambient-slideshow-background';
 
 const scenes = () =>
@@ -37,6 +40,27 @@ describe('AmbientSlideshowBackground', () => {
       /rotate\(([-\d.e]+)rad\)/.exec((logo.firstElementChild as HTMLElement).style.transform)![1],
     );
     expect(turn).toBeLessThan(0.01);
+  });
+
+  it('with data saver on draws the first scene whole once and holds still', async () => {
+    const saver = new DataSaver(new MemoryPreferences({ [DATA_SAVER_KEY]: 'true' }));
+    await saver.loaded;
+    const r = renderWithProviders(<AmbientSlideshowBackground opacity={0.07} />, {
+      services: [bind(DataSaver, saver)],
+    });
+    const art = () =>
+      (
+        screen.getByTestId('ambient-background').querySelector('[data-scene="logo"]')!
+          .firstElementChild as HTMLElement
+      ).style.transform;
+    r.advance(100);
+    expect([scenes(), art()]).toEqual([[['logo', 1]], 'rotate(0rad)']);
+    for (let left = 9000; left > 0; left -= 100) r.advance(100);
+    expect([scenes(), art()]).toEqual([[['logo', 1]], 'rotate(0rad)']);
+    // Turned off again, the slideshow moves on.
+    await act(() => saver.setEnabled(false));
+    for (let left = 8000; left > 0; left -= 100) r.advance(100);
+    expect(scenes().map(([scene]) => scene)).toContain('route');
   });
 
   it('releases its frames on unmount', () => {

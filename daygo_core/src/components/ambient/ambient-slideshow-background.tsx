@@ -16,6 +16,7 @@ import {
   SCENE_MS,
   sceneClock,
 } from './ambient-scenes';
+import { useDataSaver } from '../../services/use-data-saver';
 
 export interface AmbientSlideshowBackgroundProps {
   /** Of the whole background (0.07 behind the home screen). */
@@ -53,6 +54,8 @@ export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSli
   const colour = useTheme().roles.onSurface;
   // Nothing is drawn while a page covers home or the app is in the background.
   const running = usePageShown();
+  // With data saver on, the scene shown is drawn once and holds still.
+  const animate = !useDataSaver();
   const [layers, setLayers] = useState<ShownLayer[]>(() => layersAt(0));
   const container = useRef<HTMLDivElement>(null);
   const elements = useRef(new Map<string, HTMLElement>());
@@ -73,7 +76,8 @@ export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSli
     let handle = clock.requestAnimationFrame(onFrame);
 
     function onFrame(now: number) {
-      const elapsed = now - startedAt;
+      // Held still, it shows the first scene whole rather than stopping mid-fade.
+      const elapsed = animate ? now - startedAt : 0;
       elapsedMs.current = elapsed;
       const next = layersAt(elapsed);
       if (!sameLayers(next, shownLayers.current)) {
@@ -94,7 +98,7 @@ export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSli
         }
         if (layer.scene === AmbientScene.route) paintRoute(value);
       });
-      handle = clock.requestAnimationFrame(onFrame);
+      if (animate) handle = clock.requestAnimationFrame(onFrame);
     }
 
     function paintRoute(value: number) {
@@ -117,7 +121,7 @@ export function AmbientSlideshowBackground({ opacity, clock: given }: AmbientSli
     }
 
     return () => clock.cancelAnimationFrame(handle);
-  }, [clock, running, painter]);
+  }, [clock, running, animate, painter]);
 
   const bind = (key: string) => (element: HTMLElement | null) => {
     if (element) elements.current.set(key, element);

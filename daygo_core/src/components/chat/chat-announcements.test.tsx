@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { FakeChatApi, FakeRealtime, message } from '../../test-support/chat-fakes';
+import { FakeRealtimeClient, fakeApiClient, message } from '../../test-support/chat-fakes';
 import { FakeClock } from '../../test-support/fake-clock';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { ChatView, NEW_MESSAGE_ANNOUNCEMENT } from './chat-view';
 
 describe('ChatView announcements', () => {
   it('reads out messages that arrive from the other party, not the history or the rider’s own', async () => {
-    const api = new FakeChatApi();
-    const tracking = new FakeRealtime();
+    const api = fakeApiClient();
+    const tracking = new FakeRealtimeClient();
     renderWithProviders(
       <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
         <ChatView
@@ -21,7 +21,9 @@ describe('ChatView announcements', () => {
       </VirtuosoMockContext.Provider>,
     );
     const spoken = () => screen.getByTestId('polite-announcements').textContent?.trim();
-    await act(() => api.answerHistory([message('h1', { senderId: 'driver-7', body: 'Earlier note' })]));
+    await act(() =>
+      api.answer('getMessages', [message('h1', { senderId: 'driver-7', body: 'Earlier note' })], -1),
+    );
     expect(spoken()).toBe('');
 
     act(() => tracking.push(message('p1', { senderId: 'driver-7', body: 'I am at the gate' })));

@@ -8,7 +8,7 @@ import {
   JOIN_WAIT_MS,
   type ChatScroller,
 } from './chat-controller';
-import { FakeChatApi, FakeRealtime, message, settle } from '../../test-support/chat-fakes';
+import { FakeRealtimeClient, fakeApiClient, message, settle } from '../../test-support/chat-fakes';
 
 class FakeScroller implements ChatScroller {
   scrollTop = 0;
@@ -21,8 +21,8 @@ class FakeScroller implements ChatScroller {
 }
 
 function setup() {
-  const api = new FakeChatApi();
-  const tracking = new FakeRealtime();
+  const api = fakeApiClient();
+  const tracking = new FakeRealtimeClient();
   const clock = new FakeClock();
   const notices: string[] = [];
   const chat = new ChatController({
@@ -39,7 +39,7 @@ function setup() {
 
 async function ready(history = [message('h1'), message('h2')]) {
   const s = setup();
-  await s.api.answerHistory(history);
+  await s.api.answer('getMessages', history, -1);
   return s;
 }
 
@@ -47,10 +47,10 @@ describe('ChatController opening and history', () => {
   it('joins the conversation, loads its history once and shows it in the server order', async () => {
     const { api, tracking, chat, ids } = setup();
     expect(chat.getSnapshot().loading).toBe(true);
-    expect(tracking.joined).toEqual(['conv-1']);
-    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['conv-1']);
+    expect(tracking.joinedConversations).toEqual(['conv-1']);
+    expect(api.argsOf('getMessages').map(([id]) => id)).toEqual(['conv-1']);
 
-    await api.answerHistory([message('b'), message('a'), message('c')]);
+    await api.answer('getMessages', [message('b'), message('a'), message('c')], -1);
     expect(chat.getSnapshot().loading).toBe(false);
     expect(ids()).toEqual(['b', 'a', 'c']);
   });
@@ -63,7 +63,11 @@ describe('ChatController opening and history', () => {
     const { api, tracking, ids } = setup();
     for (const id of pushed) tracking.push(message(id));
     expect(ids()).toEqual(pushed);
-    await api.answerHistory(history.map((id) => message(id)));
+    await api.answer(
+      'getMessages',
+      history.map((id) => message(id)),
+      -1,
+    );
     expect(ids()).toEqual(expected);
   });
 
@@ -76,17 +80,17 @@ describe('ChatController opening and history', () => {
     ],
   ])('after %s offers the history again with %j, then shows it', async (_n, error, shown) => {
     const { api, chat, tracking, ids } = setup();
-    api.historyCalls[0]!.answer.reject(error);
+    api.callsTo('getMessages')[0]!.reject(error);
     await settle();
     expect(chat.getSnapshot()).toMatchObject({ loading: false, historyError: shown, messages: [] });
-    expect(api.historyCalls).toHaveLength(1);
+    expect(api.callsTo('getMessages')).toHaveLength(1);
 
     chat.retryHistory();
     chat.retryHistory();
     expect(chat.getSnapshot()).toMatchObject({ loading: true, historyError: null });
-    expect(api.historyCalls).toHaveLength(2);
+    expect(api.callsTo('getMessages')).toHaveLength(2);
     tracking.push(message('p1'));
-    await api.answerHistory([message('h1'), message('p1')]);
+    await api.answer('getMessages', [message('h1'), message('p1')], -1);
     expect(chat.getSnapshot()).toMatchObject({ loading: false, historyError: null });
     expect(ids()).toEqual(['h1', 'p1']);
   });
@@ -94,7 +98,7 @@ describe('ChatController opening and history', () => {
   it('drops a failed history that answers after the thread closed', async () => {
     const { api, chat, close } = setup();
     close();
-    api.historyCalls[0]!.answer.reject(new TypeError('Failed to fetch'));
+    api.callsTo('getMessages')[0]!.reject(new TypeError('Failed to fetch'));
     await settle();
     expect(chat.getSnapshot()).toMatchObject({ loading: true, historyError: null });
   });
@@ -117,8 +121,8 @@ describe('ChatController realtime messages', () => {
     close();
     expect(tracking.listenerCount).toBe(0);
     tracking.push(message('late-push'));
-    await api.answerHistory([message('late-history')]);
-    await api.answerSend(message('late-send'));
+    await api.answer('getMessages', [message('late-history')], -1);
+    await api.answer('sendMessage', message('late-send'), -1);
     expect(chat.getSnapshot()).toMatchObject({ loading: true, messages: [], sending: true });
   });
 
@@ -126,10 +130,11 @@ describe('ChatController realtime messages', () => {
     const { api, tracking, chat, close, ids } = setup();
     close();
     chat.open();
-    expect(api.historyCalls).toHaveLength(2);
-    expect(tracking.listenerCount).toBe(1);
-    api.historyCalls[0]!.answer.resolve([message('stale')]);
-    await api.answerHistory([message('fresh')]);
+    expect(api.callsTo('getMessages')).toHaveLength(2);
+    // Its messages and its joins, once each: the first opening listens no more.
+    expect(tracking.listenerCount).toBe(2);
+    api.callsTo('getMessages')[0]!.resolve([message('stale')]);
+    await api.answer('getMessages', [message('fresh')], -1);
     expect(ids()).toEqual(['fresh']);
   });
 });
@@ -139,7 +144,7 @@ describe('ChatController.send', () => {
     const { api, chat } = await ready();
     chat.setInput(typed);
     await chat.send();
-    expect(api.sendCalls).toHaveLength(0);
+    expect(api.callsTo('sendMessage')).toHaveLength(0);
     expect(chat.getSnapshot()).toMatchObject({ input: typed, sending: false });
   });
 
@@ -147,11 +152,11 @@ describe('ChatController.send', () => {
     const { api, chat, ids } = await ready();
     chat.setInput('  On my way  ');
     void chat.send();
-    expect(api.sendCalls.map((c) => [c.conversationId, c.body])).toEqual([['conv-1', 'On my way']]);
+    expect(api.argsOf('sendMessage')).toEqual([['conv-1', 'On my way']]);
     expect(chat.getSnapshot()).toMatchObject({ input: '', sending: true });
     expect(ids()).toEqual(['h1', 'h2']);
 
-    await api.answerSend(message('s1', { body: 'On my way' }));
+    await api.answer('sendMessage', message('s1', { body: 'On my way' }), -1);
     expect(ids()).toEqual(['h1', 'h2', 's1']);
     expect(chat.getSnapshot().sending).toBe(false);
   });
@@ -162,7 +167,7 @@ describe('ChatController.send', () => {
     void chat.send();
     chat.setInput('second');
     void chat.send();
-    expect(api.sendCalls.map((c) => c.body)).toEqual(['first']);
+    expect(api.argsOf('sendMessage').map(([, body]) => body)).toEqual(['first']);
     expect(chat.getSnapshot().input).toBe('second');
   });
 
@@ -176,7 +181,7 @@ describe('ChatController.send', () => {
     const own = message('s1', { body: 'hi' });
     for (const step of order) {
       if (step === 'push') tracking.push(own);
-      else await api.answerSend(own);
+      else await api.answer('sendMessage', own, -1);
     }
     expect(ids()).toEqual(['h1', 'h2', 's1']);
     expect(chat.getSnapshot().sending).toBe(false);
@@ -194,14 +199,14 @@ describe('ChatController.send', () => {
     chat.setInput('  lost words ');
     void chat.send();
     expect(chat.getSnapshot().input).toBe('');
-    await api.answerSend(error);
+    await api.answer('sendMessage', error, -1);
     expect(chat.getSnapshot()).toMatchObject({ sending: false, input: '  lost words ' });
     expect(notices).toEqual([notice]);
     expect(ids()).toEqual(['h1', 'h2']);
 
     void chat.send();
-    expect(api.sendCalls.map((c) => c.body)).toEqual(['lost words', 'lost words']);
-    await api.answerSend(message('s1', { body: 'lost words' }));
+    expect(api.argsOf('sendMessage').map(([, body]) => body)).toEqual(['lost words', 'lost words']);
+    await api.answer('sendMessage', message('s1', { body: 'lost words' }), -1);
     expect(ids()).toEqual(['h1', 'h2', 's1']);
   });
 
@@ -210,7 +215,7 @@ describe('ChatController.send', () => {
     chat.setInput('first try');
     void chat.send();
     chat.setInput('something new');
-    await api.answerSend(new TypeError('Failed to fetch'));
+    await api.answer('sendMessage', new TypeError('Failed to fetch'), -1);
     expect(chat.getSnapshot().input).toBe('something new');
     expect(notices).toEqual(['Message not sent. Check your connection and try again.']);
   });
@@ -220,7 +225,7 @@ describe('ChatController.send', () => {
     chat.setInput('bye');
     void chat.send();
     close();
-    await api.answerSend(new TypeError('Failed to fetch'));
+    await api.answer('sendMessage', new TypeError('Failed to fetch'), -1);
     expect(notices).toEqual([]);
     expect(chat.getSnapshot().input).toBe('');
   });
@@ -231,7 +236,7 @@ describe('ChatController scrolling', () => {
     const { chat, clock, api } = setup();
     const scroller = new FakeScroller(600);
     chat.attachScroller(scroller);
-    await api.answerHistory([message('h1')]);
+    await api.answer('getMessages', [message('h1')], -1);
     expect(scroller.moves).toEqual([]);
 
     // The animation starts on the next frame; frames then come every 16 ms.
@@ -252,7 +257,7 @@ describe('ChatController scrolling', () => {
     const { chat, clock, api } = setup();
     const scroller = new FakeScroller(300);
     chat.attachScroller(scroller);
-    await api.answerHistory([message('h1')]);
+    await api.answer('getMessages', [message('h1')], -1);
     clock.advance(clock.frameMs + 100);
     scroller.maxScrollTop = 900;
     clock.advance(400);
@@ -264,7 +269,7 @@ describe('ChatController scrolling', () => {
     const { chat, clock, api } = setup();
     const scroller = new FakeScroller(440_000);
     chat.attachScroller(scroller);
-    await api.answerHistory([message('h1')]);
+    await api.answer('getMessages', [message('h1')], -1);
     clock.advance(clock.frameMs);
     expect(scroller.moves[0]).toBe(439_000);
     clock.advance(400);
@@ -279,7 +284,7 @@ describe('ChatController scrolling', () => {
     const { chat, clock, api } = setup();
     const scroller = new FakeScroller(600);
     chat.attachScroller(scroller);
-    await api.answerHistory([message('h1')]);
+    await api.answer('getMessages', [message('h1')], -1);
     clock.advance(1000);
     expect(scroller.scrollTop).toBe(600);
     scroller.scrollTop += riderScroll;
@@ -298,7 +303,7 @@ describe('ChatController scrolling', () => {
 
   it('does not scroll an empty history, then scrolls to the first message that arrives', async () => {
     const { chat, clock, api, tracking } = setup();
-    await api.answerHistory([]);
+    await api.answer('getMessages', [], -1);
     // "No messages yet" is shown: nothing is attached, so the frame callback does nothing.
     clock.advance(1000);
     expect(clock.pendingCount).toBe(0);
@@ -317,7 +322,7 @@ describe('ChatController scrolling', () => {
       async (s: Awaited<ReturnType<typeof ready>>) => {
         s.chat.setInput('hi');
         void s.chat.send();
-        await s.api.answerSend(message('s1'));
+        await s.api.answer('sendMessage', message('s1'), -1);
       },
     ],
   ])('scrolls after %s is appended', async (_name, insert) => {
@@ -339,7 +344,7 @@ describe('ChatController scrolling', () => {
     s.tracking.push(message('h1'));
     s.tracking.push(message('x', { conversationId: 'conv-9' }));
     void s.chat.send();
-    await s.api.answerSend(new ApiException('nope'));
+    await s.api.answer('sendMessage', new ApiException('nope'), -1);
     s.clock.advance(1000);
     expect(scroller.moves).toEqual([]);
 
@@ -349,7 +354,7 @@ describe('ChatController scrolling', () => {
     s.clock.advance(1000);
     expect(scroller.scrollTop).toBe(400);
     scroller.moves.length = 0;
-    await s.api.answerSend(message('s2'));
+    await s.api.answer('sendMessage', message('s2'), -1);
     s.clock.advance(1000);
     expect(scroller.moves).toEqual([]);
   });
@@ -358,7 +363,7 @@ describe('ChatController scrolling', () => {
     const { chat, clock, api, close } = setup();
     const scroller = new FakeScroller(600);
     chat.attachScroller(scroller);
-    await api.answerHistory([message('h1')]);
+    await api.answer('getMessages', [message('h1')], -1);
     close();
     clock.advance(1000);
     expect(scroller.moves).toEqual([]);
@@ -381,79 +386,81 @@ describe('ChatController catching up after each join', () => {
     const { api, tracking, chat, ids } = await ready([message('h1'), message('h2')]);
     chat.setInput('on my way');
     const sending = chat.send();
-    await api.answerSend(message('own-1', { body: 'on my way' }));
+    await api.answer('sendMessage', message('own-1', { body: 'on my way' }), -1);
     await sending;
     tracking.push(message('p1'));
     await settle();
     expect(ids()).toEqual(['h1', 'h2', 'own-1', 'p1']);
 
     // The connection dropped and came back: the gap held g1 and g2, the thread has them all.
-    await tracking.joinAnswered();
-    expect(api.historyCalls).toHaveLength(2);
-    await api.answerHistory(['h1', 'h2', 'own-1', 'g1', 'p1', 'g2'].map((id) => message(id)));
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(2);
+    await api.answer(
+      'getMessages',
+      ['h1', 'h2', 'own-1', 'g1', 'p1', 'g2'].map((id) => message(id)),
+      -1,
+    );
     expect(ids()).toEqual(['h1', 'h2', 'own-1', 'g1', 'p1', 'g2']);
   });
 
   it('fetches again after an answer that was on its way when the join came', async () => {
     const { api, tracking, ids } = await ready([message('h1')]);
-    await tracking.joinAnswered();
-    await tracking.joinAnswered();
-    expect(api.historyCalls).toHaveLength(2);
+    await tracking.conversationJoined();
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(2);
     // Computed before the join took effect: g1 is not in it yet.
-    await api.answerHistory([message('h1')]);
-    expect(api.historyCalls).toHaveLength(3);
-    await api.answerHistory([message('h1'), message('g1')]);
+    await api.answer('getMessages', [message('h1')], -1);
+    expect(api.count('getMessages')).toBe(3);
+    await api.answer('getMessages', [message('h1'), message('g1')], -1);
     expect(ids()).toEqual(['h1', 'g1']);
   });
 
   it('asks again a second later for a catch-up that failed, keeping the list', async () => {
     const { api, tracking, clock, chat, ids } = await ready([message('h1')]);
-    await tracking.joinAnswered();
-    api.historyCalls.at(-1)!.answer.reject(new TypeError('Failed to fetch'));
-    await settle();
+    await tracking.conversationJoined();
+    await api.answer('getMessages', new TypeError('Failed to fetch'), -1);
     expect(ids()).toEqual(['h1']);
     expect(chat.getSnapshot().historyError).toBeNull();
     clock.advance(CATCH_UP_RETRY_MS - 1);
-    expect(api.historyCalls).toHaveLength(2);
+    expect(api.count('getMessages')).toBe(2);
     clock.advance(1);
-    expect(api.historyCalls).toHaveLength(3);
-    await api.answerHistory([message('h1'), message('g1')]);
+    expect(api.count('getMessages')).toBe(3);
+    await api.answer('getMessages', [message('h1'), message('g1')], -1);
     expect(ids()).toEqual(['h1', 'g1']);
   });
 
   it.each([
-    ['the join answered', async (s: ReturnType<typeof setup>) => s.tracking.joinAnswered()],
+    ['the join answered', async (s: ReturnType<typeof setup>) => s.tracking.conversationJoined()],
     ['the wait over', async (s: ReturnType<typeof setup>) => s.clock.advance(JOIN_WAIT_MS)],
   ])('lets the first history wait for a join on its way, until %s: one fetch', async (_, release) => {
-    const api = new FakeChatApi();
-    const tracking = new FakeRealtime();
+    const api = fakeApiClient();
+    const tracking = new FakeRealtimeClient();
     tracking.joining = true;
     const clock = new FakeClock();
     const chat = new ChatController({ conversationId: 'conv-1', api, tracking, clock });
     chat.open();
-    expect(api.historyCalls).toHaveLength(0);
+    expect(api.count('getMessages')).toBe(0);
     await release({ api, tracking, clock, chat } as unknown as ReturnType<typeof setup>);
     clock.advance(JOIN_WAIT_MS);
-    expect(api.historyCalls).toHaveLength(1);
+    expect(api.count('getMessages')).toBe(1);
   });
 
   it('ignores joins of other conversations and joins after closing', async () => {
     const { api, tracking, close } = await ready([message('h1')]);
-    await tracking.joinAnswered('conv-2');
-    expect(api.historyCalls).toHaveLength(1);
+    await tracking.conversationJoined('conv-2');
+    expect(api.count('getMessages')).toBe(1);
     close();
-    await tracking.joinAnswered();
-    expect(api.historyCalls).toHaveLength(1);
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(1);
     expect(tracking.roomsJoined.listenerCount).toBe(0);
   });
 
   it('loads the history that failed at the first try once a join comes', async () => {
     const { api, tracking, chat, ids } = setup();
-    api.historyCalls[0]!.answer.reject(new TypeError('Failed to fetch'));
-    await settle();
+    await api.answer('getMessages', new TypeError('Failed to fetch'), -1);
     expect(chat.getSnapshot().historyError).not.toBeNull();
-    await tracking.joinAnswered();
-    await api.answerHistory([message('h1')]);
+    await tracking.conversationJoined();
+    await api.answer('getMessages', [message('h1')], -1);
     expect(ids()).toEqual(['h1']);
     expect(chat.getSnapshot().historyError).toBeNull();
   });

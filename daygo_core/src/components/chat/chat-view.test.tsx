@@ -6,11 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test-support/fake-clock';
 import { AppTheme } from '../../theme/app-theme';
 import { ChatView } from './chat-view';
-import { FakeChatApi, FakeRealtime, message, settle } from '../../test-support/chat-fakes';
+import { FakeRealtimeClient, fakeApiClient, message, settle } from '../../test-support/chat-fakes';
 
 function renderView(theme = AppTheme.light, reactStrictMode = false) {
-  const api = new FakeChatApi();
-  const tracking = new FakeRealtime();
+  const api = fakeApiClient();
+  const tracking = new FakeRealtimeClient();
   const notices: string[] = [];
   const view = render(
     <ThemeProvider theme={theme}>
@@ -27,7 +27,8 @@ function renderView(theme = AppTheme.light, reactStrictMode = false) {
     </ThemeProvider>,
     { reactStrictMode },
   );
-  const answerHistory = (messages: ReturnType<typeof message>[]) => act(() => api.answerHistory(messages));
+  const answerHistory = (messages: ReturnType<typeof message>[]) =>
+    act(() => api.answer('getMessages', messages, -1));
   return { api, tracking, view, answerHistory, notices, user: userEvent.setup() };
 }
 
@@ -80,16 +81,16 @@ describe('ChatView', () => {
 
     await user.type(field, '   ');
     await user.click(button);
-    expect(api.sendCalls).toHaveLength(0);
+    expect(api.callsTo('sendMessage')).toHaveLength(0);
     expect(field).toHaveValue('   ');
 
     await user.type(field, 'Running late {Enter}');
-    expect(api.sendCalls.map((c) => c.body)).toEqual(['Running late']);
+    expect(api.argsOf('sendMessage').map(([, body]) => body)).toEqual(['Running late']);
     expect(field).toHaveValue('');
     expect(button).toBeDisabled();
     expect(bodies()).toEqual([]);
 
-    await act(() => api.answerSend(message('s1', { body: 'Running late' })));
+    await act(() => api.answer('sendMessage', message('s1', { body: 'Running late' }), -1));
     expect(bodies()).toEqual(['Running late']);
     expect(button).toBeEnabled();
   });
@@ -119,7 +120,7 @@ describe('ChatView', () => {
   it('shows a failed history as the error view with its message, and Retry loads it', async () => {
     const { api, user } = renderView();
     await act(async () => {
-      api.historyCalls[0]!.answer.reject(new TypeError('Failed to fetch'));
+      api.callsTo('getMessages')[0]!.reject(new TypeError('Failed to fetch'));
       await settle();
     });
     expect(screen.getByRole('alert')).toHaveTextContent(
@@ -128,9 +129,9 @@ describe('ChatView', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeInTheDocument();
-    await act(() => api.answerHistory([message('h1', { body: 'hello' })]));
+    await act(() => api.answer('getMessages', [message('h1', { body: 'hello' })], -1));
     expect(bodies()).toEqual(['hello']);
-    expect(api.historyCalls).toHaveLength(2);
+    expect(api.callsTo('getMessages')).toHaveLength(2);
   });
 
   it('puts an unsent message back in the field and says so', async () => {
@@ -139,7 +140,7 @@ describe('ChatView', () => {
     const field = screen.getByRole('textbox', { name: 'Type a message' });
     await user.type(field, 'Gate 2, by the kiosk{Enter}');
     expect(field).toHaveValue('');
-    await act(() => api.answerSend(new TypeError('Failed to fetch')));
+    await act(() => api.answer('sendMessage', new TypeError('Failed to fetch'), -1));
     expect(field).toHaveValue('Gate 2, by the kiosk');
     expect(notices).toEqual(['Message not sent. Check your connection and try again.']);
     expect(screen.getByRole('button', { name: 'Send message' })).toBeEnabled();

@@ -3,18 +3,24 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { SupportChatScreen } from './support-chat';
-import { ApiException, Conversation, FakeChatApi, FakeRealtime, settle } from '../../test-support/chat-fakes';
+import {
+  ApiException,
+  Conversation,
+  FakeRealtimeClient,
+  fakeApiClient,
+  settle,
+} from '../../test-support/chat-fakes';
 
 function open({ connected = false } = {}) {
-  const api = new FakeChatApi();
-  const tracking = new FakeRealtime();
+  const api = fakeApiClient();
+  const tracking = new FakeRealtimeClient();
   tracking.isConnected = connected;
   const view = renderWithProviders(
     <SupportChatScreen currentUserId="rider-1" accessToken="access-1" api={api} tracking={tracking} />,
   );
   const answerTicket = (outcome: Conversation | Error) =>
     act(async () => {
-      const call = api.ticketCalls.at(-1)!;
+      const call = api.callsTo('openSupportTicket').at(-1)!;
       if (outcome instanceof Error) call.reject(outcome);
       else call.resolve(outcome);
       await settle();
@@ -29,7 +35,7 @@ describe('SupportChatScreen', () => {
   ])('%s', (_name, connected, expected) => {
     const { api, tracking } = open({ connected });
     expect(tracking.connectCalls).toEqual(expected);
-    expect(api.ticketCalls).toHaveLength(1);
+    expect(api.callsTo('openSupportTicket')).toHaveLength(1);
   });
 
   it('shows the title and a progress indicator, then the thread of the ticket conversation', async () => {
@@ -37,8 +43,8 @@ describe('SupportChatScreen', () => {
     expect(screen.getByRole('heading', { name: 'Support chat' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Opening chat' })).toBeInTheDocument();
     await answerTicket(new Conversation('support-conv-9'));
-    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['support-conv-9']);
-    expect(tracking.joined).toEqual(['support-conv-9']);
+    expect(api.argsOf('getMessages').map(([id]) => id)).toEqual(['support-conv-9']);
+    expect(tracking.joinedConversations).toEqual(['support-conv-9']);
   });
 
   it.each([
@@ -58,11 +64,11 @@ describe('SupportChatScreen', () => {
     const { api, tracking, answerTicket } = open();
     await answerTicket(new TypeError('offline'));
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(api.ticketCalls).toHaveLength(2);
+    expect(api.callsTo('openSupportTicket')).toHaveLength(2);
     expect(tracking.connectCalls).toEqual(['access-1', 'access-1']);
     expect(screen.getByRole('progressbar', { name: 'Opening chat' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     await answerTicket(new Conversation('support-conv-2'));
-    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['support-conv-2']);
+    expect(api.argsOf('getMessages').map(([id]) => id)).toEqual(['support-conv-2']);
   });
 });

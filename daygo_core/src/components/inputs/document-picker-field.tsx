@@ -17,6 +17,8 @@ export interface DocumentPickerFieldProps {
   /** The owner keeps the chosen file; the field only shows it. */
   file: PickedFile | null;
   onPicked: (file: PickedFile) => void;
+  /** What is missing: shown in the field and read with its buttons. */
+  errorText?: string | null;
 }
 
 const THUMBNAIL = 44;
@@ -47,12 +49,14 @@ function usePreviewUrl(file: PickedFile | null): string | null {
 }
 
 /** One photographed document: shows whether it is supplied, takes it from the camera or the gallery. */
-export function DocumentPickerField({ label, file, onPicked }: DocumentPickerFieldProps) {
+export function DocumentPickerField({ label, file, onPicked, errorText }: DocumentPickerFieldProps) {
   const { roles } = useTheme();
   const platform = usePlatform();
   const mounted = useMounted();
   const preview = usePreviewUrl(file);
   const labelId = useId();
+  const errorId = `${labelId}-error`;
+  const invalid = errorText != null;
 
   const pick = async (source: ImageSource) => {
     let picked: PickedFile | null;
@@ -78,7 +82,7 @@ export function DocumentPickerField({ label, file, onPicked }: DocumentPickerFie
         pr: 0.5,
         py: 0.5,
         border: 1,
-        borderColor: roles.outlineVariant,
+        borderColor: invalid ? roles.error : roles.outlineVariant,
         borderRadius: 3,
       }}
     >
@@ -113,11 +117,17 @@ export function DocumentPickerField({ label, file, onPicked }: DocumentPickerFie
         >
           {file ? 'Selected' : 'Not selected'}
         </Typography>
+        {invalid && (
+          <Typography id={errorId} variant="labelSmall" component="p" sx={{ color: roles.error }}>
+            {errorText}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>
         <Tooltip title="Take photo">
           <IconButton
             aria-label="Take photo"
+            aria-describedby={invalid ? errorId : undefined}
             onClick={() => void pick('camera')}
             sx={{ width: 48, height: 48 }}
           >
@@ -127,6 +137,7 @@ export function DocumentPickerField({ label, file, onPicked }: DocumentPickerFie
         <Tooltip title="Choose from gallery">
           <IconButton
             aria-label="Choose from gallery"
+            aria-describedby={invalid ? errorId : undefined}
             onClick={() => void pick('gallery')}
             sx={{ width: 48, height: 48 }}
           >

@@ -6,7 +6,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { GhanaPhoneField } from './ghana-phone-field';
 
 function renderField(initialValue?: string | null) {
-  const onChange = vi.fn<(e164: string) => void>();
+  const onChange = vi.fn<(e164: string, localDigits: string) => void>();
   const view = render(
     <ThemeProvider theme={AppTheme.light}>
       <GhanaPhoneField label="Phone number" initialValue={initialValue} onChange={onChange} />
@@ -43,16 +43,18 @@ describe('GhanaPhoneField', () => {
     const user = userEvent.setup();
     const { input, onChange } = renderField();
     await user.type(input, '24123456');
-    expect(onChange).toHaveBeenLastCalledWith('');
+    expect(onChange).toHaveBeenLastCalledWith('', '24123456');
     await user.type(input, '7');
-    expect(onChange).toHaveBeenLastCalledWith('+233241234567');
+    expect(onChange).toHaveBeenLastCalledWith('+233241234567', '241234567');
     onChange.mockClear();
     await user.type(input, '8');
     expect(input).toHaveValue('241234567');
     expect(onChange).not.toHaveBeenCalled();
     await user.type(input, '{Backspace}');
     expect(input).toHaveValue('24123456');
-    expect(onChange).toHaveBeenLastCalledWith('');
+    expect(onChange).toHaveBeenLastCalledWith('', '24123456');
+    await user.clear(input);
+    expect(onChange).toHaveBeenLastCalledWith('', '');
   });
 
   it('drops what a local number cannot hold as it is typed', async () => {
@@ -64,7 +66,7 @@ describe('GhanaPhoneField', () => {
     expect(input).toHaveValue('');
     await user.type(input, '24a-1 +5');
     expect(input).toHaveValue('2415');
-    expect(onChange).toHaveBeenLastCalledWith('');
+    expect(onChange).toHaveBeenLastCalledWith('', '2415');
   });
 
   it('cleans a pasted number and leaves the caret after the last digit', async () => {
@@ -77,7 +79,7 @@ describe('GhanaPhoneField', () => {
     expect(input).toHaveValue('241234567');
     expect(input.selectionStart).toBe(9);
     expect(input.selectionEnd).toBe(9);
-    expect(onChange).toHaveBeenLastCalledWith('+233241234567');
+    expect(onChange).toHaveBeenLastCalledWith('+233241234567', '241234567');
   });
 
   it('moves the caret after the last digit when a digit is typed in the middle', async () => {

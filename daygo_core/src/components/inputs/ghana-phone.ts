@@ -27,3 +27,11 @@ export function toE164(localDigits: string): string {
 export function filterLocalNumber(edited: string): string {
   return localPart(edited).slice(0, LOCAL_LENGTH);
 }
+
+/** Said on a phone field that holds part of a number: it would otherwise be stored as none. */
+export const PHONE_INCOMPLETE = 'Enter all 9 digits, or clear the number';
+
+/** Some digits typed, but not all nine: neither a number nor a cleared field. */
+export function isIncompleteNumber(localDigits: string): boolean {
+  return localDigits.length > 0 && toE164(localDigits) === '';
+}

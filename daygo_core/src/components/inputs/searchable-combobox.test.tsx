@@ -106,6 +106,41 @@ describe('SearchableCombobox', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a tapped suggestion', employers, 'eco', 'Ecobank Ghana', null, ['Ecobank Ghana']],
+    [
+      'a suggestion taken with the keys',
+      employers,
+      'ministry',
+      'Ministry of Health',
+      '{ArrowDown}{ArrowDown}{Enter}',
+      ['Ministry of Health'],
+    ],
+    [
+      'a suggestion that others contain',
+      ['Bank', 'Bank of Ghana', 'Ecobank'],
+      'ban',
+      'Bank',
+      null,
+      ['Bank', 'Bank of Ghana', 'Ecobank'],
+    ],
+  ])(
+    'suggests for the current text again when focused after %s',
+    async (_case, options, typed, chosen, keys, shown) => {
+      const { input, user } = renderCombobox({ options });
+      await user.type(input, typed);
+      if (keys) await user.keyboard(keys);
+      else await user.click(screen.getByRole('option', { name: chosen }));
+      expect(input).toHaveValue(chosen);
+      expect(screen.queryByRole('listbox')).toBeNull();
+      await user.tab();
+      await user.click(input);
+      expect(shownOptions()).toEqual(shown);
+      await user.type(input, ' x');
+      expect(screen.queryByRole('listbox')).toBeNull();
+    },
+  );
+
   it('selects with ArrowDown and Enter, and closes with Escape', async () => {
     const { input, user, onSelected } = renderCombobox();
     await user.type(input, 'ministry');

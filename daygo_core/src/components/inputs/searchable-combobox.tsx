@@ -1,10 +1,11 @@
 import Autocomplete from '@mui/material/Autocomplete';
 import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import { suggestionsFor } from './suggestions';
 
 export { suggestionsFor } from './suggestions';
@@ -20,6 +21,8 @@ export interface SearchableComboboxProps<T> {
   onChanged: (text: string) => void;
   icon?: ReactNode;
   initialText?: string;
+  /** What is wrong with the text: shown under the field. */
+  errorText?: string | null;
 }
 
 /**
@@ -35,8 +38,11 @@ export function SearchableCombobox<T>({
   onChanged,
   icon,
   initialText = '',
+  errorText,
 }: SearchableComboboxProps<T>) {
   const { roles } = useTheme();
+  const helperId = useId();
+  const invalid = errorText != null;
   const [text, setText] = useState(initialText);
   const positions = useMemo(() => options.map((_, i) => i), [options]);
   const textOf = (o: number | string) => (typeof o === 'number' ? display(options[o]!) : o);
@@ -53,7 +59,9 @@ export function SearchableCombobox<T>({
       inputValue={text}
       getOptionLabel={textOf}
       getOptionKey={(o) => o}
-      filterOptions={(list, state) => suggestionsFor(list, textOf, state.inputValue)}
+      // The field's own text: once an option is chosen, the Autocomplete filters an untouched
+      // input by "" and would leave the panel empty until the rider types.
+      filterOptions={(list) => suggestionsFor(list, textOf, text)}
       onInputChange={(_event, value, reason) => {
         setText(value);
         // A chosen suggestion is reported through onSelected alone.
@@ -80,7 +88,7 @@ export function SearchableCombobox<T>({
         listbox: { sx: { maxHeight: 240, py: 0 } },
       }}
       renderInput={(params) => (
-        <FormControl fullWidth variant="outlined" disabled={params.disabled}>
+        <FormControl fullWidth variant="outlined" disabled={params.disabled} error={invalid}>
           <InputLabel {...params.slotProps.inputLabel}>{label}</InputLabel>
           <OutlinedInput
             {...params.slotProps.input}
@@ -93,9 +101,17 @@ export function SearchableCombobox<T>({
                 </InputAdornment>
               ) : undefined
             }
-            inputProps={params.slotProps.htmlInput}
-            sx={{ borderRadius: 3.5, '& .MuiOutlinedInput-notchedOutline': { borderColor: roles.outline } }}
+            inputProps={{
+              ...params.slotProps.htmlInput,
+              'aria-invalid': invalid || undefined,
+              'aria-describedby': invalid ? helperId : undefined,
+            }}
+            sx={{
+              borderRadius: 3.5,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: invalid ? roles.error : roles.outline },
+            }}
           />
+          {invalid && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
         </FormControl>
       )}
     />

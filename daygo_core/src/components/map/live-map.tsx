@@ -19,6 +19,7 @@ import {
 } from '../../tracking/live-tracking-controller';
 import { OsrmRoutingClient } from '../../tracking/osrm-routing-client';
 import type { MapController } from './map-view';
+import { useDataSaver } from '../../services/use-data-saver';
 
 // Leaflet loads with the first tracking map that opens, not with the sign-in page.
 const MapView = lazy(() => import('./map-view'));
@@ -97,6 +98,7 @@ export function LiveTrackingMap({
 }: LiveTrackingMapProps) {
   const descriptionId = useId();
   const platform = useOptionalPlatform();
+  const dataSaver = useDataSaver();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const error = theme.palette.error.main;
@@ -292,6 +294,7 @@ export function LiveTrackingMap({
           initialZoom={TRACKING_ZOOM}
           tileUrlTemplate={settings().tileUrlTemplate}
           onReady={setMap}
+          dataSaver={dataSaver}
         />
       </Suspense>
       {drawn &&

@@ -28,6 +28,7 @@ import { usePlatform } from '../../service-registry';
 import { useController, useNotifier } from '../../state/use-notifier';
 import type { MapCamera, MapController } from './map-view';
 import { PageTitleBar } from '../widgets/page-title-bar';
+import { useDataSaver } from '../../services/use-data-saver';
 
 // Leaflet loads with the first picker that opens, not with the app.
 const MapView = lazy(() => import('./map-view'));
@@ -91,6 +92,7 @@ function PickerBody({
 }) {
   const page = useCurrentPage();
   const state = useNotifier(controller);
+  const dataSaver = useDataSaver();
   const onReady = (map: MapController) => controller.attachCamera(map);
   const onCameraChange = (camera: MapCamera, byGesture: boolean) =>
     controller.onPositionChanged(camera.center, byGesture);
@@ -104,6 +106,7 @@ function PickerBody({
           initialZoom={PICKER_ZOOM}
           tileUrlTemplate={settings().tileUrlTemplate}
           attribution={null}
+          dataSaver={dataSaver}
           onReady={onReady}
           onCameraChange={onCameraChange}
         />

@@ -8,6 +8,7 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import 'leaflet-rotate';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { GeoPoint } from '../../models/geo';
+import { tileLayerOptions } from './tile-options';
 
 // Leaflet finds its marker images by a path guessed from its CSS; give it the bundled files.
 delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
@@ -15,10 +16,6 @@ L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
 
 export const OSM_ATTRIBUTION =
   '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-
-/** Tiles exist up to this zoom; deeper views enlarge them. */
-export const MAX_NATIVE_TILE_ZOOM = 19;
-const MAX_VIEW_ZOOM = 22;
 
 export interface MapCamera {
   readonly center: GeoPoint;
@@ -45,6 +42,8 @@ export interface MapViewProps {
   attribution?: string | null;
   /** Two-finger rotation (and shift-drag with a mouse). */
   rotate?: boolean;
+  /** Fetch only the tiles of the view (the rider's data-saver choice). */
+  dataSaver?: boolean;
   /** Every camera change, with whether a user gesture caused it. */
   onCameraChange?: (camera: MapCamera, byGesture: boolean) => void;
   onReady?: (controller: MapController) => void;
@@ -77,6 +76,7 @@ export function MapView({
   tileUrlTemplate,
   attribution = OSM_ATTRIBUTION,
   rotate = true,
+  dataSaver = false,
   onCameraChange,
   onReady,
   label,
@@ -91,7 +91,7 @@ export function MapView({
   });
 
   // The map is made once per mount; later changes of the opening props do not move it.
-  const opening = useRef({ initialCenter, initialZoom, tileUrlTemplate, attribution, rotate });
+  const opening = useRef({ initialCenter, initialZoom, tileUrlTemplate, attribution, rotate, dataSaver });
 
   useEffect(() => {
     const element = container.current;
@@ -109,12 +109,7 @@ export function MapView({
       rotateControl: false,
     });
     if (o.attribution !== null) leaflet.attributionControl.setPrefix(false);
-    L.tileLayer(o.tileUrlTemplate, {
-      tileSize: 256,
-      maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
-      maxZoom: MAX_VIEW_ZOOM,
-      ...(o.attribution !== null ? { attribution: o.attribution } : {}),
-    }).addTo(leaflet);
+    L.tileLayer(o.tileUrlTemplate, tileLayerOptions(o.dataSaver, o.attribution)).addTo(leaflet);
 
     let programmatic = false;
     // Without animation every move event of a call fires inside it, while the flag is up.

@@ -1,6 +1,7 @@
 import { failureNotice } from '../../api_client/failure-notice';
 import type { PanicContacts } from '../../models/rider-profile';
 import { Notifier } from '../../state/notifier';
+import { isIncompleteNumber } from '../inputs/ghana-phone';
 import {
   contactsToSave,
   draftFrom,
@@ -15,6 +16,12 @@ export interface EmergencyContactsState {
   readonly draft: ContactsDraft;
   readonly saving: boolean;
   readonly error: string | null;
+  /** Phones holding one to eight digits: they report "" but are not cleared. */
+  readonly shortPhones: ReadonlySet<ContactPhoneKey>;
+  /** The short phones a press of "Save" found, each shown on its field until completed or cleared. */
+  readonly phoneErrors: ReadonlySet<ContactPhoneKey>;
+  /** Bumped by each blocked save, so the screen moves focus to the first of them. */
+  readonly blockedSaves: number;
 }
 
 export interface EmergencyContactsOptions {
@@ -28,8 +35,15 @@ export interface EmergencyContactsOptions {
 
 /** Edits a copy of the contacts and hands the result to the owner's save. */
 export class EmergencyContactsController extends Notifier<EmergencyContactsState> {
-  constructor(private readonly o: EmergencyContactsOptions) {
-    super({ draft: draftFrom(o.initial), saving: false, error: null });
+  constructor(private readonly options: EmergencyContactsOptions) {
+    super({
+      draft: draftFrom(options.initial),
+      saving: false,
+      error: null,
+      shortPhones: new Set(),
+      phoneErrors: new Set(),
+      blockedSaves: 0,
+    });
   }
 
   setText(key: ContactTextKey, value: string): void {
@@ -37,23 +51,37 @@ export class EmergencyContactsController extends Notifier<EmergencyContactsState
     this.set({ draft: { ...draft, texts: { ...draft.texts, [key]: value } } });
   }
 
-  setPhone(key: ContactPhoneKey, e164: string): void {
+  /** A phone field's report: its E.164 number ("" while incomplete) and the digits typed. */
+  setPhone(key: ContactPhoneKey, e164: string, localDigits: string): void {
     const { draft } = this.state;
-    this.set({ draft: { ...draft, phones: { ...draft.phones, [key]: e164 } } });
+    const short = isIncompleteNumber(localDigits);
+    const shortPhones = new Set(this.state.shortPhones);
+    const phoneErrors = new Set(this.state.phoneErrors);
+    if (short) shortPhones.add(key);
+    else {
+      shortPhones.delete(key);
+      phoneErrors.delete(key);
+    }
+    this.set({ draft: { ...draft, phones: { ...draft.phones, [key]: e164 } }, shortPhones, phoneErrors });
   }
 
   async save(): Promise<void> {
     if (this.state.saving) return;
+    // A number left short would be stored as none at all: the rider finishes or clears it first.
+    if (this.state.shortPhones.size > 0) {
+      this.set({ phoneErrors: new Set(this.state.shortPhones), blockedSaves: this.state.blockedSaves + 1 });
+      return;
+    }
     this.set({ saving: true, error: null });
     try {
-      await this.o.save(contactsToSave(this.o.initial, this.state.draft));
+      await this.options.save(contactsToSave(this.options.initial, this.state.draft));
       if (this.disposed) return;
-      this.o.close();
+      this.options.close();
     } catch (e) {
       if (this.disposed) return;
       // Every failure reads the same in place; the notice says whether it was the backend or the line.
       this.set({ error: CONTACTS_SAVE_FAILED });
-      this.o.showNotice(failureNotice(e));
+      this.options.showNotice(failureNotice(e));
     } finally {
       this.set({ saving: false });
     }

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api_client/api-client';
-import { BASE, setup, type Call, type Reply } from '../../api_client/test-support/scripted-wire';
+import { BASE, setup, type Call, type Reply } from '../../test-support/scripted-wire';
 import { PanicContacts } from '../../models/rider-profile';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { deferred } from '../../test-support/async';
@@ -99,14 +99,12 @@ describe('EmergencyContactsScreen', () => {
       { panicRelative1Phone: '' },
     ],
     [
-      'eight digits go as an empty text, nine as E.164',
+      'a phone typed to nine digits goes as E.164',
       async (s: Awaited<ReturnType<typeof open>>) => {
-        await s.user.clear(s.field('Relative 2', 'Phone number'));
-        await s.user.type(s.field('Relative 2', 'Phone number'), '24123456');
         await s.user.clear(s.field('Police contact', 'Phone number'));
         await s.user.type(s.field('Police contact', 'Phone number'), '0241234567');
       },
-      { panicRelative2Phone: '', panicPolicePhone: '+233241234567' },
+      { panicPolicePhone: '+233241234567' },
     ],
     [
       'an emptied name and e-mail that were on file go as empty texts',
@@ -130,6 +128,38 @@ describe('EmergencyContactsScreen', () => {
     await s.closed();
     expect(s.sent()).toEqual([{ ...unchanged, ...changed }]);
   });
+
+  it.each([
+    ['Relative 1', '2012', 'panicRelative1Phone'],
+    ['Relative 2', '24123456', 'panicRelative2Phone'],
+    ['Police contact', '1', 'panicPolicePhone'],
+  ])(
+    'a phone of %s left at "%s" blocks "Save" on that field until it is completed or cleared',
+    async (groupName, digits, key) => {
+      const s = await open(onFile);
+      const phone = s.field(groupName, 'Phone number');
+      await s.user.clear(phone);
+      await s.user.type(phone, digits);
+      await s.user.click(s.field('Relative 1', 'Full name'));
+      await s.save();
+      expect(phone).toHaveAttribute('aria-invalid', 'true');
+      expect(phone).toHaveAccessibleDescription(/Enter all 9 digits, or clear the number/);
+      expect(phone).toHaveFocus();
+      expect(s.sent()).toEqual([]);
+      // Still short after another digit: still held.
+      if (digits.length < 8) {
+        await s.user.type(phone, '5');
+        await s.save();
+        expect(s.sent()).toEqual([]);
+        expect(phone).toHaveAttribute('aria-invalid', 'true');
+      }
+      await s.user.clear(phone);
+      expect(phone).not.toHaveAttribute('aria-invalid');
+      await s.save();
+      await s.closed();
+      expect(s.sent()).toEqual([{ ...unchanged, [key]: '' }]);
+    },
+  );
 
   it('opened with an empty record shows empty inputs and saves an empty object', async () => {
     const { sent, save, closed } = await open(new PanicContacts());

@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { PanicContacts } from '../../models/rider-profile';
 import { useCurrentPage, useNavigator } from '../../navigation/navigator-host';
 import { useController } from '../../state/use-notifier';
-import { GhanaPhoneField } from '../inputs/ghana-phone-field';
+import { GhanaPhoneField, PHONE_INCOMPLETE } from '../inputs/ghana-phone-field';
 import { AppTextField } from '../widgets/app-text-field';
 import { PageTitleBar } from '../widgets/page-title-bar';
 import { EmergencyContactsController } from './emergency-contacts-controller';
@@ -75,13 +75,21 @@ export function EmergencyContactsScreen({ initialContacts, onSave }: EmergencyCo
         showNotice: (text) => void navigator.showNotice(text),
       }),
   );
-  const { draft, saving, error } = state;
+  const { draft, saving, error, phoneErrors, blockedSaves } = state;
+  const listRef = useRef<HTMLDivElement>(null);
+  // A blocked save takes the rider to the first phone left short.
+  useEffect(() => {
+    if (blockedSaves === 0) return;
+    const first = listRef.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]');
+    first?.focus({ preventScroll: true });
+    first?.scrollIntoView?.({ block: 'center' });
+  }, [blockedSaves]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title={EMERGENCY_CONTACTS_TITLE} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: 'text.primary' }}>
-        <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4 }}>
+        <Stack ref={listRef} spacing={3} sx={{ px: 2, pt: 1, pb: 4 }}>
           {groups.map((group) => (
             <ContactGroup key={group.heading} heading={group.heading}>
               <AppTextField
@@ -93,7 +101,8 @@ export function EmergencyContactsScreen({ initialContacts, onSave }: EmergencyCo
               <GhanaPhoneField
                 label="Phone number"
                 initialValue={initialContacts[group.phone]}
-                onChange={(e164) => controller.setPhone(group.phone, e164)}
+                onChange={(e164, digits) => controller.setPhone(group.phone, e164, digits)}
+                errorText={phoneErrors.has(group.phone) ? PHONE_INCOMPLETE : null}
               />
               <AppTextField
                 label="Email (optional)"

@@ -1,48 +1,53 @@
 import { ApiException } from '../../api_client/api-exception';
 import { PanicTriggerResult } from '../../models/panic';
 import { PanicContacts } from '../../models/rider-profile';
+import { FakeApiClient } from '../../test-support/fake-api-client';
 import { FakeClock } from '../../test-support/fake-clock';
 import { FakeHaptics, FakeLauncher, FakeLocationService } from '../../test-support/platform-fakes';
 import { LocationPermission } from '../../platform/location';
-import { PanicPhase, PanicController, smsAddress, type PanicApi } from './panic-controller';
+import { PanicPhase, PanicController, smsAddress } from './panic-controller';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
 const SEND_FAILED = 'Could not send the alert. Try again.';
 const MIN = 60_000;
 
-class FakePanicApi implements PanicApi {
-  readonly log: string[] = [];
+/** The fake client answering as the alert backend; `lines` names each call in order. */
+class PanicBackend extends FakeApiClient {
   triggerFailure: Error | undefined;
   cancelFailure: Error | undefined;
   /** When set, triggerPanic waits for the test to release it. */
   hold: Promise<void> | undefined;
   expiresInMs = 30 * MIN;
 
-  constructor(private readonly clock: FakeClock) {}
-
-  async triggerPanic(): Promise<PanicTriggerResult> {
-    this.log.push('trigger');
-    await this.hold;
-    if (this.triggerFailure) throw this.triggerFailure;
-    return new PanicTriggerResult(
-      'alert-1',
-      'tok',
-      'https://track.example/s/tok?a=1&b=2',
-      new Date(this.clock.now() + this.expiresInMs),
-    );
+  constructor(clock: FakeClock) {
+    super();
+    this.answers = {
+      triggerPanic: async () => {
+        await this.hold;
+        if (this.triggerFailure) throw this.triggerFailure;
+        return new PanicTriggerResult(
+          'alert-1',
+          'tok',
+          'https://track.example/s/tok?a=1&b=2',
+          new Date(clock.now() + this.expiresInMs),
+        );
+      },
+      pushPanicLocation: () => undefined,
+      cancelPanic: () => this.cancelFailure,
+    };
   }
 
-  async pushPanicLocation(alertId: string, latitude: number, longitude: number): Promise<void> {
-    this.log.push(`push ${alertId} ${latitude},${longitude}`);
+  get lines(): string[] {
+    return this.calls.map(({ method, args }) => {
+      if (method === 'triggerPanic') return 'trigger';
+      if (method === 'pushPanicLocation') return `push ${args[0]} ${args[1]},${args[2]}`;
+      if (method === 'cancelPanic') return `cancel ${args[0]}`;
+      return method;
+    });
   }
 
-  async cancelPanic(alertId: string): Promise<void> {
-    this.log.push(`cancel ${alertId}`);
-    if (this.cancelFailure) throw this.cancelFailure;
-  }
-
-  count(prefix: string): number {
-    return this.log.filter((l) => l.startsWith(prefix)).length;
+  linesFrom(prefix: string): number {
+    return this.lines.filter((l) => l.startsWith(prefix)).length;
   }
 }
 
@@ -54,7 +59,7 @@ const relatives = new PanicContacts({
 
 function setup(contacts: PanicContacts = relatives) {
   const clock = new FakeClock({ now: START });
-  const api = new FakePanicApi(clock);
+  const api = new PanicBackend(clock);
   const location = new FakeLocationService();
   location.fix = { latitude: 5.61, longitude: -0.18, timestamp: 0 };
   const launcher = new FakeLauncher();
@@ -107,10 +112,10 @@ describe('PanicController arming', () => {
     const { controller, clock, api } = setup();
     controller.arm();
     clock.advance(2999);
-    expect(api.log).toEqual([]);
+    expect(api.lines).toEqual([]);
     clock.advance(1);
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
     expect(controller.phase).toBe(PanicPhase.transmitted);
   });
 
@@ -122,7 +127,7 @@ describe('PanicController arming', () => {
     expect(view().phase).toBe(PanicPhase.idle);
     clock.advance(60_000);
     await settle();
-    expect(api.log).toEqual([]);
+    expect(api.lines).toEqual([]);
     expect(clock.pendingCount).toBe(0);
     expect(haptics.events).toEqual([
       { kind: 'impact', style: 'heavy' },
@@ -141,10 +146,10 @@ describe('PanicController arming', () => {
     clock.advance(300);
     controller.confirmEarly();
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
     clock.advance(5000);
     await settle();
-    expect(api.count('trigger')).toBe(1);
+    expect(api.linesFrom('trigger')).toBe(1);
   });
 });
 
@@ -178,18 +183,18 @@ describe('PanicController alert', () => {
 
   it('pushes the position every 10 s, past the expiry, until cancelled', async () => {
     const { api, clock, controller, view } = await triggered();
-    expect(api.count('push alert-1 5.61,-0.18')).toBe(1);
+    expect(api.linesFrom('push alert-1 5.61,-0.18')).toBe(1);
     clock.advance(31 * MIN);
     await settle();
-    expect(api.count('push')).toBe(1 + 186);
+    expect(api.linesFrom('push')).toBe(1 + 186);
     expect(view()).toMatchObject({ phase: PanicPhase.transmitted, minutesLeft: 0 });
 
     await controller.cancel();
-    expect(api.log.at(-1)).toBe('cancel alert-1');
+    expect(api.lines.at(-1)).toBe('cancel alert-1');
     expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false, error: null });
     clock.advance(60_000);
     await settle();
-    expect(api.count('push')).toBe(187);
+    expect(api.linesFrom('push')).toBe(187);
     expect(clock.pendingCount).toBe(0);
   });
 
@@ -248,7 +253,7 @@ describe('PanicController alert', () => {
     expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: SEND_FAILED });
     s.clock.advance(10_000);
     await settle();
-    expect(s.api.count('push')).toBe(2);
+    expect(s.api.linesFrom('push')).toBe(2);
   });
 
   it('returns to idle and stops pushing when the backend refuses the cancel', async () => {
@@ -258,7 +263,7 @@ describe('PanicController alert', () => {
     expect(view().busy).toBe(true);
     void controller.cancel();
     await cancelling;
-    expect(api.count('cancel')).toBe(1);
+    expect(api.linesFrom('cancel')).toBe(1);
     expect(view()).toMatchObject({ phase: PanicPhase.idle, busy: false });
     expect(clock.pendingCount).toBe(0);
   });
@@ -313,7 +318,7 @@ describe('PanicController composer', () => {
     expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: null, busy: false });
     s.clock.advance(20_000);
     await settle();
-    expect(s.api.count('push')).toBe(3);
+    expect(s.api.linesFrom('push')).toBe(3);
   });
 });
 
@@ -328,19 +333,19 @@ describe('PanicController positions', () => {
     s.clock.advance(10_000);
     await settle();
     expect(s.location.permissionRequests).toBe(2);
-    expect(s.api.count('push')).toBe(0);
+    expect(s.api.linesFrom('push')).toBe(0);
 
     s.location.permissionAfterRequest = LocationPermission.granted;
     s.clock.advance(10_000);
     await settle();
-    expect(s.api.count('push')).toBe(1);
+    expect(s.api.linesFrom('push')).toBe(1);
 
     s.location.permission = LocationPermission.deniedForever;
     s.location.permissionAfterRequest = undefined;
     s.clock.advance(20_000);
     await settle();
     expect(s.location.permissionRequests).toBe(3);
-    expect(s.api.count('push')).toBe(1);
+    expect(s.api.linesFrom('push')).toBe(1);
   });
 
   it.each([
@@ -352,13 +357,13 @@ describe('PanicController positions', () => {
     s.controller.arm();
     s.controller.confirmEarly();
     await settle();
-    expect(s.api.count('push')).toBe(0);
+    expect(s.api.linesFrom('push')).toBe(0);
     expect(s.view().error).toBeNull();
     s.location.serviceEnabled = true;
     s.location.fix = { latitude: 5.6, longitude: -0.2, timestamp: 0 };
     s.clock.advance(10_000);
     await settle();
-    expect(s.api.log).toContain('push alert-1 5.6,-0.2');
+    expect(s.api.lines).toContain('push alert-1 5.6,-0.2');
   });
 });
 
@@ -370,8 +375,8 @@ describe('PanicController disposal', () => {
     expect(clock.pendingCount).toBe(0);
     clock.advance(60_000);
     await settle();
-    expect(api.count('cancel')).toBe(0);
-    expect(api.count('push')).toBe(1);
+    expect(api.linesFrom('cancel')).toBe(0);
+    expect(api.linesFrom('push')).toBe(1);
   });
 
   it('starts nothing when the trigger answer arrives after the button went away', async () => {
@@ -385,7 +390,7 @@ describe('PanicController disposal', () => {
     release();
     await settle();
     expect(s.clock.pendingCount).toBe(0);
-    expect(s.api.log).toEqual(['trigger']);
+    expect(s.api.lines).toEqual(['trigger']);
     expect(s.launcher.opened).toEqual([]);
     expect(s.repaints.length).toBe(before);
   });

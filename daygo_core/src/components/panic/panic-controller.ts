@@ -81,7 +81,7 @@ export class PanicController extends Notifier<PanicView> {
   // Set while the button is off screen; a remount of the same button clears it.
   private detached = false;
 
-  constructor(private readonly o: PanicControllerOptions) {
+  constructor(private readonly options: PanicControllerOptions) {
     super(idleView);
   }
 
@@ -99,8 +99,8 @@ export class PanicController extends Notifier<PanicView> {
     if (this.detached || this.busy || this.alert !== null) return;
     this.feel('heavy');
     this.timeLeftMs = ARMING_MS;
-    this.o.clock.clearInterval(this.armingTimer);
-    this.armingTimer = this.o.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
+    this.options.clock.clearInterval(this.armingTimer);
+    this.armingTimer = this.options.clock.setInterval(() => this.armingTick(), ARMING_TICK_MS);
     this.repaint();
   }
 
@@ -123,7 +123,7 @@ export class PanicController extends Notifier<PanicView> {
     this.error = null;
     this.repaint();
     try {
-      const alert = await this.o.api.triggerPanic();
+      const alert = await this.options.api.triggerPanic();
       if (this.detached) return;
       this.alert = alert;
       this.repaint();
@@ -147,7 +147,7 @@ export class PanicController extends Notifier<PanicView> {
     this.busy = true;
     this.repaint();
     try {
-      await this.o.api.cancelPanic(alert.id);
+      await this.options.api.cancelPanic(alert.id);
     } catch {
       // The rider asked to stop: positions stop whatever the backend answered.
     }
@@ -187,17 +187,20 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   private startLocationPushes(alertId: string): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.pushTimer = this.o.clock.setInterval(() => void this.pushCurrentLocation(alertId), LOCATION_PUSH_MS);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.pushTimer = this.options.clock.setInterval(
+      () => void this.pushCurrentLocation(alertId),
+      LOCATION_PUSH_MS,
+    );
   }
 
   private startCountdownRefresh(): void {
-    this.o.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = this.o.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
+    this.options.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = this.options.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
   }
 
   async pushCurrentLocation(alertId: string): Promise<void> {
-    const { location, api } = this.o;
+    const { location, api } = this.options;
     try {
       if (!(await location.isServiceEnabled())) return;
       let permission = await location.checkPermission();
@@ -211,33 +214,33 @@ export class PanicController extends Notifier<PanicView> {
   }
 
   async openSmsComposer(alert: PanicTriggerResult): Promise<void> {
-    const numbers = this.o.contacts.phoneNumbers;
+    const numbers = this.options.contacts.phoneNumbers;
     if (numbers.length === 0) return;
     const address = smsAddress(numbers, panicMessageBody(alert));
-    if (await this.o.launcher.canOpen(address)) await this.o.launcher.open(address);
+    if (await this.options.launcher.canOpen(address)) await this.options.launcher.open(address);
   }
 
   private stopArming(): void {
-    this.o.clock.clearInterval(this.armingTimer);
+    this.options.clock.clearInterval(this.armingTimer);
     this.armingTimer = undefined;
   }
 
   private stopAlertTimers(): void {
-    this.o.clock.clearInterval(this.pushTimer);
-    this.o.clock.clearInterval(this.refreshTimer);
+    this.options.clock.clearInterval(this.pushTimer);
+    this.options.clock.clearInterval(this.refreshTimer);
     this.pushTimer = undefined;
     this.refreshTimer = undefined;
   }
 
   private feel(style: 'heavy' | 'light'): void {
-    this.o.haptics.impact(style).catch(() => {
+    this.options.haptics.impact(style).catch(() => {
       // Touch feedback is a nicety; a phone without it still arms.
     });
   }
 
   private buildView(): PanicView {
     const alert = this.alert;
-    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.o.clock.now();
+    const msLeft = alert === null ? 0 : alert.expiresAt.getTime() - this.options.clock.now();
     return {
       phase: this.phase,
       secondsLeft: Math.ceil(this.timeLeftMs / 1000),

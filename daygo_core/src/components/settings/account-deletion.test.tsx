@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setup, type Reply } from '../../api_client/test-support/scripted-wire';
+import { setup, type Reply } from '../../test-support/scripted-wire';
 import { PushNotificationService } from '../../services/push-notification-service';
 import { deferred } from '../../test-support/async';
 import { renderWithProviders } from '../../test-support/render-with-providers';

@@ -31,7 +31,7 @@ export class SettingsController extends Notifier<SettingsState> {
   /** The switch's registrations run one after another, so a quick off waits for the on before it. */
   private pushWork: Promise<void> = Promise.resolve();
 
-  constructor(private readonly o: SettingsControllerOptions) {
+  constructor(private readonly options: SettingsControllerOptions) {
     super({ pushEnabled: true, pushLoading: true, versionText: '', deleting: false });
   }
 
@@ -55,7 +55,7 @@ export class SettingsController extends Notifier<SettingsState> {
     this.set({ deleting: true });
     let deleted = false;
     try {
-      deleted = await this.o.deleteAccount();
+      deleted = await this.options.deleteAccount();
     } catch {
       // The account is gone but signing out failed on this device: the entry frees up again.
     }
@@ -65,7 +65,7 @@ export class SettingsController extends Notifier<SettingsState> {
 
   private async loadPushPref(): Promise<void> {
     try {
-      const stored = await this.o.preferences.get(PUSH_PREFERENCE_KEY);
+      const stored = await this.options.preferences.get(PUSH_PREFERENCE_KEY);
       this.set({ pushEnabled: pushEnabledFrom(stored), pushLoading: false });
     } catch {
       // Unreadable: the switch stays disabled.
@@ -74,7 +74,7 @@ export class SettingsController extends Notifier<SettingsState> {
 
   private async loadVersion(): Promise<void> {
     try {
-      const { versionName, buildNumber } = await this.o.appInfo.getVersion();
+      const { versionName, buildNumber } = await this.options.appInfo.getVersion();
       this.set({ versionText: `${versionName} (${buildNumber})` });
     } catch {
       // Unknown: the line stays empty.
@@ -83,17 +83,17 @@ export class SettingsController extends Notifier<SettingsState> {
 
   private async applyPush(value: boolean): Promise<void> {
     try {
-      await this.o.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(value));
+      await this.options.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(value));
     } catch {
       return; // unwritable preferences: the step ends here, as an unreadable one does
     }
     if (this.disposed) return;
     try {
-      if (value) await this.o.initializePush();
-      else await this.o.unregisterPush();
+      if (value) await this.options.initializePush();
+      else await this.options.unregisterPush();
     } catch {
       // The withdrawal never reached the backend (a refusal is silent).
-      if (!this.disposed) this.o.showNotice(NO_CONNECTION_NOTICE);
+      if (!this.disposed) this.options.showNotice(NO_CONNECTION_NOTICE);
     }
   }
 

@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient } from '../../api_client/api-client';
-import { setup, type Call, type Reply } from '../../api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from '../../test-support/scripted-wire';
 import { Session } from '../../auth/session';
 import { PushNotificationService } from '../../services/push-notification-service';
 import { deferred } from '../../test-support/async';

@@ -1,4 +1,5 @@
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import DataSaverOnOutlined from '@mui/icons-material/DataSaverOnOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -31,6 +32,8 @@ import { privacyPolicyText, termsAndConditionsText } from '../legal/legal-texts'
 import { PageTitleBar } from '../widgets/page-title-bar';
 import { confirmAndDeleteAccount } from './account-deletion';
 import { SettingsController } from './settings-controller';
+import { DATA_SAVER_LABEL } from '../../services/data-saver';
+import { useDataSaver, useDataSaverService } from '../../services/use-data-saver';
 
 export const SETTINGS_TITLE = 'Settings';
 
@@ -126,6 +129,8 @@ export function SettingsScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const mode = useNotifier(themeController);
+  const dataSaver = useDataSaverService();
+  const dataSaverOn = useDataSaver();
 
   const [controller, state] = useController(
     () =>
@@ -178,6 +183,18 @@ export function SettingsScreen() {
               checked={mode === ThemeMode.dark}
               onChange={setDark}
             />
+            {dataSaver ? (
+              <>
+                <Divider component="li" aria-hidden />
+                <SwitchRow
+                  icon={DataSaverOnOutlined}
+                  label={DATA_SAVER_LABEL}
+                  checked={dataSaverOn}
+                  // A failed write keeps the choice for this run, like the theme's.
+                  onChange={(on) => void dataSaver.setEnabled(on).catch(() => undefined)}
+                />
+              </>
+            ) : null}
           </List>
         </SettingsCard>
 

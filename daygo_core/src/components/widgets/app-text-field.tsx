@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   inputProps?: InputHTMLAttributes<HTMLInputElement>;
   /** Disables the field's own buttons (the password toggle), as a busy form does with its buttons. */
   buttonsDisabled?: boolean;
+  /** What is wrong with the text: shown under the field in place of the helper text. */
+  errorText?: string | null;
 }
 
 /**
@@ -41,14 +43,17 @@ export function AppTextField({
   helperAlign = 'left',
   inputProps,
   buttonsDisabled,
+  errorText,
 }: AppTextFieldProps) {
   const id = useId();
-  const helperId = helperText === undefined ? undefined : `${id}-helper`;
+  const invalid = errorText != null;
+  const helper = invalid ? errorText : helperText;
+  const helperId = helper === undefined ? undefined : `${id}-helper`;
   // A password can be shown while typed, so a rider can check it; it starts hidden.
   const [revealed, setRevealed] = useState(false);
   const isPassword = type === 'password';
   return (
-    <FormControl variant="filled" fullWidth disabled={disabled}>
+    <FormControl variant="filled" fullWidth disabled={disabled} error={invalid}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <FilledInput
         id={id}
@@ -56,7 +61,7 @@ export function AppTextField({
         value={value}
         placeholder={placeholder}
         onChange={(e) => onChange(e.target.value)}
-        inputProps={{ ...inputProps, 'aria-describedby': helperId }}
+        inputProps={{ ...inputProps, 'aria-describedby': helperId, 'aria-invalid': invalid || undefined }}
         endAdornment={
           isPassword ? (
             <InputAdornment position="end">
@@ -76,9 +81,9 @@ export function AppTextField({
           ) : undefined
         }
       />
-      {helperText !== undefined && (
-        <FormHelperText id={helperId} sx={{ textAlign: helperAlign }}>
-          {helperText}
+      {helper !== undefined && (
+        <FormHelperText id={helperId} sx={{ textAlign: invalid ? 'left' : helperAlign }}>
+          {helper}
         </FormHelperText>
       )}
     </FormControl>

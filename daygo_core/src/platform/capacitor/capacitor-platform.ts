@@ -10,6 +10,7 @@ import { CapacitorLocationService } from './capacitor-location';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { CapacitorSecureStore } from './capacitor-secure-store';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
 import { WebTabChannel, WebTabLock } from '../web/web-tabs';
 
 export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
@@ -20,6 +21,7 @@ export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
     imagePicker: new CapacitorImagePicker(),
     haptics: new CapacitorHaptics(clock),
     launcher: new CapacitorLauncher(),
+    shareSheet: new CapacitorShareSheet(),
     // Set by `npm run android:sync` from whether the Android project has google-services.json.
     pushMessaging: new CapacitorPushMessaging(import.meta.env.VITE_FCM_CONFIGURED === 'true', clock),
     appInfo: new CapacitorAppInfo(),

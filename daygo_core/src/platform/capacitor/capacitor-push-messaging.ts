@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { Emitter } from '../../state/emitter';
+import { Emitter } from '../../events/emitter';
 import { systemClock, type Clock } from '../clock';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 

@@ -1,4 +1,4 @@
-import { Emitter } from '../../state/emitter';
+import { Emitter } from '../../events/emitter';
 import type { BackgroundMessageHandler, PushMessaging, PushPermission } from '../push-messaging';
 
 const TOKEN_KEY = 'daygo_local_push_token';

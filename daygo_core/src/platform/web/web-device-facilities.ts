@@ -6,19 +6,22 @@ import { WebHaptics } from './web-haptics';
 import { WebImagePicker } from './web-image-picker';
 import { WebLauncher } from './web-launcher';
 import { WebLocationService } from './web-location';
+import { WebShareSheet } from './web-share-sheet';
 
 /** The browser's facilities that nothing uses before sign-in: they load in their own chunk. */
 export type DeviceFacilities = Pick<
   Platform,
-  'location' | 'imagePicker' | 'haptics' | 'launcher' | 'pushMessaging' | 'appInfo'
+  'location' | 'imagePicker' | 'haptics' | 'launcher' | 'shareSheet' | 'pushMessaging' | 'appInfo'
 >;
 
 export function createWebDeviceFacilities(clock: Clock): DeviceFacilities {
+  const launcher = new WebLauncher();
   return {
     location: new WebLocationService(),
     imagePicker: new WebImagePicker(),
     haptics: new WebHaptics(clock),
-    launcher: new WebLauncher(),
+    launcher,
+    shareSheet: new WebShareSheet(launcher),
     pushMessaging: new LocalPushMessaging(),
     appInfo: new WebAppInfo(),
   };

@@ -7,11 +7,16 @@ import { AccountController, type AccountApi } from './account-controller';
 const profile = new RiderProfile({ nationality: 'Ghanaian' });
 const contacts = new PanicContacts({ panicRelative1Phone: '+233240000101' });
 
-function controllerWith(profileAnswer: Promise<RiderProfile>, contactsAnswer: Promise<PanicContacts>) {
+function controllerWith(
+  profileAnswer: Promise<RiderProfile>,
+  contactsAnswer: Promise<PanicContacts>,
+  saveAnswer: () => Promise<void> = () => Promise.resolve(),
+) {
   const calls: string[] = [];
   const api: AccountApi = {
     getMyRiderProfile: () => (calls.push('profile'), profileAnswer),
     getMyPanicContacts: () => (calls.push('contacts'), contactsAnswer),
+    updateRiderPanicContacts: (sent) => (calls.push(`save ${JSON.stringify(sent.toJson())}`), saveAnswer()),
   };
   return { controller: new AccountController(api), calls };
 }
@@ -28,7 +33,14 @@ describe('AccountController', () => {
     expect(controller.state).toMatchObject({ loading: true, profile: null });
     c.resolve(contacts);
     await loaded;
-    expect(controller.state).toEqual({ loading: false, error: null, profile, contacts });
+    expect(controller.state).toEqual({
+      loading: false,
+      error: null,
+      profile,
+      contacts,
+      keptAt: null,
+      retrying: false,
+    });
   });
 
   const refused = (message: string) => () => Promise.reject(new ApiException(message));
@@ -64,6 +76,7 @@ describe('AccountController', () => {
     const api: AccountApi = {
       getMyRiderProfile: () => (fail ? Promise.reject(new ApiException('Down')) : Promise.resolve(profile)),
       getMyPanicContacts: () => Promise.resolve(contacts),
+      updateRiderPanicContacts: () => Promise.resolve(),
     };
     const controller = new AccountController(api);
     await controller.load();
@@ -71,9 +84,36 @@ describe('AccountController', () => {
     const seen: unknown[] = [];
     controller.subscribe(() => seen.push({ ...controller.state }));
     await controller.load();
+    const fresh = { keptAt: null, retrying: false };
     expect(seen).toEqual([
-      { loading: true, error: null, profile: null, contacts: null },
-      { loading: false, error: null, profile, contacts },
+      { loading: true, error: null, profile: null, contacts: null, ...fresh },
+      { loading: false, error: null, profile, contacts, ...fresh },
     ]);
+  });
+
+  it('holds what a save stored, and what it held before when the save is refused', async () => {
+    const onFile = new PanicContacts({
+      panicRelative1Name: 'Kofi',
+      panicRelative1Phone: '+233240000101',
+      panicPoliceEmail: 'desk@police.gh',
+    });
+    const sent = new PanicContacts({ panicRelative1Name: 'Yaw', panicPoliceEmail: '' });
+    const stored = new PanicContacts({
+      panicRelative1Name: 'Yaw',
+      panicRelative1Phone: '+233240000101',
+      panicPoliceEmail: '',
+    });
+    let refuse = false;
+    const { controller } = controllerWith(Promise.resolve(profile), Promise.resolve(onFile), () =>
+      refuse ? Promise.reject(new ApiException('Invalid body')) : Promise.resolve(),
+    );
+    await controller.load();
+    await controller.saveContacts(sent);
+    expect(controller.state.contacts).toEqual(stored);
+    refuse = true;
+    await expect(controller.saveContacts(new PanicContacts({ panicRelative1Name: 'Esi' }))).rejects.toThrow(
+      'Invalid body',
+    );
+    expect(controller.state.contacts).toEqual(stored);
   });
 });

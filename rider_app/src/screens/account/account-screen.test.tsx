@@ -7,7 +7,7 @@ import { deferred } from 'daygo_core/test-support/async';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountScreen } from './account-screen';
-import { accountBackend, pushOver, refusal, type Scripted } from './test-support/account-backend';
+import { accountBackend, pushOver, refusal, type Scripted } from '../../test-support/account-backend';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -118,6 +118,54 @@ describe('AccountScreen', () => {
     ]);
     // The account screen reloads only on a pull.
     expect(backend.wire.count('/riders/me')).toBe(2);
+  });
+
+  it.each([
+    [
+      'a renamed relative',
+      async (user: ReturnType<typeof userEvent.setup>, relative: HTMLElement) => {
+        const name = within(relative).getByRole('textbox', { name: 'Full name' });
+        await user.clear(name);
+        await user.type(name, 'Yaw Mensah');
+      },
+      { panicRelative1Name: 'Yaw Mensah' },
+    ],
+    [
+      'a replaced phone',
+      async (user: ReturnType<typeof userEvent.setup>, relative: HTMLElement) => {
+        const phone = within(relative).getByRole('textbox', { name: /Phone number/ });
+        await user.clear(phone);
+        await user.type(phone, '555000111');
+      },
+      { panicRelative1Phone: '+233555000111' },
+    ],
+    [
+      'a removed e-mail',
+      async (user: ReturnType<typeof userEvent.setup>, relative: HTMLElement) => {
+        await user.clear(within(relative).getByRole('textbox', { name: 'Email (optional)' }));
+      },
+      { panicRelative1Email: '' },
+    ],
+  ])('after saving %s, the next opening shows it and saves it again', async (_case, change, expected) => {
+    const { backend, user, button, view } = await open();
+    await loaded();
+    const openContacts = async () => {
+      await user.click(button('Emergency Contacts'));
+      return screen.findByRole('region', { name: 'Relative 1' });
+    };
+    await change(user, await openContacts());
+    await user.click(button('Save'));
+    await waitFor(() => expect(view.activePages()).toHaveLength(1));
+
+    await openContacts();
+    await user.click(button('Save'));
+    await waitFor(() => expect(view.activePages()).toHaveLength(1));
+    const [first, second] = backend.sent('PATCH', '/riders/me/panic-contacts') as Record<string, string>[];
+    expect(first).toMatchObject(expected);
+    // The second save sends what the first stored, never the contacts loaded before it; a member
+    // emptied by the first is no longer on file, so it is left out.
+    const stored = Object.fromEntries(Object.entries(first!).filter(([, v]) => v !== ''));
+    expect(second).toEqual(stored);
   });
 
   it.each([

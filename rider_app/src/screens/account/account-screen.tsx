@@ -24,6 +24,7 @@ import { confirmAndDeleteAccount } from 'daygo_core/components/settings/account-
 import { SettingsScreen } from 'daygo_core/components/settings/settings-screen';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 import { PanicContacts } from 'daygo_core/models/rider-profile';
@@ -55,7 +56,7 @@ export function AccountScreen() {
   // The header follows the session at once: an updated user record needs no reload.
   useNotifier(session);
   const [controller, state] = useController(
-    () => new AccountController(api),
+    () => new AccountController(api, (text) => void navigator.showNotice(text)),
     (c) => void c.load(),
   );
   const user = session.user;
@@ -72,7 +73,7 @@ export function AccountScreen() {
     void navigator.push(
       <EmergencyContactsScreen
         initialContacts={state.contacts ?? new PanicContacts()}
-        onSave={(contacts) => api.updateRiderPanicContacts(contacts)}
+        onSave={(contacts) => controller.saveContacts(contacts)}
       />,
     );
 
@@ -151,6 +152,9 @@ export function AccountScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title={ACCOUNT_TITLE} />
+      {state.keptAt !== null ? (
+        <OfflineLine keptAt={state.keptAt} busy={state.retrying} onRetry={() => void controller.load()} />
+      ) : null}
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto' }}>
         {body}
       </Box>

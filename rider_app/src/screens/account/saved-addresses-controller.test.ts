@@ -1,12 +1,13 @@
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { DefaultMapCenter, GeoPoint, PickedLocation } from 'daygo_core/models/geo';
-import { RiderProfile, type KycDetails } from 'daygo_core/models/rider-profile';
+import { RiderProfile } from 'daygo_core/models/rider-profile';
 import { deferred, settle, type Deferred } from 'daygo_core/test-support/async';
+import { fakeApiClient } from 'daygo_core/test-support/fake-api-client';
 import { describe, expect, it } from 'vitest';
 import {
+  ADDRESS_SAVED_LIST_STALE,
   SavedAddressesController,
   startingPoint,
-  type SavedAddressesApi,
 } from './saved-addresses-controller';
 
 const stored = new RiderProfile({
@@ -19,26 +20,15 @@ const stored = new RiderProfile({
 });
 const airport = new PickedLocation(new GeoPoint(5.6052, -0.1668), 'Kotoka International Airport');
 
-/** Profiles answered in turn; every save waits until the test answers it. */
-class FakeApi implements SavedAddressesApi {
-  profiles: Array<RiderProfile | Error> = [stored];
-  readonly saves: Array<{ body: Record<string, unknown>; answer: Deferred<void> }> = [];
-  profileCalls = 0;
-
-  async getMyRiderProfile(): Promise<RiderProfile> {
-    const next = this.profiles[Math.min(this.profileCalls++, this.profiles.length - 1)]!;
-    if (next instanceof Error) throw next;
-    return next;
-  }
-
-  updateRiderKycDetails(details: KycDetails): Promise<void> {
-    const answer = deferred<void>();
-    this.saves.push({ body: details.toJson(), answer });
-    return answer.promise;
-  }
+/** Profiles answered in turn, the last from then on; every save waits until the test answers it. */
+function savedApi(profiles: Array<RiderProfile | Error> = [stored]) {
+  const api = fakeApiClient({
+    getMyRiderProfile: () => profiles[Math.min(api.count('getMyRiderProfile'), profiles.length) - 1]!,
+  });
+  return api;
 }
 
-async function loaded(api = new FakeApi()) {
+async function loaded(api = savedApi()) {
   const opened: Array<{ title: string; center: GeoPoint; answer: Deferred<PickedLocation | undefined> }> = [];
   const notices: string[] = [];
   const controller = new SavedAddressesController({
@@ -75,8 +65,7 @@ describe('SavedAddressesController', () => {
       'Could not reach DayGo. Check your connection and try again.',
     ],
   ])('a failed load: %s', async (_case, error, text) => {
-    const api = new FakeApi();
-    api.profiles = [error, stored];
+    const api = savedApi([error, stored]);
     const { controller } = await loaded(api);
     expect(controller.state).toMatchObject({ loading: false, error: text, profile: null });
     await controller.load();
@@ -89,38 +78,36 @@ describe('SavedAddressesController', () => {
     expect(opened.map((o) => [o.title, o.center])).toEqual([['Work address', new GeoPoint(5.6052, -0.1718)]]);
     opened[0]!.answer.resolve(undefined);
     await editing;
-    expect(api.saves).toEqual([]);
+    expect(api.callsTo('updateRiderKycDetails')).toEqual([]);
     expect(controller.state.saving).toBe(false);
   });
 
-  it('a new home sends exactly its three members, ignores taps meanwhile and shows the stored result', async () => {
-    const api = new FakeApi();
-    const after = new RiderProfile({
-      ...stored,
-      homeAddress: airport.address,
-      homeLat: 5.6052,
-      homeLng: -0.1668,
-    });
-    api.profiles = [stored, after];
-    const { controller, opened } = await loaded(api);
-    const editing = controller.edit('home');
-    void controller.edit('work');
-    expect(opened).toHaveLength(1);
-    opened[0]!.answer.resolve(airport);
-    await settle();
-    expect(api.saves.map((s) => s.body)).toEqual([
-      { homeAddress: 'Kotoka International Airport', homeLat: 5.6052, homeLng: -0.1668 },
-    ]);
-    expect(controller.state.saving).toBe(true);
-    await controller.edit('work');
-    expect(opened).toHaveLength(1);
+  it.each([
+    ['home', 'work', { homeAddress: 'Kotoka International Airport', homeLat: 5.6052, homeLng: -0.1668 }],
+    ['work', 'home', { workAddress: 'Kotoka International Airport', workLat: 5.6052, workLng: -0.1668 }],
+  ] as const)(
+    'a new %s sends exactly its three members, ignores taps meanwhile and shows the stored result',
+    async (place, other, body) => {
+      const after = new RiderProfile({ ...stored, ...body });
+      const api = savedApi([stored, after]);
+      const { controller, opened } = await loaded(api);
+      const editing = controller.edit(place);
+      void controller.edit(other);
+      expect(opened).toHaveLength(1);
+      opened[0]!.answer.resolve(airport);
+      await settle();
+      expect(api.argsOf('updateRiderKycDetails').map(([details]) => details.toJson())).toEqual([body]);
+      expect(controller.state.saving).toBe(true);
+      await controller.edit(other);
+      expect(opened).toHaveLength(1);
 
-    api.saves[0]!.answer.resolve();
-    await editing;
-    expect(controller.state).toMatchObject({ saving: false, loading: false, error: null, profile: after });
-    void controller.edit('work');
-    expect(opened).toHaveLength(2);
-  });
+      api.callsTo('updateRiderKycDetails')[0]!.resolve();
+      await editing;
+      expect(controller.state).toMatchObject({ saving: false, loading: false, error: null, profile: after });
+      void controller.edit(other);
+      expect(opened).toHaveLength(2);
+    },
+  );
 
   it.each([
     [
@@ -138,25 +125,57 @@ describe('SavedAddressesController', () => {
     const editing = controller.edit('work');
     opened[0]!.answer.resolve(airport);
     await settle();
-    api.saves[0]!.answer.reject(error);
+    api.callsTo('updateRiderKycDetails')[0]!.reject(error);
     await editing;
     expect(notices).toEqual([text]);
     expect(controller.state).toMatchObject({ saving: false, error: null, profile: stored });
-    expect(api.profileCalls).toBe(1);
+    expect(api.count('getMyRiderProfile')).toBe(1);
   });
 
-  it('a refused reload after the save shows its message and keeps the cards', async () => {
-    const api = new FakeApi();
-    api.profiles = [stored, new ApiException('Too many requests')];
-    const { controller, opened, notices } = await loaded(api);
-    const editing = controller.edit('home');
-    opened[0]!.answer.resolve(airport);
-    await settle();
-    api.saves[0]!.answer.resolve();
-    await editing;
-    expect(notices).toEqual(['Too many requests']);
-    expect(controller.state).toMatchObject({ saving: false, error: null, profile: stored });
-  });
+  it.each([
+    [
+      'home',
+      'a refusal',
+      new ApiException('Too many requests'),
+      { homeAddress: airport.address, homeLat: 5.6052, homeLng: -0.1668 },
+    ],
+    [
+      'work',
+      'a refusal',
+      new ApiException('Too many requests'),
+      { workAddress: airport.address, workLat: 5.6052, workLng: -0.1668 },
+    ],
+    [
+      'home',
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { homeAddress: airport.address, homeLat: 5.6052, homeLng: -0.1668 },
+    ],
+    [
+      'work',
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { workAddress: airport.address, workLat: 5.6052, workLng: -0.1668 },
+    ],
+  ] as const)(
+    'a saved %s address shows on its card when the reload meets %s',
+    async (place, _case, failure, saved) => {
+      const api = savedApi([stored, failure]);
+      const { controller, opened, notices } = await loaded(api);
+      const editing = controller.edit(place);
+      opened[0]!.answer.resolve(airport);
+      await settle();
+      api.callsTo('updateRiderKycDetails')[0]!.resolve();
+      await editing;
+      expect(api.count('getMyRiderProfile')).toBe(2);
+      expect(notices).toEqual([ADDRESS_SAVED_LIST_STALE]);
+      expect(controller.state).toMatchObject({
+        saving: false,
+        error: null,
+        profile: new RiderProfile({ ...stored, ...saved }),
+      });
+    },
+  );
 
   it('a screen gone while the picker was open sends nothing', async () => {
     const { api, controller, opened } = await loaded();
@@ -164,6 +183,6 @@ describe('SavedAddressesController', () => {
     controller.dispose();
     opened[0]!.answer.resolve(airport);
     await editing;
-    expect(api.saves).toEqual([]);
+    expect(api.callsTo('updateRiderKycDetails')).toEqual([]);
   });
 });

@@ -2,10 +2,12 @@ import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { failureNotice, NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { DefaultMapCenter, GeoPoint, type PickedLocation } from 'daygo_core/models/geo';
-import { KycDetails, type RiderProfile } from 'daygo_core/models/rider-profile';
+import { KycDetails, RiderProfile } from 'daygo_core/models/rider-profile';
 import { Notifier } from 'daygo_core/state/notifier';
 
 export type SavedPlace = 'home' | 'work';
+
+export const ADDRESS_SAVED_LIST_STALE = 'Address saved, but the list could not be refreshed.';
 
 export const pickerTitle: Readonly<Record<SavedPlace, string>> = {
   home: 'Home address',
@@ -48,14 +50,14 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
   // Covers the picker too, so a second tap while it opens does not open another.
   private editing = false;
 
-  constructor(private readonly o: SavedAddressesOptions) {
+  constructor(private readonly options: SavedAddressesOptions) {
     super({ profile: null, loading: true, error: null, saving: false });
   }
 
   async load(): Promise<void> {
     this.set({ loading: true, error: null });
     try {
-      const profile = await this.o.api.getMyRiderProfile();
+      const profile = await this.options.api.getMyRiderProfile();
       this.set({ profile, loading: false });
     } catch (e) {
       // Skeletons with no way out would be the only thing left on screen: offer a retry.
@@ -67,18 +69,28 @@ export class SavedAddressesController extends Notifier<SavedAddressesState> {
     if (this.editing || this.state.saving || this.state.profile === null) return;
     this.editing = true;
     try {
-      const picked = await this.o.pickLocation(pickerTitle[place], startingPoint(this.state.profile, place));
+      const picked = await this.options.pickLocation(
+        pickerTitle[place],
+        startingPoint(this.state.profile, place),
+      );
       if (picked === undefined || this.disposed) return;
       this.set({ saving: true });
+      const details = addressDetails(place, picked);
       try {
-        await this.o.api.updateRiderKycDetails(addressDetails(place, picked));
-        // The reload keeps the cards in place; its failure reads like the save's.
-        const profile = await this.o.api.getMyRiderProfile();
-        this.set({ profile });
+        await this.options.api.updateRiderKycDetails(details);
       } catch (e) {
-        if (!this.disposed) this.o.showNotice(failureNotice(e));
-      } finally {
+        if (!this.disposed) this.options.showNotice(failureNotice(e));
         this.set({ saving: false });
+        return;
+      }
+      try {
+        const profile = await this.options.api.getMyRiderProfile();
+        this.set({ profile, saving: false });
+      } catch {
+        // The backend holds the new address: the card shows it, and only the list is behind.
+        const profile = this.state.profile ?? new RiderProfile();
+        this.set({ profile: new RiderProfile({ ...profile, ...details.toJson() }), saving: false });
+        if (!this.disposed) this.options.showNotice(ADDRESS_SAVED_LIST_STALE);
       }
     } finally {
       this.editing = false;

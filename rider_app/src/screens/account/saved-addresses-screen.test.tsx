@@ -7,7 +7,7 @@ import { deferred } from 'daygo_core/test-support/async';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { SavedAddressesScreen } from './saved-addresses-screen';
-import { accountBackend, pushOver, refusal, type Scripted } from './test-support/account-backend';
+import { accountBackend, pushOver, refusal, type Scripted } from '../../test-support/account-backend';
 
 // The picker is a map page of its own (tested beside it); here it hands back what the test chose.
 const picker = vi.hoisted(() => ({

@@ -3,7 +3,7 @@ import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ForgotPasswordScreen, newPasswordProblem } from './forgot-password-screen';
-import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
+import { deferred, renderScreen, type HarnessOptions } from '../../test-support/screen-harness';
 
 const resetAnswer = {
   accessToken: 'acc-new',

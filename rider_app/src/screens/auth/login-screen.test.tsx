@@ -3,7 +3,7 @@ import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginScreen, signInPages } from './login-screen';
-import { deferred, renderScreen, type HarnessOptions } from './test-support/screen-harness';
+import { deferred, renderScreen, type HarnessOptions } from '../../test-support/screen-harness';
 
 const signedInAnswer = {
   accessToken: 'acc-new',

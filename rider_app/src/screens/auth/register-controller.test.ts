@@ -1,4 +1,4 @@
-import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from 'daygo_core/test-support/scripted-wire';
 import type { PickedFile } from 'daygo_core/platform/picked-file';
 import { REGISTRATION_DRAFT_KEY, RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
 import { deferred, settle } from 'daygo_core/test-support/async';
@@ -146,7 +146,8 @@ describe('RegisterController checks', () => {
     const { controller, fill, wire } = await make();
     fill({ ...valid, ...patch });
     controller.goNext();
-    expect(controller.state.error).toBe(message);
+    expect(controller.state.fieldError?.message ?? null).toBe(message);
+    expect(controller.state.error).toBeNull();
     expect(controller.state.slide).toBe(message === null ? 1 : 0);
     expect(wire.calls).toHaveLength(0);
   });
@@ -174,7 +175,8 @@ describe('RegisterController checks', () => {
     controller.goNext();
     fill(patch);
     controller.goNext();
-    expect(controller.state.error).toBe(message);
+    expect(controller.state.fieldError?.message ?? null).toBe(message);
+    expect(controller.state.error).toBeNull();
     expect(controller.state.slide).toBe(message === null ? 2 : 1);
   });
 
@@ -183,14 +185,155 @@ describe('RegisterController checks', () => {
     fill({ ...valid, nationality: null });
     controller.goNext();
     controller.goNext();
-    expect(controller.state).toMatchObject({ slide: 1, error: 'Select your nationality' });
+    expect(controller.state).toMatchObject({
+      slide: 1,
+      fieldError: { key: 'nationality', message: 'Select your nationality' },
+    });
     controller.goBack();
-    expect(controller.state).toMatchObject({ slide: 0, error: null });
+    expect(controller.state).toMatchObject({ slide: 0, error: null, fieldError: null });
     fill({ nationality: 'Togolese' });
     controller.goNext();
     controller.goNext();
     controller.goNext();
     expect(controller.state.slide).toBe(2);
+  });
+});
+
+describe('RegisterController field checks', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  // Answers past both first slides, with one change each, pressed through to "Create account".
+  it.each<[string, Partial<RegisterAnswers>, [keyof RegisterAnswers, string] | null]>([
+    [
+      'a contact e-mail without "@"',
+      { relative1Email: 'kofi.example.com' },
+      ['relative1Email', 'Enter a valid email address'],
+    ],
+    [
+      'a contact e-mail with a space',
+      { policeEmail: 'desk @police.gh' },
+      ['policeEmail', 'Enter a valid email address'],
+    ],
+    [
+      'a contact e-mail with two "@"',
+      { relative2Email: 'a@b@c' },
+      ['relative2Email', 'Enter a valid email address'],
+    ],
+    ['a contact e-mail with spaces around it', { relative2Email: '  efua@example.com ' }, null],
+    [
+      'a contact name of 121 characters',
+      { relative1Name: long(121) },
+      ['relative1Name', 'Enter at most 120 characters'],
+    ],
+    ['a contact name of 120 characters', { relative1Name: long(120) }, null],
+    ['a contact name of 120 emoji', { policeName: '👮'.repeat(120) }, null],
+    [
+      'a profession of 121 characters',
+      { profession: long(121) },
+      ['profession', 'Enter at most 120 characters'],
+    ],
+    [
+      'an employer of 161 characters',
+      { employerName: long(161) },
+      ['employerName', 'Enter at most 160 characters'],
+    ],
+    ['an employer of 160 characters and spaces', { employerName: ` ${long(160)} ` }, null],
+    ['an ID number of 61 characters', { idNumber: long(61) }, ['idNumber', 'Enter at most 60 characters']],
+    ['a full name of 121 characters', { fullName: long(121) }, ['fullName', 'Enter at most 120 characters']],
+    [
+      'an e-mail of 255 characters',
+      { email: `${long(243)}@example.com` },
+      ['email', 'Enter at most 254 characters'],
+    ],
+  ])('"Create account" with %s', async (_case, patch, problem) => {
+    const { controller, fill, wire } = await make();
+    fill({ ...valid, ...patch });
+    await controller.submit();
+    if (problem === null) {
+      expect(controller.state.fieldError).toBeNull();
+      expect(wire.calls.length).toBeGreaterThan(0);
+    } else {
+      expect(controller.state.fieldError).toEqual({ key: problem[0], message: problem[1] });
+      expect(wire.calls).toHaveLength(0);
+    }
+  });
+
+  it.each<[string, keyof RegisterAnswers, number, Partial<RegisterAnswers>]>([
+    ["the employer's contact", 'employerContact', 1, { employerContactIsSelf: false }],
+    ["relative 1's phone", 'relative1Phone', 2, {}],
+    ["relative 2's phone", 'relative2Phone', 2, {}],
+    ['the police phone', 'policePhone', 2, {}],
+  ])(
+    '%s with 1 to 8 digits is an error on it; cleared or completed it passes',
+    async (_case, key, slide, patch) => {
+      const { controller, fill, wire } = await make();
+      fill({ ...valid, ...patch });
+      const press = async () => {
+        if (controller.state.slide < 2) controller.goNext();
+        if (controller.state.slide < 2) controller.goNext();
+        if (controller.state.slide === 2) await controller.submit();
+      };
+      for (const digits of ['2', '2012', '24123456']) {
+        controller.editPhone(key, '', digits);
+        await press();
+        expect(controller.state.fieldError).toEqual({
+          key,
+          message: 'Enter all 9 digits, or clear the number',
+        });
+        expect(controller.state.slide).toBe(slide);
+      }
+      expect(wire.calls).toHaveLength(0);
+      const problem = controller.state.fieldError;
+      // A tenth edit that leaves it short keeps the same error; completing it clears it.
+      controller.editPhone(key, '', '2412345');
+      expect(controller.state.fieldError).toBe(problem);
+      controller.editPhone(key, '+233241234567', '241234567');
+      expect(controller.state.fieldError).toBeNull();
+      controller.editPhone(key, '', '');
+      // Emptied, the employer's number falls back on its own check; a contact's phone passes.
+      await press();
+      if (key === 'employerContact')
+        expect(controller.state.fieldError).toEqual({ key, message: "Enter the employer's contact number" });
+      else expect(wire.calls.length).toBeGreaterThan(0);
+    },
+  );
+
+  it("does not hold a short employer's number against the rider once the rider is the contact", async () => {
+    const { controller, fill } = await make();
+    fill({ ...valid, employerContactIsSelf: false });
+    controller.goNext();
+    controller.editPhone('employerContact', '', '20');
+    controller.goNext();
+    expect(controller.state.fieldError?.key).toBe('employerContact');
+    controller.edit('employerContactIsSelf', true);
+    expect(controller.state.fieldError).toBeNull();
+    controller.goNext();
+    expect(controller.state.slide).toBe(2);
+  });
+
+  it('keeps a field error while the field still fails, follows its message, and counts each failed press', async () => {
+    const { controller, fill } = await make();
+    fill({ ...valid, password: 'abc', confirmPassword: 'abc' });
+    controller.goNext();
+    expect(controller.state).toMatchObject({
+      fieldError: { key: 'password', message: 'Password must be at least 8 characters' },
+      fieldErrorCount: 1,
+    });
+    controller.edit('fullName', 'Ama');
+    expect(controller.state.fieldError?.message).toBe('Password must be at least 8 characters');
+    controller.edit('password', 'abcdefgh');
+    expect(controller.state.fieldError?.message).toBe('Password must contain at least one special character');
+    controller.goNext();
+    expect(controller.state.fieldErrorCount).toBe(2);
+    controller.edit('password', 'abcdefg!');
+    expect(controller.state.fieldError).toBeNull();
+    controller.goNext();
+    expect(controller.state.fieldError).toEqual({
+      key: 'confirmPassword',
+      message: 'Passwords do not match',
+    });
+    // Correcting the password it is compared with clears it too.
+    controller.edit('password', 'abc');
+    expect(controller.state.fieldError).toBeNull();
   });
 });
 
@@ -413,14 +556,24 @@ describe('RegisterController submit', () => {
     expect(controller.state).toMatchObject({ submitting: false, error: null });
   });
 
-  it('sends nothing while a check fails, and shows its message', async () => {
+  it('sends nothing while a check fails, and shows its message on its field and slide', async () => {
     const { controller, fill, wire } = await make();
     fill({ ...valid, proofOfAddress: null, nationality: null });
+    controller.goNext();
+    controller.goNext();
     await controller.submit();
-    expect(controller.state.error).toBe('Upload proof of address');
+    expect(controller.state).toMatchObject({
+      slide: 0,
+      error: null,
+      fieldError: { key: 'proofOfAddress', message: 'Upload proof of address' },
+    });
     fill({ proofOfAddress: picture('address') });
+    expect(controller.state.fieldError).toBeNull();
     await controller.submit();
-    expect(controller.state.error).toBe('Select your nationality');
+    expect(controller.state).toMatchObject({
+      slide: 1,
+      fieldError: { key: 'nationality', message: 'Select your nationality' },
+    });
     expect(wire.calls).toHaveLength(0);
   });
 
@@ -506,17 +659,95 @@ describe('RegisterController submit', () => {
     expect(closeToFirstPage).not.toHaveBeenCalled();
   });
 
-  it('ignores refusals of the details, documents, photo and contacts and still completes', async () => {
-    const { controller, fill, paths, stored, closeToFirstPage } = await make((call) =>
-      call.path === '/auth/register' ? backend(call) : { status: 400, body: { message: 'Refused' } },
-    );
-    fill(complete);
-    await controller.submit();
-    expect(paths()).toHaveLength(5);
-    expect(controller.state.error).toBeNull();
-    expect(stored()).toBeUndefined();
-    expect(closeToFirstPage).toHaveBeenCalledTimes(1);
-  });
+  const FOLLOW_UP_PATHS = [
+    '/riders/me/registration-details',
+    '/riders/me/id-documents',
+    '/auth/me/photo',
+    '/riders/me/panic-contacts',
+  ];
+
+  it.each([
+    [
+      'the details',
+      '/riders/me/registration-details',
+      'occupation must NOT have more than 120 characters',
+      1,
+    ],
+    [
+      'the details, naming the ID number',
+      '/riders/me/registration-details',
+      'idCardNumber must NOT have more than 60 characters',
+      0,
+    ],
+    ['the documents', '/riders/me/id-documents', 'The file is too large', 0],
+    ['the photo', '/auth/me/photo', 'The photo must be an image', 0],
+    ['the contacts', '/riders/me/panic-contacts', 'panicRelative1Email is not in the expected format', 2],
+  ])(
+    'a refusal of %s keeps the wizard on the slide of its answers, and the next press sends it and what follows',
+    async (_case, refusedPath, message, slide) => {
+      let refuse = true;
+      const { controller, fill, paths, stored, clock, closeToFirstPage } = await make((call) =>
+        call.path === refusedPath && refuse ? { status: 400, body: { message } } : backend(call),
+      );
+      fill(complete);
+      clock.advance(600);
+      await settle();
+      await controller.submit();
+      const at = FOLLOW_UP_PATHS.indexOf(refusedPath);
+      expect(paths()).toEqual(['/auth/register', ...FOLLOW_UP_PATHS.slice(0, at + 1)]);
+      expect(controller.state).toMatchObject({ error: message, slide, submitting: false, fieldError: null });
+      expect(stored()).toBeDefined();
+      expect(closeToFirstPage).not.toHaveBeenCalled();
+
+      refuse = false;
+      await controller.submit();
+      expect(paths()).toEqual([
+        '/auth/register',
+        ...FOLLOW_UP_PATHS.slice(0, at + 1),
+        ...FOLLOW_UP_PATHS.slice(at),
+      ]);
+      expect(controller.state.error).toBeNull();
+      expect(stored()).toBeUndefined();
+      expect(closeToFirstPage).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, Partial<RegisterAnswers>, string[]]>([
+    ['nothing', {}, []],
+    ['the employer', { employerName: 'MTN Ghana' }, ['/riders/me/registration-details']],
+    ['the ID number, on the first slide', { idNumber: 'GHA-999' }, ['/riders/me/registration-details']],
+    [
+      'the employer contact choice',
+      { employerContactIsSelf: false, employerContact: '+233201112222' },
+      ['/riders/me/registration-details'],
+    ],
+    ['the selfie', { selfie: picture('selfie-2') }, ['/riders/me/id-documents']],
+    ['the profile photo', { profilePhoto: picture('me-2') }, ['/auth/me/photo']],
+    ['a name typed the same again', { employerName: '  Ecobank Ghana ' }, []],
+    ['only spaces around the employer', { employerName: 'Ecobank Ghana' }, []],
+  ])(
+    'after a refusal of the contacts, changing %s sends that request again with them',
+    async (_case, edits, resent) => {
+      let refuse = true;
+      const { controller, fill, paths, sent, closeToFirstPage } = await make((call) =>
+        call.path === '/riders/me/panic-contacts' && refuse
+          ? { status: 400, body: { message: 'Refused' } }
+          : backend(call),
+      );
+      fill(complete);
+      await controller.submit();
+      expect(controller.state.error).toBe('Refused');
+      refuse = false;
+      fill(edits);
+      await controller.submit();
+      expect(paths().slice(5)).toEqual([...resent, '/riders/me/panic-contacts']);
+      // The request sent again carries the answers as they stand now.
+      const details = sent('/riders/me/registration-details');
+      if (edits.employerName) expect(details.at(-1).employerName).toBe(edits.employerName.trim());
+      if (edits.idNumber) expect(details.at(-1).idCardNumber).toBe(edits.idNumber);
+      expect(closeToFirstPage).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['an autosave still due', false],

@@ -3,126 +3,48 @@ import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import type { Session } from 'daygo_core/auth/session';
 import type { AuthResult } from 'daygo_core/models/app-user';
+import { isIncompleteNumber } from 'daygo_core/components/inputs/ghana-phone';
 import { KycDetails, PanicContacts } from 'daygo_core/models/rider-profile';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
-import type { PickedFile } from 'daygo_core/platform/picked-file';
 import { Notifier } from 'daygo_core/state/notifier';
 import type { RegistrationDraft, RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
+import {
+  ANSWER_KEYS,
+  emptyAnswers,
+  fieldProblem,
+  fieldsOf,
+  REGISTRATION_FIELDS,
+  requestBody,
+  slideProblem,
+  wireValue,
+  type AnswerKey,
+  type FieldError,
+  type FollowUpRequest,
+  type RegisterAnswers,
+  type SlideIndex,
+} from './registration-fields';
 
 export const AUTOSAVE_DELAY_MS = 600;
 export const SLIDE_COUNT = 3;
 
-/** Everything the rider has answered so far. */
-export interface RegisterAnswers {
-  readonly fullName: string;
-  readonly email: string;
-  readonly password: string;
-  readonly confirmPassword: string;
-  readonly profilePhoto: PickedFile | null;
-  /** The wire value of the identity-document type. */
-  readonly idType: string | null;
-  readonly idNumber: string;
-  readonly idFront: PickedFile | null;
-  readonly idBack: PickedFile | null;
-  readonly selfie: PickedFile | null;
-  readonly proofOfAddress: PickedFile | null;
-  readonly nationality: string | null;
-  /** Chosen from the suggestions or typed; called occupation on the wire. */
-  readonly profession: string | null;
-  readonly designation: string | null;
-  readonly employerName: string;
-  readonly employerContactIsSelf: boolean;
-  /** Phones are E.164, or empty while incomplete, as the phone fields report them. */
-  readonly employerContact: string;
-  readonly relative1Name: string;
-  readonly relative1Phone: string;
-  readonly relative1Email: string;
-  readonly relative2Name: string;
-  readonly relative2Phone: string;
-  readonly relative2Email: string;
-  readonly policeName: string;
-  readonly policePhone: string;
-  readonly policeEmail: string;
-}
-
-export const emptyAnswers: RegisterAnswers = {
-  fullName: '',
-  email: '',
-  password: '',
-  confirmPassword: '',
-  profilePhoto: null,
-  idType: null,
-  idNumber: '',
-  idFront: null,
-  idBack: null,
-  selfie: null,
-  proofOfAddress: null,
-  nationality: null,
-  profession: null,
-  designation: null,
-  employerName: '',
-  employerContactIsSelf: true,
-  employerContact: '',
-  relative1Name: '',
-  relative1Phone: '',
-  relative1Email: '',
-  relative2Name: '',
-  relative2Phone: '',
-  relative2Email: '',
-  policeName: '',
-  policePhone: '',
-  policeEmail: '',
-};
-
-// Passwords and pictures never reach the draft, so editing them does not save it.
-const notSaved: ReadonlySet<keyof RegisterAnswers> = new Set([
-  'password',
-  'confirmPassword',
-  'profilePhoto',
-  'idFront',
-  'idBack',
-  'selfie',
-  'proofOfAddress',
-]);
+export type { RegisterAnswers } from './registration-fields';
+export { emptyAnswers } from './registration-fields';
 
 export interface RegisterState {
   /** 0, 1 or 2. */
   readonly slide: number;
   readonly answers: RegisterAnswers;
   readonly submitting: boolean;
-  /** The one error text of the wizard, shown on whichever slide is current. */
+  /** The slide's own error line: what belongs to no field, as a refusal by the backend. */
   readonly error: string | null;
+  /** A check that failed, shown on its field until the field is corrected. */
+  readonly fieldError: FieldError | null;
+  /** Bumped by each failed check, so the screen moves focus to the field again. */
+  readonly fieldErrorCount: number;
+  /** Phone fields holding one to eight digits: they report "" but are not empty. */
+  readonly shortPhones: ReadonlySet<AnswerKey>;
   /** Bumped by each restore, so the phone fields start again from the restored numbers. */
   readonly restoreCount: number;
-}
-
-/** The first failing check of the first slide, or null. */
-export function profileIdentityProblem(a: RegisterAnswers): string | null {
-  if (a.fullName.trim() === '') return 'Enter your full name';
-  if (!a.email.trim().includes('@')) return 'Enter a valid email address';
-  // Passwords are checked as typed: a space counts as a special character.
-  if (a.password.length < 8) return 'Password must be at least 8 characters';
-  if (!/[a-z]/.test(a.password)) return 'Password must contain at least one lowercase letter';
-  if (!/[^A-Za-z0-9]/.test(a.password)) return 'Password must contain at least one special character';
-  if (a.password !== a.confirmPassword) return 'Passwords do not match';
-  if (a.idType === null) return 'Select an ID type';
-  if (a.idNumber.trim() === '') return 'Enter your ID number';
-  if (a.idFront === null || a.idBack === null) return 'Upload the front and back of your ID';
-  if (a.selfie === null) return 'Take a selfie';
-  if (a.proofOfAddress === null) return 'Upload proof of address';
-  return null;
-}
-
-/** The first failing check of the workplace slide, or null. */
-export function workplaceProblem(a: RegisterAnswers): string | null {
-  if (a.nationality === null) return 'Select your nationality';
-  if ((a.profession ?? '').trim() === '') return 'Select your profession/industry';
-  if (!a.employerContactIsSelf && a.employerContact === '') return "Enter the employer's contact number";
-  return null;
-}
-
-function orNull(text: string): string | null {
-  return text === '' ? null : text;
 }
 
 export type RegisterApi = Pick<
@@ -143,24 +65,18 @@ export interface RegisterControllerOptions {
   readonly closeToFirstPage: () => void;
 }
 
-const submitSteps = [
-  'register',
-  'signIn',
-  'details',
-  'documents',
-  'photo',
-  'contacts',
-  'clearDraft',
-] as const;
-type SubmitStep = (typeof submitSteps)[number];
+/** The requests sent once the rider is signed in, in their order. */
+const FOLLOW_UPS: readonly FollowUpRequest[] = ['details', 'documents', 'photo', 'contacts'];
 
-/** Runs a call whose refusal by the backend is not the rider's problem: the account stays. */
-async function ignoringRefusal(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-  }
+/** The request carries a refusal's member name when the backend names one ("idCardNumber must …"). */
+function slideOfRefusal(request: FollowUpRequest, message: string): SlideIndex {
+  const keys = fieldsOf(request);
+  const named = keys.find((k) => new RegExp(`\\b${REGISTRATION_FIELDS[k].sent!.wire}\\b`).test(message));
+  return REGISTRATION_FIELDS[named ?? keys[0]!].slide;
+}
+
+function sameValues(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
 /** The three-slide registration wizard: answers, checks, draft autosave and the submission. */
@@ -170,155 +86,148 @@ export class RegisterController extends Notifier<RegisterState> {
   private saving: Promise<void> = Promise.resolve();
   /** Set when the draft is cleared: no edit saves it again while the page closes. */
   private draftCleared = false;
-  /** Where the next submission starts: past the steps an interrupted one already did. */
-  private nextStep = 0;
+  /** The account made by an earlier press: registering again would be refused as a taken e-mail. */
   private auth: AuthResult | null = null;
+  private signedIn = false;
+  /** What each request after sign-up carried when the backend took it. */
+  private readonly sent = new Map<FollowUpRequest, readonly unknown[]>();
 
-  constructor(private readonly o: RegisterControllerOptions) {
-    super({ slide: 0, answers: emptyAnswers, submitting: false, error: null, restoreCount: 0 });
+  constructor(private readonly options: RegisterControllerOptions) {
+    super({
+      slide: 0,
+      answers: emptyAnswers,
+      submitting: false,
+      error: null,
+      fieldError: null,
+      fieldErrorCount: 0,
+      shortPhones: new Set(),
+      restoreCount: 0,
+    });
   }
 
-  edit<K extends keyof RegisterAnswers>(key: K, value: RegisterAnswers[K]): void {
-    if (this.state.answers[key] !== value) this.set({ answers: { ...this.state.answers, [key]: value } });
-    if (!notSaved.has(key)) this.scheduleAutoSave();
+  edit<K extends AnswerKey>(key: K, value: RegisterAnswers[K]): void {
+    if (this.state.answers[key] !== value) {
+      const answers = { ...this.state.answers, [key]: value };
+      this.set({ answers, fieldError: this.recheck(key, answers, this.state.shortPhones) });
+    }
+    if (REGISTRATION_FIELDS[key].draft !== undefined) this.scheduleAutoSave();
+  }
+
+  /** A phone field's report: its E.164 number ("" while incomplete) and the digits typed. */
+  editPhone(key: AnswerKey, e164: string, localDigits: string): void {
+    const short = isIncompleteNumber(localDigits);
+    if (short !== this.state.shortPhones.has(key)) {
+      const shortPhones = new Set(this.state.shortPhones);
+      if (short) shortPhones.add(key);
+      else shortPhones.delete(key);
+      this.set({ shortPhones, fieldError: this.recheck(key, this.state.answers, shortPhones) });
+    }
+    this.edit(key, e164 as never);
   }
 
   goNext(): void {
-    const { slide, answers } = this.state;
+    const { slide } = this.state;
     if (slide >= SLIDE_COUNT - 1) return;
-    const problem = slide === 0 ? profileIdentityProblem(answers) : workplaceProblem(answers);
-    if (problem !== null) this.set({ error: problem });
-    else this.set({ error: null, slide: slide + 1 });
+    if (this.showProblem([slide as SlideIndex])) return;
+    this.set({ error: null, fieldError: null, slide: slide + 1 });
   }
 
   goBack(): void {
-    this.set({ error: null, slide: Math.max(0, this.state.slide - 1) });
+    this.set({ error: null, fieldError: null, slide: Math.max(0, this.state.slide - 1) });
   }
 
   /** Saves the draft once, 600 ms after the last of a burst of edits. */
   scheduleAutoSave(): void {
     if (this.disposed || this.draftCleared) return;
-    this.o.clock.clearTimeout(this.autoSaveTimer);
-    this.autoSaveTimer = this.o.clock.setTimeout(() => {
+    this.options.clock.clearTimeout(this.autoSaveTimer);
+    this.autoSaveTimer = this.options.clock.setTimeout(() => {
       this.autoSaveTimer = undefined;
       // A draft that cannot be saved costs only retyping; the wizard carries on.
-      this.saving = this.o.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
+      this.saving = this.options.drafts.saveDraft(this.draftToJson()).catch(() => undefined);
     }, AUTOSAVE_DELAY_MS);
   }
 
-  /** The draft of the current answers: every key, in its fixed order. */
+  /** The draft of the current answers: every kept key, in the table's order. */
   draftToJson(): RegistrationDraft {
     const a = this.state.answers;
-    return {
-      name: a.fullName,
-      email: a.email,
-      nationality: a.nationality,
-      occupation: a.profession,
-      employerName: a.employerName,
-      designation: a.designation,
-      employerContactIsSelf: a.employerContactIsSelf,
-      employerContact: a.employerContact,
-      idCardType: a.idType,
-      idCardNumber: a.idNumber,
-      relative1Name: a.relative1Name,
-      relative1Phone: a.relative1Phone,
-      relative1Email: a.relative1Email,
-      relative2Name: a.relative2Name,
-      relative2Phone: a.relative2Phone,
-      relative2Email: a.relative2Email,
-      policeName: a.policeName,
-      policePhone: a.policePhone,
-      policeEmail: a.policeEmail,
-    };
+    const draft: RegistrationDraft = {};
+    for (const key of ANSWER_KEYS) {
+      const member = REGISTRATION_FIELDS[key].draft;
+      if (member !== undefined) draft[member] = a[key];
+    }
+    return draft;
   }
 
   /** Refills the answers from a stored draft in one change; run once as the wizard opens. */
   async restoreDraft(): Promise<void> {
-    const draft = await this.o.drafts.loadDraft();
+    const draft = await this.options.drafts.loadDraft();
     if (draft === null || this.disposed) return;
-    const text = (key: string) => {
-      const v = draft[key];
-      return typeof v === 'string' ? v : '';
-    };
-    const choice = (key: string) => {
-      const v = draft[key];
-      return typeof v === 'string' ? v : null;
-    };
-    const self = draft['employerContactIsSelf'];
+    const answers: Record<string, unknown> = { ...this.state.answers };
+    for (const key of ANSWER_KEYS) {
+      const row = REGISTRATION_FIELDS[key];
+      if (row.draft === undefined) continue;
+      const v = draft[row.draft];
+      // An absent or mistyped member reads as unanswered.
+      if (row.kind === 'flag') answers[key] = typeof v === 'boolean' ? v : row.empty;
+      else if (row.kind === 'choice') answers[key] = typeof v === 'string' ? v : null;
+      else answers[key] = typeof v === 'string' ? v : '';
+    }
     this.set({
-      answers: {
-        ...this.state.answers,
-        fullName: text('name'),
-        email: text('email'),
-        nationality: choice('nationality'),
-        profession: choice('occupation'),
-        employerName: text('employerName'),
-        designation: choice('designation'),
-        employerContactIsSelf: typeof self === 'boolean' ? self : true,
-        employerContact: text('employerContact'),
-        idType: choice('idCardType'),
-        idNumber: text('idCardNumber'),
-        relative1Name: text('relative1Name'),
-        relative1Phone: text('relative1Phone'),
-        relative1Email: text('relative1Email'),
-        relative2Name: text('relative2Name'),
-        relative2Phone: text('relative2Phone'),
-        relative2Email: text('relative2Email'),
-        policeName: text('policeName'),
-        policePhone: text('policePhone'),
-        policeEmail: text('policeEmail'),
-      },
+      answers: answers as unknown as RegisterAnswers,
+      shortPhones: new Set(),
+      fieldError: null,
       restoreCount: this.state.restoreCount + 1,
     });
   }
 
   collectKycDetails(): KycDetails {
-    const a = this.state.answers;
-    return new KycDetails({
-      nationality: a.nationality,
-      occupation: a.profession,
-      employerName: orNull(a.employerName.trim()),
-      designation: a.designation,
-      employerContact: a.employerContactIsSelf ? 'Self' : orNull(a.employerContact),
-      idCardType: a.idType,
-      idCardNumber: orNull(a.idNumber.trim()),
-    });
+    return new KycDetails(requestBody('details', this.state.answers) as Record<string, string | null>);
   }
 
   collectPanicContacts(): PanicContacts {
-    const a = this.state.answers;
-    return new PanicContacts({
-      panicRelative1Name: orNull(a.relative1Name.trim()),
-      panicRelative1Phone: orNull(a.relative1Phone),
-      panicRelative1Email: orNull(a.relative1Email.trim()),
-      panicRelative2Name: orNull(a.relative2Name.trim()),
-      panicRelative2Phone: orNull(a.relative2Phone),
-      panicRelative2Email: orNull(a.relative2Email.trim()),
-      panicPoliceName: orNull(a.policeName.trim()),
-      panicPolicePhone: orNull(a.policePhone),
-      panicPoliceEmail: orNull(a.policeEmail.trim()),
-    });
+    return new PanicContacts(requestBody('contacts', this.state.answers) as Record<string, string | null>);
   }
 
   /**
-   * Registers, signs in, then sends the details, documents, photo and contacts in turn.
-   * After a failure past the registration the next press carries on from the failed step:
-   * registering again would be refused as a taken e-mail.
+   * Registers, signs in, then sends the details, documents, photo and contacts in turn. A
+   * refused request keeps the wizard on the slide holding its answers; the next press sends
+   * every request whose answers changed since the backend took them, and those not taken yet.
    */
   async submit(): Promise<void> {
     if (this.state.submitting) return;
-    const { answers } = this.state;
-    const problem = profileIdentityProblem(answers) ?? workplaceProblem(answers);
-    if (problem !== null) return this.set({ error: problem });
+    if (this.showProblem([0, 1, 2])) return;
     this.set({ submitting: true, error: null });
     try {
-      for (; this.nextStep < submitSteps.length; this.nextStep++) {
-        // The index only moves on once its step is done, so a failed step runs again next time.
-        await this.run(submitSteps[this.nextStep] as SubmitStep);
+      const { api, session } = this.options;
+      const a = this.state.answers;
+      if (this.auth === null) this.auth = await api.register(a.email.trim(), a.password, a.fullName.trim());
+      if (!this.signedIn) {
+        const { accessToken, refreshToken, user } = this.auth;
+        await session.login(accessToken, refreshToken, user);
+        this.signedIn = true;
       }
-      if (!this.disposed) this.o.closeToFirstPage();
+      for (const request of FOLLOW_UPS) {
+        const answers = this.state.answers;
+        const values = fieldsOf(request).map((k) => wireValue(k, answers));
+        if (sameValues(this.sent.get(request), values)) continue;
+        try {
+          await this.send(request, answers);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          this.set({ error: e.message, slide: slideOfRefusal(request, e.message) });
+          return;
+        }
+        this.sent.set(request, values);
+      }
+      // An autosave still due would otherwise fire during the page's exit and store the draft again.
+      this.draftCleared = true;
+      this.options.clock.clearTimeout(this.autoSaveTimer);
+      this.autoSaveTimer = undefined;
+      await this.saving;
+      await this.options.drafts.clearDraft();
+      if (!this.disposed) this.options.closeToFirstPage();
     } catch (e) {
-      // Only the registration's refusal reaches here as an ApiException: the later ones are ignored.
+      // The registration's refusal, or a line that failed: the rider stays where they are.
       this.set({ error: failureNotice(e) });
     } finally {
       this.set({ submitting: false });
@@ -326,38 +235,27 @@ export class RegisterController extends Notifier<RegisterState> {
   }
 
   protected override onDispose(): void {
-    this.o.clock.clearTimeout(this.autoSaveTimer);
+    this.options.clock.clearTimeout(this.autoSaveTimer);
     this.autoSaveTimer = undefined;
   }
 
-  private async run(step: SubmitStep): Promise<void> {
-    const { api } = this.o;
-    const a = this.state.answers;
-    switch (step) {
-      case 'register':
-        this.auth = await api.register(a.email.trim(), a.password, a.fullName.trim());
-        return;
-      case 'signIn': {
-        const auth = this.auth;
-        if (auth === null) throw new Error('signing in before registering');
-        await this.o.session.login(auth.accessToken, auth.refreshToken, auth.user);
-        return;
-      }
+  private async send(request: FollowUpRequest, a: RegisterAnswers): Promise<void> {
+    const { api } = this.options;
+    switch (request) {
       case 'details':
-        return ignoringRefusal(() => api.updateRiderKycDetails(this.collectKycDetails()));
+        return api.updateRiderKycDetails(this.collectKycDetails());
       case 'documents':
-        return ignoringRefusal(() =>
-          api.uploadRiderIdDocuments({
-            idFront: a.idFront,
-            idBack: a.idBack,
-            proofOfAddress: a.proofOfAddress,
-            selfie: a.selfie,
-          }),
-        );
+        return api.uploadRiderIdDocuments({
+          idFront: a.idFront,
+          idBack: a.idBack,
+          proofOfAddress: a.proofOfAddress,
+          selfie: a.selfie,
+        });
       case 'photo': {
         const photo = a.profilePhoto;
         if (photo === null) return;
-        return ignoringRefusal(() => api.updateProfilePhoto(photo));
+        await api.updateProfilePhoto(photo);
+        return;
       }
       case 'contacts': {
         const contacts = this.collectPanicContacts();
@@ -371,16 +269,39 @@ export class RegisterController extends Notifier<RegisterState> {
         ].some((v) => v !== null);
         // Names alone reach nobody, so they are not sent.
         if (!reachable) return;
-        return ignoringRefusal(() => api.updateRiderPanicContacts(contacts));
+        return api.updateRiderPanicContacts(contacts);
       }
-      case 'clearDraft':
-        // An autosave still due would otherwise fire during the page's exit and store the draft again.
-        this.draftCleared = true;
-        this.o.clock.clearTimeout(this.autoSaveTimer);
-        this.autoSaveTimer = undefined;
-        await this.saving;
-        return this.o.drafts.clearDraft();
     }
+  }
+
+  /** Shows the first failing field of the slides on that field, on its slide; true when one failed. */
+  private showProblem(slides: readonly SlideIndex[]): boolean {
+    const { answers, shortPhones } = this.state;
+    for (const slide of slides) {
+      const problem = slideProblem(slide, answers, shortPhones);
+      if (problem === null) continue;
+      this.set({
+        slide,
+        error: null,
+        fieldError: problem,
+        fieldErrorCount: this.state.fieldErrorCount + 1,
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** The field error after an edit: gone once its field passes, else the field's message now. */
+  private recheck(
+    edited: AnswerKey,
+    answers: RegisterAnswers,
+    shortPhones: ReadonlySet<AnswerKey>,
+  ): FieldError | null {
+    const shown = this.state.fieldError;
+    if (shown === null) return null;
+    const message = fieldProblem(shown.key, answers, shortPhones);
+    if (message === null) return null;
+    return edited === shown.key && message !== shown.message ? { key: shown.key, message } : shown;
   }
 
   private set(patch: Partial<RegisterState>): void {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient } from 'daygo_core/api_client/api-client';
-import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
+import { setup, type Call, type Reply } from 'daygo_core/test-support/scripted-wire';
 import { Session } from 'daygo_core/auth/session';
 import type { PickedFile } from 'daygo_core/platform/picked-file';
 import { REGISTRATION_DRAFT_KEY } from 'daygo_core/storage/registration-draft-store';
@@ -194,14 +194,22 @@ describe('RegisterScreen', () => {
     expect(h.progress()).toBeCloseTo(100 / 3);
   });
 
-  it('shows the first failing check under the slide; "Back" clears it and returns a slide', async () => {
+  it('shows a failing check on its field, focused, until the field is corrected; "Back" clears it', async () => {
     const h = await open();
     await h.press('Next');
-    expect(within(h.shown()).getByRole('alert')).toHaveTextContent('Enter your full name');
+    const name = within(h.shown()).getByRole('textbox', { name: 'Full name' });
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    expect(name).toHaveAccessibleDescription('Enter your full name');
+    expect(name).toHaveFocus();
+    // A field error is not the slide's own line, which is kept for the backend's refusals.
+    expect(screen.queryByRole('alert')).toBeNull();
+    await h.type('Full name', 'A');
+    expect(name).not.toHaveAttribute('aria-invalid');
+    expect(within(h.shown()).queryByText('Enter your full name')).toBeNull();
+    await h.user.clear(name);
     await fillFirstSlide(h);
     await h.press('Next');
     expect(h.shown()).toHaveAccessibleName('Profession & workplace');
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(h.progress()).toBeCloseTo(200 / 3);
     const pager = getComputedStyle(screen.getByTestId('register-pager'));
     expect(pager.transform).toMatch(/^translateX\(-33\.33+%\)$/);
@@ -209,14 +217,72 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('heading', { name: 'Profession & workplace' })).toHaveFocus();
 
     await h.press('Next');
-    expect(within(h.shown()).getByRole('alert')).toHaveTextContent('Select your nationality');
+    const nationality = within(h.shown()).getByRole('combobox', { name: /^Nationality/ });
+    expect(nationality).toHaveAttribute('aria-invalid', 'true');
+    expect(nationality).toHaveAccessibleDescription('Select your nationality');
+    expect(nationality).toHaveFocus();
     await h.press('Back');
     expect(h.shown()).toHaveAccessibleName('Profile & identity');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Select your nationality')).toBeNull();
     expect(h.activePages()).toBe(1);
     // On the first slide "Back" is the page's own: back to sign-in.
     await h.press('Back');
     expect(h.activePages()).toBe(0);
+  });
+
+  it.each([
+    ['relative 2', 'Relative 2'],
+    ['the police', 'Police contact'],
+  ])(
+    'holds a short phone of %s against "Create account" on that field, and sends it once completed',
+    async (_case, heading) => {
+      const h = await open();
+      await fillFirstSlide(h);
+      await h.press('Next');
+      await h.choose('Nationality', 'Ghanaian');
+      await h.type('Profession / Industry', 'Nurse');
+      await h.press('Next');
+      const phone = within(h.contact(heading)).getByRole('textbox', { name: /Phone number/ });
+      await h.user.type(phone, '2012');
+      await h.user.click(within(h.contact('Relative 1')).getByRole('textbox', { name: 'Name' }));
+      await h.press('Create account');
+      expect(phone).toHaveAttribute('aria-invalid', 'true');
+      expect(phone).toHaveAccessibleDescription(/Enter all 9 digits, or clear the number/);
+      expect(phone).toHaveFocus();
+      expect(h.wire.calls).toHaveLength(0);
+      await h.user.type(phone, '34567');
+      expect(phone).not.toHaveAttribute('aria-invalid');
+      await h.press('Create account');
+      await waitFor(() => expect(h.activePages()).toBe(0));
+      const body = h.sent('/riders/me/panic-contacts')[0] as Record<string, string>;
+      expect(Object.values(body)).toEqual(['+233201234567']);
+    },
+  );
+
+  it("shows the backend's refusal of the contacts on their slide, and sends them again once fixed", async () => {
+    let refuse = true;
+    const h = await open((call) =>
+      call.path === '/riders/me/panic-contacts' && refuse
+        ? { status: 400, body: { message: 'panicRelative1Email is not in the expected format' } }
+        : backend(call),
+    );
+    await fillFirstSlide(h);
+    await h.press('Next');
+    await h.choose('Nationality', 'Ghanaian');
+    await h.type('Profession / Industry', 'Nurse');
+    await h.press('Next');
+    await h.type('Phone number', '241234567', h.contact('Relative 1'));
+    await h.press('Create account');
+    expect(await within(h.shown()).findByRole('alert')).toHaveTextContent(
+      'panicRelative1Email is not in the expected format',
+    );
+    expect(h.shown()).toHaveAccessibleName('Emergency & panic');
+    expect(h.activePages()).toBe(1);
+    refuse = false;
+    await h.press('Create account');
+    await waitFor(() => expect(h.activePages()).toBe(0));
+    expect(h.sent('/riders/me/panic-contacts')).toHaveLength(2);
+    expect(h.sent('/riders/me/registration-details')).toHaveLength(1);
   });
 
   it('turns only through its buttons: a horizontal swipe changes nothing', async () => {

@@ -4,6 +4,7 @@ import WorkOutlinedIcon from '@mui/icons-material/WorkOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -24,7 +25,13 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 
 import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps } from './form-basics';
-import { RegisterController, SLIDE_COUNT, type RegisterAnswers } from './register-controller';
+import { RegisterController, SLIDE_COUNT } from './register-controller';
+import {
+  CONTACT_GROUPS,
+  REGISTRATION_FIELDS,
+  type AnswerKey,
+  type RegisterAnswers,
+} from './registration-fields';
 import { DESIGNATIONS, EMPLOYERS, ID_TYPES, NATIONALITIES, PROFESSIONS } from './registration-options';
 
 const PAGER_TRANSITION = 'transform 250ms ease-out';
@@ -57,10 +64,26 @@ export function RegisterScreen() {
       }),
     (c) => void c.restoreDraft(),
   );
-  const { slide, answers: a, submitting, error, restoreCount } = state;
+  const { slide, answers: a, submitting, error, restoreCount, fieldError, fieldErrorCount } = state;
   const edit = <K extends keyof RegisterAnswers>(key: K) => {
     return (value: RegisterAnswers[K]) => controller.edit(key, value);
   };
+  const editPhone = (key: AnswerKey) => (e164: string, digits: string) =>
+    controller.editPhone(key, e164, digits);
+  const errorOf = (key: AnswerKey) => (fieldError?.key === key ? fieldError.message : null);
+  const label = (key: AnswerKey) => REGISTRATION_FIELDS[key].label;
+
+  // A failed check takes the rider to its field: focused, and scrolled to the middle of the slide.
+  const pagerRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (fieldErrorCount === 0 || !fieldError) return;
+    const slot = pagerRef.current?.querySelector(`[data-field="${fieldError.key}"]`);
+    const target = slot?.querySelector<HTMLElement>('input:not([type="hidden"]), [role="combobox"], button');
+    target?.focus({ preventScroll: true });
+    target?.scrollIntoView?.({ block: 'center' });
+    // Only a new failed press moves focus; typing into the field leaves it there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fieldErrorCount]);
 
   const errorText = error === null ? null : <ErrorText text={error} />;
   const slideProps = (index: number) => ({
@@ -85,6 +108,7 @@ export function RegisterScreen() {
         {/* Clipped rather than hidden: nothing, not even a focused field, can scroll the pager. */}
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip' }}>
           <Box
+            ref={pagerRef}
             data-testid="register-pager"
             sx={{
               display: 'flex',
@@ -104,63 +128,97 @@ export function RegisterScreen() {
                 </Button>
               }
             >
-              <AppTextField
-                label="Full name"
-                value={a.fullName}
-                onChange={edit('fullName')}
-                inputProps={nameInputProps}
-              />
-              <AppTextField
-                label="Email"
-                type="email"
-                placeholder="you@example.com"
-                value={a.email}
-                onChange={edit('email')}
-                inputProps={emailInputProps}
-              />
-              <AppTextField
-                label="Password"
-                type="password"
-                value={a.password}
-                onChange={edit('password')}
-                inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-              />
+              <Slot field="fullName">
+                <AppTextField
+                  label={label('fullName')}
+                  value={a.fullName}
+                  onChange={edit('fullName')}
+                  inputProps={nameInputProps}
+                  errorText={errorOf('fullName')}
+                />
+              </Slot>
+              <Slot field="email">
+                <AppTextField
+                  label={label('email')}
+                  type="email"
+                  placeholder="you@example.com"
+                  value={a.email}
+                  onChange={edit('email')}
+                  inputProps={emailInputProps}
+                  errorText={errorOf('email')}
+                />
+              </Slot>
+              <Slot field="password">
+                <AppTextField
+                  label={label('password')}
+                  type="password"
+                  value={a.password}
+                  onChange={edit('password')}
+                  inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
+                  errorText={errorOf('password')}
+                />
+              </Slot>
               <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
                 At least 8 characters, with a lowercase letter and a special character.
               </Typography>
-              <AppTextField
-                label="Confirm password"
-                type="password"
-                value={a.confirmPassword}
-                onChange={edit('confirmPassword')}
-                inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
-              />
+              <Slot field="confirmPassword">
+                <AppTextField
+                  label={label('confirmPassword')}
+                  type="password"
+                  value={a.confirmPassword}
+                  onChange={edit('confirmPassword')}
+                  inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
+                  errorText={errorOf('confirmPassword')}
+                />
+              </Slot>
               <Heading>Profile photo</Heading>
               <Typography variant="bodyMedium" sx={{ mt: -1 }}>
                 Used for driver recognition — shown once you&apos;re matched with a driver.
               </Typography>
               <DocumentPickerField
-                label="Profile photo"
+                label={label('profilePhoto')}
                 file={a.profilePhoto}
                 onPicked={edit('profilePhoto')}
               />
               <Heading>Identification</Heading>
-              <ChoiceField
-                label="ID type"
-                value={a.idType ?? ''}
-                options={ID_TYPES}
-                onChange={edit('idType')}
-              />
-              <AppTextField label="ID number" value={a.idNumber} onChange={edit('idNumber')} />
-              <DocumentPickerField label="Front of ID" file={a.idFront} onPicked={edit('idFront')} />
-              <DocumentPickerField label="Back of ID" file={a.idBack} onPicked={edit('idBack')} />
+              <Slot field="idType">
+                <ChoiceField
+                  label={label('idType')}
+                  value={a.idType ?? ''}
+                  options={ID_TYPES}
+                  onChange={edit('idType')}
+                  errorText={errorOf('idType')}
+                />
+              </Slot>
+              <Slot field="idNumber">
+                <AppTextField
+                  label={label('idNumber')}
+                  value={a.idNumber}
+                  onChange={edit('idNumber')}
+                  errorText={errorOf('idNumber')}
+                />
+              </Slot>
+              {(['idFront', 'idBack'] as const).map((key) => (
+                <Slot key={key} field={key}>
+                  <DocumentPickerField
+                    label={label(key)}
+                    file={a[key]}
+                    onPicked={edit(key)}
+                    errorText={errorOf(key)}
+                  />
+                </Slot>
+              ))}
               <Heading>Verification photos</Heading>
-              <DocumentPickerField label="Selfie" file={a.selfie} onPicked={edit('selfie')} />
-              <DocumentPickerField
-                label="Proof of address"
-                file={a.proofOfAddress}
-                onPicked={edit('proofOfAddress')}
-              />
+              {(['selfie', 'proofOfAddress'] as const).map((key) => (
+                <Slot key={key} field={key}>
+                  <DocumentPickerField
+                    label={label(key)}
+                    file={a[key]}
+                    onPicked={edit(key)}
+                    errorText={errorOf(key)}
+                  />
+                </Slot>
+              ))}
             </SlideScaffold>
 
             <SlideScaffold
@@ -173,52 +231,67 @@ export function RegisterScreen() {
                 </Button>
               }
             >
-              <ChoiceField
-                label="Nationality"
-                value={a.nationality ?? ''}
-                options={nationalityOptions}
-                onChange={edit('nationality')}
-              />
+              <Slot field="nationality">
+                <ChoiceField
+                  label={label('nationality')}
+                  value={a.nationality ?? ''}
+                  options={nationalityOptions}
+                  onChange={edit('nationality')}
+                  errorText={errorOf('nationality')}
+                />
+              </Slot>
               {/* Keyed by the restore counter: each box takes its text only when it is created. */}
-              <SearchableCombobox
-                key={`profession-${restoreCount}`}
-                label="Profession / Industry"
-                icon={<WorkOutlinedIcon />}
-                options={PROFESSIONS}
-                initialText={a.profession ?? ''}
-                onSelected={edit('profession')}
-                onChanged={edit('profession')}
-              />
-              <SearchableCombobox
-                key={`designation-${restoreCount}`}
-                label="Job Designation / Role"
-                icon={<BadgeOutlinedIcon />}
-                options={DESIGNATIONS}
-                initialText={a.designation ?? ''}
-                onSelected={edit('designation')}
-                onChanged={edit('designation')}
-              />
-              <SearchableCombobox
-                key={`employer-${restoreCount}`}
-                label="Employer / company name"
-                options={EMPLOYERS}
-                initialText={a.employerName}
-                onSelected={edit('employerName')}
-                onChanged={edit('employerName')}
-              />
+              <Slot field="profession">
+                <SearchableCombobox
+                  key={`profession-${restoreCount}`}
+                  label={label('profession')}
+                  icon={<WorkOutlinedIcon />}
+                  options={PROFESSIONS}
+                  initialText={a.profession ?? ''}
+                  onSelected={edit('profession')}
+                  onChanged={edit('profession')}
+                  errorText={errorOf('profession')}
+                />
+              </Slot>
+              <Slot field="designation">
+                <SearchableCombobox
+                  key={`designation-${restoreCount}`}
+                  label={label('designation')}
+                  icon={<BadgeOutlinedIcon />}
+                  options={DESIGNATIONS}
+                  initialText={a.designation ?? ''}
+                  onSelected={edit('designation')}
+                  onChanged={edit('designation')}
+                  errorText={errorOf('designation')}
+                />
+              </Slot>
+              <Slot field="employerName">
+                <SearchableCombobox
+                  key={`employer-${restoreCount}`}
+                  label={label('employerName')}
+                  options={EMPLOYERS}
+                  initialText={a.employerName}
+                  onSelected={edit('employerName')}
+                  onChanged={edit('employerName')}
+                  errorText={errorOf('employerName')}
+                />
+              </Slot>
               <ChoiceField
-                label="Employer's contact"
+                label={label('employerContactIsSelf')}
                 value={a.employerContactIsSelf ? 'self' : 'other'}
                 options={employerContactOptions}
                 onChange={(v) => controller.edit('employerContactIsSelf', v === 'self')}
               />
               {!a.employerContactIsSelf && (
-                <GhanaPhoneField
-                  key={`employerContact-${restoreCount}`}
-                  label="Employer's contact number"
-                  initialValue={a.employerContact}
-                  onChange={edit('employerContact')}
-                />
+                <Slot field="employerContact">
+                  <GhanaPhoneField
+                    key={`employerContact-${restoreCount}`}
+                    label={label('employerContact')}
+                    initialValue={a.employerContact}
+                    onChange={editPhone('employerContact')}
+                    errorText={errorOf('employerContact')}
+                  />
+                </Slot>
               )}
             </SlideScaffold>
 
@@ -253,69 +326,40 @@ export function RegisterScreen() {
                   These contacts receive your live location if you ever trigger the panic button.
                 </Typography>
               </Box>
-              <ContactGroup heading="Relative 1">
-                <AppTextField
-                  label="Name"
-                  value={a.relative1Name}
-                  onChange={edit('relative1Name')}
-                  inputProps={contactNameInputProps}
-                />
-                <GhanaPhoneField
-                  key={`relative1-${restoreCount}`}
-                  label="Phone number"
-                  initialValue={a.relative1Phone}
-                  onChange={edit('relative1Phone')}
-                />
-                <AppTextField
-                  label="Email"
-                  type="email"
-                  value={a.relative1Email}
-                  onChange={edit('relative1Email')}
-                  inputProps={contactEmailInputProps}
-                />
-              </ContactGroup>
-              <ContactGroup heading="Relative 2">
-                <AppTextField
-                  label="Name"
-                  value={a.relative2Name}
-                  onChange={edit('relative2Name')}
-                  inputProps={contactNameInputProps}
-                />
-                <GhanaPhoneField
-                  key={`relative2-${restoreCount}`}
-                  label="Phone number"
-                  initialValue={a.relative2Phone}
-                  onChange={edit('relative2Phone')}
-                />
-                <AppTextField
-                  label="Email"
-                  type="email"
-                  value={a.relative2Email}
-                  onChange={edit('relative2Email')}
-                  inputProps={contactEmailInputProps}
-                />
-              </ContactGroup>
-              <ContactGroup heading="Police contact">
-                <AppTextField
-                  label="Officer name"
-                  value={a.policeName}
-                  onChange={edit('policeName')}
-                  inputProps={contactNameInputProps}
-                />
-                <GhanaPhoneField
-                  key={`police-${restoreCount}`}
-                  label="Phone number"
-                  initialValue={a.policePhone}
-                  onChange={edit('policePhone')}
-                />
-                <AppTextField
-                  label="Email"
-                  type="email"
-                  value={a.policeEmail}
-                  onChange={edit('policeEmail')}
-                  inputProps={contactEmailInputProps}
-                />
-              </ContactGroup>
+              {CONTACT_GROUPS.map(({ group, heading, keys }) => (
+                <ContactGroup key={group} heading={heading}>
+                  {keys.map((key) => {
+                    const row = REGISTRATION_FIELDS[key];
+                    const value = a[key] as string;
+                    return (
+                      <Slot key={key} field={key}>
+                        {row.kind === 'phone' ? (
+                          <GhanaPhoneField
+                            key={`${group}-${restoreCount}`}
+                            label={row.label}
+                            initialValue={value}
+                            onChange={editPhone(key)}
+                            errorText={errorOf(key)}
+                          />
+                        ) : (
+                          <AppTextField
+                            label={row.label}
+                            type={row.sent?.wire.endsWith('Email') ? 'email' : 'text'}
+                            value={value}
+                            onChange={(v) => controller.edit(key, v as never)}
+                            inputProps={
+                              row.sent?.wire.endsWith('Email')
+                                ? contactEmailInputProps
+                                : contactNameInputProps
+                            }
+                            errorText={errorOf(key)}
+                          />
+                        )}
+                      </Slot>
+                    );
+                  })}
+                </ContactGroup>
+              ))}
             </SlideScaffold>
           </Box>
         </Box>
@@ -411,6 +455,15 @@ function ErrorText({ text }: { text: string }) {
   );
 }
 
+/** Marks a field's place, so a failed check can bring the rider to it. */
+function Slot({ field, children }: { field: AnswerKey; children: ReactNode }) {
+  return (
+    <Box data-field={field} sx={{ display: 'contents' }}>
+      {children}
+    </Box>
+  );
+}
+
 function Heading({ children, id }: { children: ReactNode; id?: string }) {
   return (
     <Typography id={id} variant="titleMedium" component="h3" sx={{ mt: 1 }}>
@@ -436,20 +489,27 @@ interface ChoiceFieldProps {
   value: string;
   options: readonly { value: string; label: string }[];
   onChange: (value: string) => void;
+  errorText?: string | null;
 }
 
 /** A filled drop-down matching the text fields. */
-function ChoiceField({ label, value, options, onChange }: ChoiceFieldProps) {
+function ChoiceField({ label, value, options, onChange, errorText }: ChoiceFieldProps) {
   const labelId = useId();
+  const helperId = useId();
+  const invalid = errorText != null;
   // A restored draft may hold a value no longer offered; it still shows rather than going blank.
   const shown =
     value === '' || options.some((o) => o.value === value) ? options : [...options, { value, label: value }];
   return (
-    <FormControl variant="filled" fullWidth>
+    <FormControl variant="filled" fullWidth error={invalid}>
       <InputLabel id={labelId}>{label}</InputLabel>
       <Select
         labelId={labelId}
         value={value}
+        SelectDisplayProps={{
+          'aria-invalid': invalid || undefined,
+          'aria-describedby': invalid ? helperId : undefined,
+        }}
         onChange={(e) => onChange(e.target.value)}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
@@ -459,6 +519,7 @@ function ChoiceField({ label, value, options, onChange }: ChoiceFieldProps) {
           </MenuItem>
         ))}
       </Select>
+      {invalid && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
     </FormControl>
   );
 }

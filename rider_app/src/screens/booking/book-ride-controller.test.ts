@@ -3,7 +3,7 @@ import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import { VehicleTier, type Ride } from 'daygo_core/models/ride';
-import { FakeRidesApi, ride } from '../home/test-support/home-fakes';
+import { homeApi, rideFromJson as ride } from '../../test-support/records';
 import { BookRideController, canGetPrice, selectedEstimate } from './book-ride-controller';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -13,7 +13,7 @@ const airport = new PickedLocation(new GeoPoint(5.6053, -0.1713), 'Airport City'
 const legon = new PickedLocation(new GeoPoint(5.6358, -0.1612), 'East Legon');
 
 function setup() {
-  const api = new FakeRidesApi();
+  const api = homeApi();
   const picks: Array<{ title: string; answer: (p: PickedLocation | undefined) => void }> = [];
   const sheets: Array<{ estimate: FareEstimate; chosen: VehicleTier; answer: (t?: VehicleTier) => void }> =
     [];
@@ -96,7 +96,7 @@ describe('BookRideController estimate', () => {
     await s.pick('destination', airport);
     const pricing = s.controller.getEstimate();
     await settle();
-    expect(s.api.estimates).toEqual([[5.556, -0.182, 5.6053, -0.1713]]);
+    expect(s.api.argsOf('getFareEstimate')).toEqual([[5.556, -0.182, 5.6053, -0.1713]]);
     expect(s.sheets).toHaveLength(1);
     expect(s.state()).toMatchObject({ loadingEstimate: true, tier: VehicleTier.economy });
     expect(selectedEstimate(s.state())?.estimatedFare).toBe(24.5);
@@ -122,7 +122,7 @@ describe('BookRideController estimate', () => {
     const s = setup();
     await s.pick('origin', osu);
     await s.pick('destination', airport);
-    s.api.estimate = error;
+    s.api.answers.getFareEstimate = error;
     await s.controller.getEstimate();
     expect(s.state()).toMatchObject({
       error: shown,
@@ -138,9 +138,9 @@ describe('BookRideController estimate', () => {
 describe('BookRideController booking', () => {
   it('books the chosen tier and replaces the screen with tracking', async () => {
     const s = await priced(VehicleTier.comfort);
-    s.api.newRide = ride({ id: 'ride-7', pickupFarFromRouteWarning: true });
+    s.api.answers.createRide = ride({ id: 'ride-7', pickupFarFromRouteWarning: true });
     await s.controller.confirmBooking();
-    expect(s.api.created).toEqual([
+    expect(s.api.argsOf('createRide').map(([r]) => r)).toEqual([
       {
         originAddress: 'Oxford Street, Osu',
         originLat: 5.556,
@@ -176,7 +176,7 @@ describe('BookRideController booking', () => {
     ],
   ])('after %s re-enables the button and says so', async (_name, error, shown, notices) => {
     const s = await priced(VehicleTier.usual);
-    s.api.newRide = error;
+    s.api.answers.createRide = error;
     const booking = s.controller.confirmBooking();
     expect(s.state().booking).toBe(true);
     await booking;
@@ -188,7 +188,7 @@ describe('BookRideController booking', () => {
 
   it('says nothing about a failure that comes after the screen closed', async () => {
     const s = await priced();
-    s.api.newRide = new TypeError('Failed to fetch');
+    s.api.answers.createRide = new TypeError('Failed to fetch');
     const booking = s.controller.confirmBooking();
     s.controller.dispose();
     await booking;

@@ -51,7 +51,7 @@ export interface BookRideControllerOptions {
 
 /** The custom booking: two picked points, a priced tier, the new ride. */
 export class BookRideController extends Notifier<BookRideState> {
-  constructor(private readonly o: BookRideControllerOptions) {
+  constructor(private readonly options: BookRideControllerOptions) {
     super({
       origin: null,
       destination: null,
@@ -64,12 +64,12 @@ export class BookRideController extends Notifier<BookRideState> {
   }
 
   async pickOrigin(): Promise<void> {
-    const picked = await this.o.pickLocation(PICKUP_TITLE);
+    const picked = await this.options.pickLocation(PICKUP_TITLE);
     if (picked) this.set({ origin: picked, estimate: null });
   }
 
   async pickDestination(): Promise<void> {
-    const picked = await this.o.pickLocation(DROP_OFF_TITLE);
+    const picked = await this.options.pickLocation(DROP_OFF_TITLE);
     if (picked) this.set({ destination: picked, estimate: null });
   }
 
@@ -78,7 +78,7 @@ export class BookRideController extends Notifier<BookRideState> {
     if (!origin || !destination || this.state.loadingEstimate) return;
     this.set({ loadingEstimate: true, error: null });
     try {
-      const estimate = await this.o.api.getFareEstimate(
+      const estimate = await this.options.api.getFareEstimate(
         origin.point.latitude,
         origin.point.longitude,
         destination.point.latitude,
@@ -97,7 +97,7 @@ export class BookRideController extends Notifier<BookRideState> {
   async showTierSheet(): Promise<void> {
     const estimate = this.state.estimate;
     if (!estimate) return;
-    const tier = await this.o.chooseTier(estimate, this.state.tier);
+    const tier = await this.options.chooseTier(estimate, this.state.tier);
     if (tier !== undefined && estimate.tiers.some((t) => t.tier === tier)) this.set({ tier });
   }
 
@@ -106,7 +106,7 @@ export class BookRideController extends Notifier<BookRideState> {
     if (!origin || !destination || this.state.booking) return;
     this.set({ booking: true, error: null });
     try {
-      const ride = await this.o.api.createRide({
+      const ride = await this.options.api.createRide({
         originAddress: origin.address,
         originLat: origin.point.latitude,
         originLng: origin.point.longitude,
@@ -116,8 +116,8 @@ export class BookRideController extends Notifier<BookRideState> {
         tier,
       });
       if (this.disposed) return;
-      if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
-      this.o.replaceWithTracking(ride);
+      if (ride.pickupFarFromRouteWarning) this.options.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      this.options.replaceWithTracking(ride);
     } catch (e) {
       this.failed(e);
     } finally {
@@ -129,7 +129,7 @@ export class BookRideController extends Notifier<BookRideState> {
   private failed(error: unknown): void {
     if (this.disposed) return;
     if (error instanceof ApiException) this.set({ error: error.message });
-    else this.o.showNotice(NO_CONNECTION_NOTICE);
+    else this.options.showNotice(NO_CONNECTION_NOTICE);
   }
 
   private set(patch: Partial<BookRideState>): void {

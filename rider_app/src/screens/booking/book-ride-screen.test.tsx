@@ -4,8 +4,8 @@ import { ApiException } from 'daygo_core/api_client/api-exception';
 import { GeoPoint, PickedLocation } from 'daygo_core/models/geo';
 import type { Ride } from 'daygo_core/models/ride';
 import { AppTheme } from 'daygo_core/theme/app-theme';
-import { estimate, FakeRidesApi, ride } from '../home/test-support/home-fakes';
-import { renderHomeScreen, settle } from '../home/test-support/home-harness';
+import { estimateFromJson as estimate, homeApi, rideFromJson as ride } from '../../test-support/records';
+import { renderHomeScreen, settle } from '../../test-support/home-harness';
 import { BookRideScreen } from './book-ride-screen';
 
 vi.mock('../tracking/ride-tracking-screen', () => ({
@@ -19,7 +19,7 @@ const osu = new PickedLocation(new GeoPoint(5.556, -0.182), 'Oxford Street, Osu'
 const airport = new PickedLocation(new GeoPoint(5.6053, -0.1713), 'Airport City');
 const legon = new PickedLocation(new GeoPoint(5.6358, -0.1612), 'East Legon');
 
-async function open(api = new FakeRidesApi(), theme = AppTheme.light) {
+async function open(api = homeApi(), theme = AppTheme.light) {
   const harness = await renderHomeScreen(<p>First page</p>, { api, theme });
   /** The answer of the booking screen's push, once it has come. */
   const answer: { settled: boolean; value?: unknown } = { settled: false };
@@ -64,8 +64,8 @@ describe.each([
   });
 
   it('opens the tier sheet by itself and shows the chosen fare, tier and distance', async () => {
-    const api = new FakeRidesApi();
-    api.estimate = estimate({
+    const api = homeApi();
+    api.answers.getFareEstimate = estimate({
       distanceKm: 12.34,
       tiers: [
         { tier: 'ECONOMY', multiplier: 1, estimatedFare: 25 },
@@ -121,8 +121,8 @@ describe('BookRideScreen', () => {
   });
 
   it('shows a refusal on confirm in red and re-enables the button', async () => {
-    const api = new FakeRidesApi();
-    api.newRide = new ApiException('You already have an active ride');
+    const api = homeApi();
+    api.answers.createRide = new ApiException('You already have an active ride');
     const { pickBoth, getPrice, chooseTier, ui, answer } = await open(api);
     await pickBoth();
     await getPrice();
@@ -137,15 +137,15 @@ describe('BookRideScreen', () => {
   });
 
   it('replaces itself with the tracking screen, so back leads home', async () => {
-    const api = new FakeRidesApi();
-    api.newRide = ride({ id: 'ride-42' });
+    const api = homeApi();
+    api.answers.createRide = ride({ id: 'ride-42' });
     const { pickBoth, getPrice, chooseTier, ui, answer, activePages, navigator } = await open(api);
     await pickBoth();
     await getPrice();
     await chooseTier(/Usual/);
     await ui.click(screen.getByRole('button', { name: 'Confirm booking' }));
     expect(await screen.findByRole('heading', { name: 'Tracking ride-42' })).toBeInTheDocument();
-    expect(api.created[0]!.tier).toBe('usual');
+    expect(api.argsOf('createRide')[0]![0].tier).toBe('usual');
     // The page that opened the booking hears of the new ride now, not when tracking closes.
     await settle();
     expect(answer).toEqual({ settled: true, value: expect.objectContaining({ id: 'ride-42' }) });

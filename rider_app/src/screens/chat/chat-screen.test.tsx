@@ -5,15 +5,21 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { Session } from 'daygo_core/auth/session';
-import { Conversation, FakeChatApi, FakeRealtime, message, settle } from 'daygo_core/test-support/chat-fakes';
+import {
+  Conversation,
+  FakeRealtimeClient,
+  fakeApiClient,
+  message,
+  settle,
+} from 'daygo_core/test-support/chat-fakes';
 import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { ChatScreen } from './chat-screen';
 
 function open({ connected = false, token = 'access-1' as string | null } = {}) {
-  const api = new FakeChatApi();
-  const tracking = new FakeRealtime();
+  const api = fakeApiClient();
+  const tracking = new FakeRealtimeClient();
   tracking.isConnected = connected;
   const session = { accessToken: token, user: { id: 'rider-1' } } as unknown as Session;
   const view = renderWithProviders(
@@ -21,16 +27,12 @@ function open({ connected = false, token = 'access-1' as string | null } = {}) {
       <ChatScreen rideId="ride-42" />
     </VirtuosoMockContext.Provider>,
     {
-      services: [
-        bind(ApiClient, api as unknown as ApiClient),
-        bind(RealtimeClient, tracking as unknown as RealtimeClient),
-        bind(Session, session),
-      ],
+      services: [bind(ApiClient, api.client), bind(RealtimeClient, tracking.client), bind(Session, session)],
     },
   );
   const answerConversation = (outcome: Conversation | Error) =>
     act(async () => {
-      const call = api.rideConversationCalls.at(-1)!.answer;
+      const call = api.callsTo('getOrCreateRideConversation').at(-1)!;
       if (outcome instanceof Error) call.reject(outcome);
       else call.resolve(outcome);
       await settle();
@@ -46,19 +48,23 @@ describe('ChatScreen', () => {
   ])('%s', (_name, options, expected) => {
     const { api, tracking } = open(options);
     expect(tracking.connectCalls).toEqual(expected);
-    expect(api.rideConversationCalls.map((c) => c.rideId)).toEqual(['ride-42']);
+    expect(api.argsOf('getOrCreateRideConversation').map(([id]) => id)).toEqual(['ride-42']);
   });
 
   it("shows the ride's thread with the session user's messages as own", async () => {
     const { api, answerConversation } = open();
     expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
     await answerConversation(new Conversation('conv-7', 'ride-42'));
-    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['conv-7']);
+    expect(api.argsOf('getMessages').map(([id]) => id)).toEqual(['conv-7']);
     await act(() =>
-      api.answerHistory([
-        message('m1', { conversationId: 'conv-7', senderId: 'rider-1' }),
-        message('m2', { conversationId: 'conv-7', senderId: 'driver-3' }),
-      ]),
+      api.answer(
+        'getMessages',
+        [
+          message('m1', { conversationId: 'conv-7', senderId: 'rider-1' }),
+          message('m2', { conversationId: 'conv-7', senderId: 'driver-3' }),
+        ],
+        -1,
+      ),
     );
     const own = screen.getAllByTestId('chat-bubble').map((b) => b.getAttribute('data-own'));
     expect(own).toEqual(['true', 'false']);
@@ -81,20 +87,20 @@ describe('ChatScreen', () => {
     const { api, answerConversation } = open();
     await answerConversation(new TypeError('offline'));
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(api.rideConversationCalls).toHaveLength(2);
+    expect(api.callsTo('getOrCreateRideConversation')).toHaveLength(2);
     expect(screen.getByRole('progressbar', { name: 'Opening chat' })).toBeInTheDocument();
     await answerConversation(new Conversation('conv-8'));
     expect(screen.queryByRole('progressbar', { name: 'Opening chat' })).toBeNull();
-    expect(api.historyCalls.map((c) => c.conversationId)).toEqual(['conv-8']);
+    expect(api.argsOf('getMessages').map(([id]) => id)).toEqual(['conv-8']);
   });
 
   it('tells the rider in a notice when a message could not be sent', async () => {
     const { api, answerConversation } = open();
     await answerConversation(new Conversation('conv-7', 'ride-42'));
-    await act(() => api.answerHistory([]));
+    await act(() => api.answer('getMessages', [], -1));
     const field = screen.getByRole('textbox', { name: 'Type a message' });
     await userEvent.setup().type(field, 'At the gate{Enter}');
-    await act(() => api.answerSend(new TypeError('Failed to fetch')));
+    await act(() => api.answer('sendMessage', new TypeError('Failed to fetch'), -1));
     expect(await screen.findByText('Message not sent. Check your connection and try again.')).toBeVisible();
     expect(field).toHaveValue('At the gate');
   });

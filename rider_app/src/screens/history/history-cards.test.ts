@@ -1,7 +1,7 @@
 import { RideStatus } from 'daygo_core/models/ride';
 import { describe, expect, it } from 'vitest';
-import { driver, payment, ride } from '../tracking/test-support/tracking-fakes';
-import { finishedRides, paymentRows, receiptPayment, vehicleLine } from './history-cards';
+import { driver, payment, ride } from '../../test-support/records';
+import { finishedRides, paymentRows, receiptPayment, vehicleBulletLine } from './history-cards';
 
 describe('finishedRides', () => {
   it('keeps completed and cancelled rides in the order given, active ones never', () => {
@@ -24,7 +24,7 @@ describe('finishedRides', () => {
   });
 });
 
-describe('vehicleLine', () => {
+describe('vehicleBulletLine', () => {
   it.each([
     [
       'the whole vehicle',
@@ -35,7 +35,7 @@ describe('vehicleLine', () => {
     ['no plate', { make: 'Kia', model: 'Rio' }, 'Kia Rio • '],
     ['no make', { model: 'Rio', plateNumber: 'GT 2468-20' }, null],
   ])('with %s', (_name, vehicle, line) => {
-    expect(vehicleLine(driver('drv-1', vehicle))).toBe(line);
+    expect(vehicleBulletLine(driver('drv-1', vehicle))).toBe(line);
   });
 });
 

@@ -1,6 +1,6 @@
 // What a ride history card shows, worked out from the ride alone so it can be checked without a DOM.
 import { formatMoney } from 'daygo_core/models/format';
-import type { Payment } from 'daygo_core/models/payment';
+import { fareBreakdown, type Payment } from 'daygo_core/models/payment';
 import { RideStatus, type Ride, type RideDriver } from 'daygo_core/models/ride';
 
 /** Completed and cancelled rides only, in the order the server gave them. */
@@ -14,7 +14,7 @@ export function statusLabel(ride: Ride): 'Completed' | 'Cancelled' {
 }
 
 /** "Make Model • Plate" when the vehicle's make is known, an absent part left empty; else nothing. */
-export function vehicleLine(driver: RideDriver): string | null {
+export function vehicleBulletLine(driver: RideDriver): string | null {
   if (driver.make === null) return null;
   return `${driver.make} ${driver.model ?? ''} • ${driver.plateNumber ?? ''}`;
 }
@@ -26,11 +26,12 @@ export interface AmountRow {
 
 /** The fare's rows: the base fare and waiting time only for a charged wait, then always the total. */
 export function paymentRows(payment: Payment): AmountRow[] {
-  const { baseFareGhs, waitingChargeGhs, currency } = payment;
+  const { currency } = payment;
   const rows: AmountRow[] = [];
-  if (waitingChargeGhs !== null && waitingChargeGhs > 0 && baseFareGhs !== null) {
-    rows.push({ label: 'Base fare', amount: formatMoney(baseFareGhs, currency) });
-    rows.push({ label: 'Waiting time', amount: formatMoney(waitingChargeGhs, currency) });
+  const parts = fareBreakdown(payment);
+  if (parts !== null) {
+    rows.push({ label: 'Base fare', amount: formatMoney(parts.baseFareGhs, currency) });
+    rows.push({ label: 'Waiting time', amount: formatMoney(parts.waitingChargeGhs, currency) });
   }
   rows.push({ label: 'Total', amount: formatMoney(payment.amount, currency) });
   return rows;

@@ -1,5 +1,7 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
+import { NEEDS_CONNECTION_NOTICE, loadOrLastKnown } from 'daygo_core/api_client/offline';
 import type { Ride } from 'daygo_core/models/ride';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -11,7 +13,8 @@ export const HIDE_FAILED = 'Could not remove this ride. Check your connection an
 export const SLIDE_MS = 200;
 export const COLLAPSE_MS = 300;
 
-export type RideHistoryApi = Pick<ApiClient, 'getRides' | 'hideRideFromHistory'>;
+export type RideHistoryApi = Pick<ApiClient, 'getRides' | 'hideRideFromHistory'> &
+  Partial<Pick<ApiClient, 'lastKnownRides'>>;
 
 export interface RideHistoryState {
   readonly loading: boolean;
@@ -19,6 +22,10 @@ export interface RideHistoryState {
   readonly rides: readonly Ride[];
   /** Ids of the cards on their way out: sliding, then closing their gap. */
   readonly leaving: ReadonlySet<string>;
+  /** Set while the rides shown are the phone's last-known copy: when they were fetched. */
+  readonly keptAt: Date | null;
+  /** Fetching again over a kept copy, which stays shown meanwhile. */
+  readonly retrying: boolean;
 }
 
 export interface RideHistoryOptions {
@@ -31,18 +38,32 @@ export interface RideHistoryOptions {
 export class RideHistoryController extends Notifier<RideHistoryState> {
   private readonly exits = new Map<string, TimerHandle>();
 
-  constructor(private readonly o: RideHistoryOptions) {
-    super({ loading: true, error: null, rides: [], leaving: new Set() });
+  constructor(private readonly options: RideHistoryOptions) {
+    super({ loading: true, error: null, rides: [], leaving: new Set(), keptAt: null, retrying: false });
   }
 
   async load(): Promise<void> {
-    this.set({ loading: true, error: null });
+    const { api } = this.options;
+    const overKept = this.state.keptAt !== null;
+    if (overKept) this.set({ retrying: true });
+    else this.set({ loading: true, error: null });
     try {
-      const rides = await this.o.api.getRides();
+      const { value, keptAt } = await loadOrLastKnown(
+        () => api.getRides(),
+        () => api.lastKnownRides?.() ?? Promise.resolve(null),
+      );
       if (this.disposed) return;
-      this.set({ loading: false, rides: finishedRides(rides) });
+      this.set({ loading: false, retrying: false, rides: finishedRides(value), keptAt });
+      // Still no connection: the copy stays, and the rider hears why nothing changed.
+      if (overKept && keptAt !== null) this.options.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
       if (this.disposed) return;
+      if (overKept) {
+        // The kept rides stay; the rider hears why they are not fresh.
+        this.set({ retrying: false });
+        this.options.showNotice(failureNotice(e));
+        return;
+      }
       this.set({ loading: false, error: e instanceof ApiException ? e.message : HISTORY_LOAD_FAILED });
     }
   }
@@ -50,8 +71,12 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
   /** Starts a card's way out; once it has slid away and its gap has closed, the ride is removed. */
   dismiss(ride: Ride): void {
     if (this.disposed || this.exits.has(ride.id)) return;
+    if (this.state.keptAt !== null) {
+      this.options.showNotice(NEEDS_CONNECTION_NOTICE);
+      return;
+    }
     this.set({ leaving: new Set(this.state.leaving).add(ride.id) });
-    const exit = this.o.clock.setTimeout(() => {
+    const exit = this.options.clock.setTimeout(() => {
       this.exits.delete(ride.id);
       void this.remove(ride);
     }, SLIDE_MS + COLLAPSE_MS);
@@ -67,17 +92,22 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
     leaving.delete(ride.id);
     this.set({ rides: this.state.rides.filter((r) => r.id !== ride.id), leaving });
     try {
-      await this.o.api.hideRideFromHistory(ride.id);
+      await this.options.api.hideRideFromHistory(ride.id);
     } catch (e) {
       if (this.disposed) return;
       // Without an answer the server may well still have it: say so rather than let it reappear later.
       this.set({ rides: [...this.state.rides, ride] });
-      this.o.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
+      this.options.showNotice(e instanceof ApiException ? e.message : HIDE_FAILED);
     }
   }
 
   protected override onDispose(): void {
-    for (const exit of this.exits.values()) this.o.clock.clearTimeout(exit);
+    // The swipe was the rider's decision: the server hears it even when the page has gone. With
+    // nobody left to tell, a refusal changes nothing here; the next load shows what the server kept.
+    for (const [rideId, exit] of this.exits) {
+      this.options.clock.clearTimeout(exit);
+      this.options.api.hideRideFromHistory(rideId).catch(() => undefined);
+    }
     this.exits.clear();
   }
 

@@ -12,7 +12,7 @@ import {
   rides,
   settle,
   type Answer,
-} from '../shared/test-support/rides-backend';
+} from '../../test-support/rides-backend';
 
 const GREEN = '#43A047';
 /** The badge's pill: its colour at 15 %. */

@@ -14,6 +14,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { formatGhs } from 'daygo_core/models/format';
@@ -27,7 +28,7 @@ import { tierNames } from '../booking/book-ride-controller';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { routeTitle } from '../shared/ride-records';
-import { paymentRows, receiptPayment, statusLabel, vehicleLine } from './history-cards';
+import { paymentRows, receiptPayment, statusLabel, vehicleBulletLine } from './history-cards';
 import { COLLAPSE_MS, RideHistoryController, SLIDE_MS } from './ride-history-controller';
 import { useSwipeToRemove } from './swipe-to-remove';
 
@@ -119,7 +120,8 @@ export function RideHistoryScreen() {
         data={rides}
         itemKey={rideKey}
         context={context}
-        listProps={swipe}
+        // Kept rides cannot be hidden: no swipe takes one away only for it to come back.
+        listProps={state.keptAt === null ? swipe : undefined}
         renderItem={(ride, c) => (
           <HistoryCard
             ride={ride}
@@ -137,6 +139,9 @@ export function RideHistoryScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title={HISTORY_TITLE} />
+      {state.keptAt !== null ? (
+        <OfflineLine keptAt={state.keptAt} busy={state.retrying} onRetry={() => void controller.load()} />
+      ) : null}
       <HistoryMain>{body}</HistoryMain>
     </Box>
   );
@@ -342,7 +347,7 @@ function RideDetails({
 }
 
 function DriverRow({ driver }: { driver: RideDriver }) {
-  const vehicle = vehicleLine(driver);
+  const vehicle = vehicleBulletLine(driver);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar src={driver.photoUrl ?? undefined} alt="" sx={{ width: 40, height: 40 }}>

@@ -6,12 +6,18 @@ import { PanicContacts, type RiderProfile } from 'daygo_core/models/rider-profil
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
 import { HomeController, type HomeControllerOptions } from './home-controller';
-import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
+import { deferred as later } from 'daygo_core/test-support/async';
+import {
+  estimateFromJson as estimate,
+  homeApi,
+  profileFromJson as profile,
+  rideFromJson as ride,
+} from '../../test-support/records';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(overrides: Partial<HomeControllerOptions> = {}) {
-  const api = new FakeRidesApi();
+  const api = homeApi();
   const dialogs: Array<{ title: string; content: string; answer: (yes: boolean | undefined) => void }> = [];
   const notices: Array<[string, number | undefined]> = [];
   const tracking: Array<{ ride: Ride; close: () => void }> = [];
@@ -45,7 +51,7 @@ describe('HomeController opening', () => {
   it('starts the rides, contacts, profile and push loads in that order without waiting', async () => {
     const s = setup();
     const rides = later<Ride[]>();
-    s.api.rides = () => rides.promise;
+    s.api.answers.getRides = () => rides.promise;
     s.controller.open();
     expect(s.api.log).toEqual(['getRides', 'getMyPanicContacts', 'getMyRiderProfile']);
     await settle();
@@ -71,7 +77,7 @@ describe('HomeController opening', () => {
 
   it('keeps only the active rides in the backend order', async () => {
     const s = setup();
-    s.api.rides = [
+    s.api.answers.getRides = [
       ride({ id: 'a', status: 'IN_PROGRESS' }),
       ride({ id: 'b', status: 'COMPLETED' }),
       ride({ id: 'c', status: 'REQUESTED' }),
@@ -93,12 +99,12 @@ describe('HomeController opening', () => {
     ],
   ])('shows a rides list that failed with %s as failed, not as empty', async (_n, error, message) => {
     const s = setup();
-    s.api.rides = error;
+    s.api.answers.getRides = error;
     s.controller.open();
     await settle();
     expect(s.controller.getSnapshot().rides).toEqual({ kind: 'failed', message });
 
-    s.api.rides = [ride({ id: 'a', status: 'ASSIGNED' })];
+    s.api.answers.getRides = [ride({ id: 'a', status: 'ASSIGNED' })];
     await s.controller.refresh();
     const rides = s.controller.getSnapshot().rides;
     expect(rides.kind === 'loaded' && rides.active.map((r) => r.id)).toEqual(['a']);
@@ -107,7 +113,7 @@ describe('HomeController opening', () => {
   it('drops answers that arrive after the screen closed', async () => {
     const s = setup();
     const answer = later<Ride[]>();
-    s.api.rides = () => answer.promise;
+    s.api.answers.getRides = () => answer.promise;
     s.controller.open();
     s.controller.dispose();
     answer.resolve([ride()]);
@@ -126,8 +132,8 @@ describe('HomeController retrying the safety and profile loads', () => {
       field === 'contacts' ? new PanicContacts({ panicRelative1Phone: '+233240000999' }) : profile();
     const failures = [new ApiException('Try again'), new TypeError('offline'), new ApiException('down')];
     const answer = () => failures.shift() ?? good;
-    if (field === 'contacts') s.api.contacts = answer as () => PanicContacts;
-    else s.api.profile = answer as () => RiderProfile;
+    if (field === 'contacts') s.api.answers.getMyPanicContacts = answer as () => PanicContacts;
+    else s.api.answers.getMyRiderProfile = answer as () => RiderProfile;
     s.controller.open();
     await settle();
     expect(s.api.count(call)).toBe(1);
@@ -150,7 +156,7 @@ describe('HomeController retrying the safety and profile loads', () => {
 
   it('waits at most 30 s between tries, and stops when the screen closes', async () => {
     const s = setup();
-    s.api.contacts = new TypeError('offline');
+    s.api.answers.getMyPanicContacts = new TypeError('offline');
     s.controller.open();
     for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
       await settle();
@@ -165,12 +171,12 @@ describe('HomeController retrying the safety and profile loads', () => {
 
   it('shows each load as soon as it succeeds, on its own', async () => {
     const s = setup();
-    s.api.profile = new TypeError('offline');
+    s.api.answers.getMyRiderProfile = new TypeError('offline');
     s.controller.open();
     await settle();
     expect(s.controller.getSnapshot().contacts).not.toBeNull();
     expect(s.controller.getSnapshot().profile).toBeNull();
-    s.api.profile = profile({ homeAddress: 'Osu' });
+    s.api.answers.getMyRiderProfile = profile({ homeAddress: 'Osu' });
     s.clock.advance(2000);
     await settle();
     expect(s.controller.getSnapshot().profile?.homeAddress).toBe('Osu');
@@ -237,21 +243,21 @@ describe('HomeController quick booking', () => {
     ],
   ])('books %s without a tier', async (_name, direction, changes, expected) => {
     const s = setup();
-    s.api.profile = profile(changes);
+    s.api.answers.getMyRiderProfile = profile(changes);
     s.controller.open();
     await settle();
     void s.controller.quickBook(direction);
     await settle();
     s.dialogs[0]!.answer(true);
     await settle();
-    expect(s.api.created).toEqual([expect.objectContaining(expected)]);
-    expect(s.api.created[0]!.tier).toBeUndefined();
+    expect(s.api.argsOf('createRide').map(([r]) => r)).toEqual([expect.objectContaining(expected)]);
+    expect(s.api.argsOf('createRide')[0]![0].tier).toBeUndefined();
     expect(s.tracking.map((t) => t.ride.id)).toEqual(['ride-new']);
   });
 
   it('stays busy while the tracking screen is open, then refreshes the rides', async () => {
     const s = await opened();
-    s.api.newRide = ride({ id: 'ride-new', status: 'REQUESTED', pickupFarFromRouteWarning: true });
+    s.api.answers.createRide = ride({ id: 'ride-new', status: 'REQUESTED', pickupFarFromRouteWarning: true });
     const booking = s.controller.quickBook('homeToWork');
     await settle();
     s.dialogs[0]!.answer(true);
@@ -301,8 +307,8 @@ describe('HomeController quick booking', () => {
     ],
   ])('shows %s in a notice and ends busy', async (_name, step, error, shown) => {
     const s = await opened();
-    if (step === 'estimate') s.api.estimate = error;
-    else s.api.newRide = error;
+    if (step === 'estimate') s.api.answers.getFareEstimate = error;
+    else s.api.answers.createRide = error;
     const booking = s.controller.quickBook('homeToWork');
     await settle();
     s.dialogs[0]?.answer(true);
@@ -315,7 +321,7 @@ describe('HomeController quick booking', () => {
   it('asks nothing and books nothing when the screen closed while the estimate was on its way', async () => {
     const s = await opened();
     const answer = later<FareEstimate>();
-    s.api.estimate = () => answer.promise;
+    s.api.answers.getFareEstimate = () => answer.promise;
     void s.controller.quickBook('homeToWork');
     s.controller.dispose();
     answer.resolve(estimate());
@@ -340,7 +346,7 @@ describe('HomeController rides', () => {
   it('shows the rides area as loading during a refresh', async () => {
     const s = await opened();
     const answer = later<Ride[]>();
-    s.api.rides = () => answer.promise;
+    s.api.answers.getRides = () => answer.promise;
     const refreshing = s.controller.refresh();
     expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loading' });
     answer.resolve([ride({ status: 'ASSIGNED' })]);

@@ -120,7 +120,7 @@ export class HomeController extends Notifier<HomeState> {
   /** Rides requests numbered as sent: only the latest one's answer is shown. */
   private ridesAsked = 0;
 
-  constructor(private readonly o: HomeControllerOptions) {
+  constructor(private readonly options: HomeControllerOptions) {
     super({ rides: { kind: 'loading' }, profile: null, contacts: null, busy: false });
   }
 
@@ -131,11 +131,11 @@ export class HomeController extends Notifier<HomeState> {
   open(): void {
     void this.refresh();
     this.keepLoading(
-      () => this.o.api.getMyPanicContacts(),
+      () => this.options.api.getMyPanicContacts(),
       (contacts) => this.set({ contacts }),
     );
     this.keepLoading(
-      () => this.o.api.getMyRiderProfile(),
+      () => this.options.api.getMyRiderProfile(),
       (profile) => this.set({ profile }),
     );
     void this.initializePush();
@@ -151,7 +151,7 @@ export class HomeController extends Notifier<HomeState> {
     this.set({ rides: { kind: 'loading' } });
     // An older request answering late would bring back a ride cancelled since.
     try {
-      const active = (await this.o.api.getRides()).filter(isActive);
+      const active = (await this.options.api.getRides()).filter(isActive);
       if (asked === this.ridesAsked) this.set({ rides: { kind: 'loaded', active } });
     } catch (error) {
       if (asked === this.ridesAsked) this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
@@ -170,7 +170,7 @@ export class HomeController extends Notifier<HomeState> {
 
   async openRide(ride: Ride): Promise<void> {
     const mark = this.ridesAsked;
-    await this.o.openTracking(ride);
+    await this.options.openTracking(ride);
     await this.refreshUnlessSince(mark);
   }
 
@@ -192,14 +192,14 @@ export class HomeController extends Notifier<HomeState> {
     };
     const [from, to] = direction === 'homeToWork' ? [home, work] : [work, home];
     try {
-      const estimate = await this.o.api.getFareEstimate(from.lat, from.lng, to.lat, to.lng);
+      const estimate = await this.options.api.getFareEstimate(from.lat, from.lng, to.lat, to.lng);
       if (this.disposed) return;
-      const yes = await this.o.confirm(
+      const yes = await this.options.confirm(
         `${from.label} → ${to.label}`,
         `Estimated fare: ${formatGhs(estimate.economy.estimatedFare)}\n\nA nearby driver on this route will be notified.`,
       );
       if (yes !== true || this.disposed) return;
-      const ride = await this.o.api.createRide({
+      const ride = await this.options.api.createRide({
         originAddress: from.address,
         originLat: from.lat,
         originLng: from.lng,
@@ -208,13 +208,13 @@ export class HomeController extends Notifier<HomeState> {
         destinationLng: to.lng,
       });
       if (this.disposed) return;
-      if (ride.pickupFarFromRouteWarning) this.o.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      if (ride.pickupFarFromRouteWarning) this.options.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
       const mark = this.ridesAsked;
-      await this.o.openTracking(ride);
+      await this.options.openTracking(ride);
       await this.refreshUnlessSince(mark);
     } catch (e) {
       // A lost connection is said as such: a stopped spinner alone would read as nothing happening.
-      if (!this.disposed) this.o.showNotice(failureNotice(e));
+      if (!this.disposed) this.options.showNotice(failureNotice(e));
     } finally {
       this.set({ busy: false });
     }
@@ -223,15 +223,15 @@ export class HomeController extends Notifier<HomeState> {
   /** Until it loads, the panic button (or the avatar, commute row and account details) stays away. */
   private keepLoading<T>(load: () => Promise<T>, loaded: (value: T) => void): void {
     if (this.disposed) return;
-    this.stops.push(retryUntilLoaded(this.o.clock ?? systemClock, load, loaded));
+    this.stops.push(retryUntilLoaded(this.options.clock ?? systemClock, load, loaded));
   }
 
   private async initializePush(): Promise<void> {
     try {
       // A rider who turned push notifications off is not registered again on every opening.
-      const stored = await this.o.preferences.get(PUSH_PREFERENCE_KEY).catch(() => null);
+      const stored = await this.options.preferences.get(PUSH_PREFERENCE_KEY).catch(() => null);
       if (!pushEnabledFrom(stored)) return;
-      await this.o.initializePush();
+      await this.options.initializePush();
     } catch {
       // Registration is best effort.
     }

@@ -11,8 +11,14 @@ import type { FareEstimate } from 'daygo_core/models/fare-estimate';
 import type { Ride } from 'daygo_core/models/ride';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { HomeScreen } from './home-screen';
-import { estimate, FakeRidesApi, later, profile, ride } from './test-support/home-fakes';
-import { renderHomeScreen, settle, verifiedRider } from './test-support/home-harness';
+import { deferred as later } from 'daygo_core/test-support/async';
+import {
+  estimateFromJson as estimate,
+  homeApi,
+  profileFromJson as profile,
+  rideFromJson as ride,
+} from '../../test-support/records';
+import { renderHomeScreen, settle, verifiedRider } from '../../test-support/home-harness';
 
 vi.mock('../tracking/ride-tracking-screen', () => ({
   RideTrackingScreen: ({ ride }: { ride: Ride }) => <h1>Tracking {ride.id}</h1>,
@@ -31,7 +37,7 @@ vi.mock('../booking/book-ride-screen', () => ({
 
 afterEach(() => vi.restoreAllMocks());
 
-async function open(api = new FakeRidesApi(), user?: AppUser, theme = AppTheme.light) {
+async function open(api = homeApi(), user?: AppUser, theme = AppTheme.light) {
   const harness = await renderHomeScreen(<HomeScreen />, { api, user, theme });
   await settle();
   return { ...harness, ui: userEvent.setup() };
@@ -44,9 +50,9 @@ describe.each([
   ['dark', AppTheme.dark],
 ])('HomeScreen (%s)', (_name, theme) => {
   it('shows three skeleton cards while loading, then the active rides with their status and fare', async () => {
-    const api = new FakeRidesApi();
+    const api = homeApi();
     const rides = later<Ride[]>();
-    api.rides = () => rides.promise;
+    api.answers.getRides = () => rides.promise;
     await open(api, undefined, theme);
     expect(screen.getByRole('heading', { name: 'DayGo Rides' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading' }).children).toHaveLength(3);
@@ -78,8 +84,8 @@ describe.each([
       ['CANCELLED', null],
       ['IN_PROGRESS', 'In progress'],
     ];
-    const api = new FakeRidesApi();
-    api.rides = statuses.map(([status], i) => ride({ id: `r${i}`, status }));
+    const api = homeApi();
+    api.answers.getRides = statuses.map(([status], i) => ride({ id: `r${i}`, status }));
     await open(api, undefined, theme);
     const cards = within(screen.getByRole('list', { name: 'Active rides' })).getAllByRole('listitem');
     expect(cards.map((c) => c.textContent)).toEqual(
@@ -91,8 +97,8 @@ describe.each([
     ['none is active', [ride({ status: 'CANCELLED' })]],
     ['there are none', []],
   ])('says there is no active ride when %s', async (_n, answer) => {
-    const api = new FakeRidesApi();
-    api.rides = answer;
+    const api = homeApi();
+    api.answers.getRides = answer;
     await open(api, undefined, theme);
     expect(screen.getByRole('heading', { name: 'No active ride right now' })).toBeInTheDocument();
     expect(screen.getByText('Book a ride to get started.')).toBeInTheDocument();
@@ -102,8 +108,8 @@ describe.each([
     ['a refusal', new ApiException('The service is temporarily unavailable. Please try again.')],
     ['a lost connection', new TypeError('Failed to fetch')],
   ])('shows a list that failed with %s as an error with Retry, never as "no ride"', async (_n, error) => {
-    const api = new FakeRidesApi();
-    api.rides = error;
+    const api = homeApi();
+    api.answers.getRides = error;
     const { ui } = await open(api, undefined, theme);
     expect(screen.getByRole('alert')).toHaveTextContent(
       error instanceof ApiException
@@ -112,7 +118,7 @@ describe.each([
     );
     expect(screen.queryByRole('heading', { name: 'No active ride right now' })).toBeNull();
 
-    api.rides = [ride({ id: 'a', status: 'ARRIVED' })];
+    api.answers.getRides = [ride({ id: 'a', status: 'ARRIVED' })];
     await ui.click(button('Retry'));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -128,8 +134,8 @@ describe('HomeScreen commute row', () => {
     ['no work coordinates', false, { workLat: null, workLng: null }],
     ['no home longitude', false, { homeLng: null }],
   ])('with %s shows the row: %s', async (_n, shown, changes) => {
-    const api = new FakeRidesApi();
-    api.profile = profile(changes);
+    const api = homeApi();
+    api.answers.getMyRiderProfile = profile(changes);
     await open(api);
     expect(screen.queryByRole('button', { name: 'Home → Work' }) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Work → Home' }) !== null).toBe(shown);
@@ -158,9 +164,9 @@ describe('HomeScreen commute row', () => {
   });
 
   it('asks nothing and books nothing when the screen is left while the estimate is on its way', async () => {
-    const api = new FakeRidesApi();
+    const api = homeApi();
     const pending = later<FareEstimate>();
-    api.estimate = () => pending.promise;
+    api.answers.getFareEstimate = () => pending.promise;
     const { navigator } = await renderHomeScreen(<HomeScreen />, { api, pushed: true });
     await settle();
     await userEvent.setup().click(button('Home → Work'));
@@ -178,7 +184,10 @@ describe('HomeScreen commute row', () => {
     await ui.click(button('Work → Home'));
     await ui.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Request ride' }));
     expect(await screen.findByRole('heading', { name: 'Tracking ride-new' })).toBeInTheDocument();
-    expect(api.created[0]).toMatchObject({ originAddress: 'Airport City', destinationAddress: 'East Legon' });
+    expect(api.argsOf('createRide')[0]![0]).toMatchObject({
+      originAddress: 'Airport City',
+      destinationAddress: 'East Legon',
+    });
     expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeDisabled();
     act(() => void navigator.pop());
     await waitFor(() => expect(button('Home → Work')).toBeEnabled());
@@ -212,8 +221,8 @@ describe('HomeScreen e-mail banner and account sheet', () => {
   });
 
   it('leaves out rows without a value and the avatar without a selfie', async () => {
-    const api = new FakeRidesApi();
-    api.profile = profile({
+    const api = homeApi();
+    api.answers.getMyRiderProfile = profile({
       nationality: null,
       idCardNumber: '',
       idCardType: 'Ghana Card',
@@ -235,8 +244,8 @@ describe('HomeScreen e-mail banner and account sheet', () => {
   });
 
   it('shows every row and the selfie when all are present', async () => {
-    const api = new FakeRidesApi();
-    api.profile = profile({ selfieImageUrl: 'https://img.example/me.jpg' });
+    const api = homeApi();
+    api.answers.getMyRiderProfile = profile({ selfieImageUrl: 'https://img.example/me.jpg' });
     const { ui } = await open(api);
     await ui.click(button('Account info'));
     const sheet = await screen.findByRole('dialog', { name: 'Account info' });
@@ -254,8 +263,8 @@ describe('HomeScreen e-mail banner and account sheet', () => {
 
 describe('HomeScreen navigation and safety', () => {
   it('opens a ride card in the tracking screen and refreshes when it closes', async () => {
-    const api = new FakeRidesApi();
-    api.rides = [ride({ id: 'r-1', status: 'ARRIVED' })];
+    const api = homeApi();
+    api.answers.getRides = [ride({ id: 'r-1', status: 'ARRIVED' })];
     const { ui, navigator } = await open(api);
     await ui.click(screen.getByRole('button', { name: /Driver arrived/ }));
     expect(await screen.findByRole('heading', { name: 'Tracking r-1' })).toBeInTheDocument();
@@ -310,30 +319,32 @@ describe('HomeScreen navigation and safety', () => {
   });
 
   it('shows the panic button only once the contacts have loaded', async () => {
-    const api = new FakeRidesApi();
+    const api = homeApi();
     const contacts = later<never>();
-    api.contacts = contacts.promise;
+    api.answers.getMyPanicContacts = contacts.promise;
     await open(api);
     expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
   });
 
   it('brings the panic button and the commute row in once their loads succeed on a later try', async () => {
-    const api = new FakeRidesApi();
-    const contacts = api.contacts;
-    const riderProfile = api.profile;
-    api.contacts = new TypeError('Failed to fetch');
-    api.profile = new ApiException('The service is temporarily unavailable. Please try again.');
+    const api = homeApi();
+    const contacts = api.answers.getMyPanicContacts;
+    const riderProfile = api.answers.getMyRiderProfile;
+    api.answers.getMyPanicContacts = new TypeError('Failed to fetch');
+    api.answers.getMyRiderProfile = new ApiException(
+      'The service is temporarily unavailable. Please try again.',
+    );
     const { advance } = await open(api);
     expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Home → Work' })).toBeNull();
 
-    api.contacts = contacts;
+    api.answers.getMyPanicContacts = contacts;
     advance(2000);
     await settle();
     expect(screen.getByRole('button', { name: 'Panic alert' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Home → Work' })).toBeNull();
 
-    api.profile = riderProfile;
+    api.answers.getMyRiderProfile = riderProfile;
     advance(4000);
     await settle();
     expect(screen.getByRole('button', { name: 'Home → Work' })).toBeEnabled();
@@ -356,7 +367,7 @@ describe('HomeScreen navigation and safety', () => {
     ['false', 0],
   ])('with the push preference %s initialises push %i times on opening', async (stored, calls) => {
     const initialize = vi.spyOn(PushNotificationService, 'initialize').mockResolvedValue();
-    const api = new FakeRidesApi();
+    const api = homeApi();
     const harness = await renderHomeScreen(<p>before</p>, { api });
     if (stored !== null) harness.platform.preferences.entries.set('daygo_push_notifications_enabled', stored);
     act(() => void harness.navigator.push(<HomeScreen />));
@@ -367,8 +378,8 @@ describe('HomeScreen navigation and safety', () => {
 
 describe('HomeScreen under StrictMode', () => {
   it('shows the rides and quick-books after the trial unmount and remount', async () => {
-    const api = new FakeRidesApi();
-    api.rides = [ride({ id: 'r-1', status: 'ARRIVED' })];
+    const api = homeApi();
+    api.answers.getRides = [ride({ id: 'r-1', status: 'ARRIVED' })];
     await renderHomeScreen(<HomeScreen />, { api, strict: true });
     await settle();
     expect(screen.getByRole('button', { name: /Driver arrived/ })).toBeInTheDocument();
@@ -379,15 +390,15 @@ describe('HomeScreen under StrictMode', () => {
 
 describe('HomeScreen coming back', () => {
   it('lists no ride that was cancelled while the tracking screen a booking put in its place was open', async () => {
-    const api = new FakeRidesApi();
-    api.rides = [];
+    const api = homeApi();
+    api.answers.getRides = [];
     const { ui, navigator } = await open(api);
     await ui.click(button('Ride'));
-    api.rides = [ride({ id: 'r-new', status: 'REQUESTED' })];
+    api.answers.getRides = [ride({ id: 'r-new', status: 'REQUESTED' })];
     await ui.click(await screen.findByRole('button', { name: 'Pretend booking' }));
     await waitFor(() => expect(api.count('getRides')).toBe(2));
     // Cancelled on the tracking screen, which then closes.
-    api.rides = [ride({ id: 'r-new', status: 'CANCELLED' })];
+    api.answers.getRides = [ride({ id: 'r-new', status: 'CANCELLED' })];
     act(() => void navigator.pop());
     await settle();
     expect(screen.queryByRole('list', { name: 'Active rides' })).toBeNull();
@@ -402,10 +413,8 @@ describe('HomeScreen coming back', () => {
     [
       'the connection back',
       (h: Awaited<ReturnType<typeof open>>) => {
-        h.connection.downSince = 1;
-        h.connection.connectionChanges.emit();
-        h.connection.downSince = null;
-        h.connection.connectionChanges.emit();
+        h.connection.connection(1);
+        h.connection.connection(null);
       },
     ],
   ])('refreshes the rides with %s', async (_, event) => {
@@ -416,11 +425,11 @@ describe('HomeScreen coming back', () => {
   });
 
   it('shows the answer of the latest rides request, not one that answers after it', async () => {
-    const api = new FakeRidesApi();
+    const api = homeApi();
     const first = later<Ride[]>();
     const second = later<Ride[]>();
     const answers = [first, second];
-    api.rides = () => answers.shift()!.promise;
+    api.answers.getRides = () => answers.shift()!.promise;
     const harness = await open(api);
     act(() => harness.platform.appLifecycle.emit('foreground'));
     second.resolve([]);

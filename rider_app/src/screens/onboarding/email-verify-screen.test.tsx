@@ -4,7 +4,7 @@ import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { USER_KEY } from 'daygo_core/auth/session';
 import { AppUser } from 'daygo_core/models/app-user';
 import { describe, expect, it } from 'vitest';
-import { deferred, renderScreen, rider, type HarnessOptions } from '../auth/test-support/screen-harness';
+import { deferred, renderScreen, rider, type HarnessOptions } from '../../test-support/screen-harness';
 import { EmailVerifyScreen } from './email-verify-screen';
 
 async function open(handler?: HarnessOptions['handler'], user: AppUser = rider) {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RiderGate } from '../../gates/rider-gate';
-import { deferred, profile, renderOver, routeBackend } from './test-support/route-backend';
+import { deferred, profile, renderOver, routeBackend } from '../../test-support/route-backend';
 
 vi.mock('../home/home-screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
 

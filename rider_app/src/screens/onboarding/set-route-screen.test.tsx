@@ -5,7 +5,7 @@ import { DefaultMapCenter, GeoPoint, PickedLocation } from 'daygo_core/models/ge
 import { useCurrentPage } from 'daygo_core/navigation/navigator-host';
 import { useEffect } from 'react';
 import { RiderGate } from '../../gates/rider-gate';
-import { deferred, profile, refusal, renderOver, routeBackend } from './test-support/route-backend';
+import { deferred, profile, refusal, renderOver, routeBackend } from '../../test-support/route-backend';
 
 // The picker is a map page of its own (tested beside it); here it hands back what the test chose.
 const picker = vi.hoisted(() => ({

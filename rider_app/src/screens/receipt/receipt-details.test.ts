@@ -1,6 +1,6 @@
 import { RideStatus, VehicleTier } from 'daygo_core/models/ride';
 import { describe, expect, it } from 'vitest';
-import { driven, driver, ride } from '../tracking/test-support/tracking-fakes';
+import { driven, driver, ride } from '../../test-support/records';
 import { receiptDetails } from './receipt-details';
 
 // A fixed style and zone, so the expected text does not depend on the machine running the test.

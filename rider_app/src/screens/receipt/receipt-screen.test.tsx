@@ -9,7 +9,7 @@ import { bind } from 'daygo_core/test-support/test-services';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { ReceiptScreen } from './receipt-screen';
-import { FakeReceiptApi, driven, driver, payment } from './test-support/receipt-fakes';
+import { fakeApiClient, driven, driver, payment } from '../../test-support/records';
 
 const primary = AppTheme.light.palette.primary.main;
 const SETTLED_GREEN = '#43A047';
@@ -18,9 +18,9 @@ const CONFIRMED = 'Payment confirmed. Thanks for riding with DayGo!';
 const INVOICED = 'This ride is billed to your company.';
 
 function open() {
-  const api = new FakeReceiptApi();
+  const api = fakeApiClient();
   const view = renderWithProviders(<ReceiptScreen paymentId="pay-1" />, {
-    services: [bind(ApiClient, api as unknown as ApiClient)],
+    services: [bind(ApiClient, api.client)],
   });
   const answer = (fn: () => Promise<void>) => act(fn);
   return { api, view, answer, user: userEvent.setup() };
@@ -32,8 +32,8 @@ const shown = () =>
 
 async function openSettled(rideOverrides = {}) {
   const t = open();
-  await t.answer(() => t.api.answerPayment(payment({ status: PaymentStatus.confirmed })));
-  await t.answer(() => t.api.answerRide(driven(RideStatus.completed, 'drv-1', rideOverrides)));
+  await t.answer(() => t.api.answer('getPayment', payment({ status: PaymentStatus.confirmed }), -1));
+  await t.answer(() => t.api.answer('getRide', driven(RideStatus.completed, 'drv-1', rideOverrides), -1));
   return t;
 }
 
@@ -42,7 +42,7 @@ describe('ReceiptScreen', () => {
     const { api, answer } = open();
     expect(screen.getByRole('heading', { name: 'Receipt' })).toBeInTheDocument();
     expect(screen.getByLabelText('Loading receipt')).toBeInTheDocument();
-    await answer(() => api.answerPayment(payment({ amount: 42.5 })));
+    await answer(() => api.answer('getPayment', payment({ amount: 42.5 }), -1));
     expect(screen.getByTestId('receipt-waiting-icon')).toHaveStyle({ color: primary });
     expect(screen.getByText('GHS 42.50')).toBeInTheDocument();
     expect(screen.getByText(WAITING)).toBeInTheDocument();
@@ -51,9 +51,9 @@ describe('ReceiptScreen', () => {
 
   it('turns to confirmed while open, then offers the rating once the ride has arrived', async () => {
     const { api, view, answer } = open();
-    await answer(() => api.answerPayment(payment()));
+    await answer(() => api.answer('getPayment', payment(), -1));
     view.advance(4000);
-    await answer(() => api.answerPayment(payment({ status: PaymentStatus.confirmed })));
+    await answer(() => api.answer('getPayment', payment({ status: PaymentStatus.confirmed }), -1));
     expect(document.querySelector('[data-transition="exit"]')).not.toBeNull();
     const layer = within(shown() as HTMLElement);
     expect(layer.getByTestId('receipt-settled-icon')).toHaveStyle({ color: SETTLED_GREEN });
@@ -61,18 +61,18 @@ describe('ReceiptScreen', () => {
     await waitFor(() => expect(screen.queryByText(WAITING)).toBeNull());
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
 
-    await answer(() => api.answerRide(driven(RideStatus.completed)));
+    await answer(() => api.answer('getRide', driven(RideStatus.completed), -1));
     expect(screen.getByRole('region', { name: 'Rate Kwame Mensah' })).toBeInTheDocument();
     view.advance(20_000);
-    expect(api.paymentCalls).toHaveLength(2);
+    expect(api.callsTo('getPayment')).toHaveLength(2);
   });
 
   it('shows an invoiced payment in green with the billing text and the card', async () => {
     const { api, answer } = open();
     await answer(() =>
-      api.answerPayment(payment({ status: PaymentStatus.invoiced, currency: 'USD', amount: 7 })),
+      api.answer('getPayment', payment({ status: PaymentStatus.invoiced, currency: 'USD', amount: 7 }), -1),
     );
-    await answer(() => api.answerRide(driven(RideStatus.completed, 'drv-1', { driver: null })));
+    await answer(() => api.answer('getRide', driven(RideStatus.completed, 'drv-1', { driver: null }), -1));
     expect(screen.getByTestId('receipt-settled-icon')).toHaveStyle({ color: SETTLED_GREEN });
     expect(screen.getByText(INVOICED)).toBeInTheDocument();
     expect(screen.getByText('USD 7.00')).toBeInTheDocument();
@@ -85,7 +85,7 @@ describe('ReceiptScreen', () => {
     ['no base fare', { waitingChargeGhs: 2.5 }, null],
   ])('breaks the fare down only with %s and a base fare', async (_name, fields, values) => {
     const { api, answer } = open();
-    await answer(() => api.answerPayment(payment({ amount: 32.5, ...fields })));
+    await answer(() => api.answer('getPayment', payment({ amount: 32.5, ...fields }), -1));
     if (values) {
       expect(screen.getByText('Base fare').nextSibling).toHaveTextContent(values[0]!);
       expect(screen.getByText('Waiting time').nextSibling).toHaveTextContent(values[1]!);
@@ -99,14 +99,18 @@ describe('ReceiptScreen', () => {
 
   it('lists the ride under the amount once it has been fetched', async () => {
     const { api, answer } = open();
-    await answer(() => api.answerPayment(payment({ status: PaymentStatus.confirmed, amount: 42.5 })));
+    await answer(() =>
+      api.answer('getPayment', payment({ status: PaymentStatus.confirmed, amount: 42.5 }), -1),
+    );
     expect(screen.queryByRole('definition')).toBeNull();
     await answer(() =>
-      api.answerRide(
+      api.answer(
+        'getRide',
         driven(RideStatus.completed, 'drv-1', {
           tier: VehicleTier.usual,
           driver: driver('drv-1', { plateNumber: 'GR 1234-21' }),
         }),
+        -1,
       ),
     );
     const details = within(shown() as HTMLElement);
@@ -140,10 +144,10 @@ describe('ReceiptScreen', () => {
 
   it('leaving while awaiting stops the polling', async () => {
     const { api, view, answer } = open();
-    await answer(() => api.answerPayment(payment()));
+    await answer(() => api.answer('getPayment', payment(), -1));
     view.unmount();
     view.advance(20_000);
-    expect(api.paymentCalls).toHaveLength(1);
+    expect(api.callsTo('getPayment')).toHaveLength(1);
     expect(view.platform.clock.pendingCount).toBe(0);
   });
 });
@@ -176,10 +180,10 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: '4 stars' }));
     await user.type(screen.getByLabelText('Comment (optional)'), comment);
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(api.rateCalls.map((c) => c.args)).toEqual([args]);
+    expect(api.argsOf('rateDriver')).toEqual([args]);
     expect(screen.getByLabelText('Submitting')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Skip' })).toBeDisabled();
-    await act(async () => api.rateCalls[0]!.answer.resolve());
+    await act(async () => api.callsTo('rateDriver')[0]!.resolve());
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
   });
 
@@ -195,7 +199,7 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: '2 stars' }));
     await user.type(screen.getByLabelText('Comment (optional)'), 'Late');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await act(async () => api.rateCalls[0]!.answer.reject(error));
+    await act(async () => api.callsTo('rateDriver')[0]!.reject(error));
     expect(screen.getByText(notice)).toBeInTheDocument();
     expect(screen.queryByText('Rating window closed')).toBeNull();
     const submit = screen.getByRole('button', { name: 'Submit' });
@@ -229,6 +233,6 @@ describe('RateDriverCard', () => {
     const { api, user } = await openSettled();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
-    expect(api.rateCalls).toEqual([]);
+    expect(api.callsTo('rateDriver')).toEqual([]);
   });
 });

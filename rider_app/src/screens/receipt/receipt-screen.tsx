@@ -17,7 +17,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
 import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { formatMoney } from 'daygo_core/models/format';
-import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
+import { fareBreakdown, PaymentStatus, type Payment } from 'daygo_core/models/payment';
 import type { Ride } from 'daygo_core/models/ride';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
@@ -150,8 +150,8 @@ function ReceiptBody({ payment, ride }: { payment: Payment; ride: Ride | null })
   const color = colorFor(payment.status, theme.palette.primary.main);
   const settled = payment.status !== PaymentStatus.awaitingConfirmation;
   const Icon = settled ? CheckCircleOutlinedIcon : HourglassEmptyIcon;
-  const { baseFareGhs, waitingChargeGhs, currency } = payment;
-  const breakdown = waitingChargeGhs !== null && waitingChargeGhs > 0 && baseFareGhs !== null;
+  const { currency } = payment;
+  const breakdown = fareBreakdown(payment);
   return (
     <>
       <Icon
@@ -161,8 +161,8 @@ function ReceiptBody({ payment, ride }: { payment: Payment; ride: Ride | null })
       />
       {breakdown ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignSelf: 'stretch' }}>
-          <ReceiptLine label="Base fare" value={formatMoney(baseFareGhs, currency)} />
-          <ReceiptLine label="Waiting time" value={formatMoney(waitingChargeGhs, currency)} />
+          <ReceiptLine label="Base fare" value={formatMoney(breakdown.baseFareGhs, currency)} />
+          <ReceiptLine label="Waiting time" value={formatMoney(breakdown.waitingChargeGhs, currency)} />
           <Divider sx={{ mt: 1 }} />
         </Box>
       ) : null}

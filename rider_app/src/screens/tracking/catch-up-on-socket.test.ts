@@ -11,7 +11,7 @@ import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { FakeHaptics, FakeLauncher } from 'daygo_core/test-support/platform-fakes';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { RideTrackingController } from './ride-tracking-controller';
-import { deferred, driven, type Deferred } from './test-support/tracking-fakes';
+import { deferred, driven, type Deferred } from '../../test-support/records';
 
 let http: HttpServer;
 let server: Server;

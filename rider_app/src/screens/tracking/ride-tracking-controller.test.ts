@@ -13,9 +13,9 @@ import {
 } from './ride-tracking-controller';
 import {
   ApiException,
-  FakeTrackingApi,
-  FakeTrackingRealtime,
+  FakeRealtimeClient,
   PanicContacts,
+  fakeApiClient,
   deferred,
   driven,
   driver,
@@ -23,12 +23,12 @@ import {
   ride,
   settle,
   type Deferred,
-} from './test-support/tracking-fakes';
+} from '../../test-support/records';
 
 function open(initial: Ride = ride(), { connected = false, token = 'access-1' as string | null } = {}) {
   const clock = new FakeClock();
-  const api = new FakeTrackingApi();
-  const realtime = new FakeTrackingRealtime();
+  const api = fakeApiClient();
+  const realtime = new FakeRealtimeClient();
   realtime.isConnected = connected;
   const haptics = new FakeHaptics();
   const launcher = new FakeLauncher();
@@ -58,7 +58,7 @@ function open(initial: Ride = ride(), { connected = false, token = 'access-1' as
   /** Moves to the next poll and answers it. */
   const poll = async (answer: Ride | Error) => {
     clock.advance(5000);
-    await api.answerPoll(answer);
+    await api.answer('getRide', answer);
   };
   /** Starts a cancel and answers its question. */
   const cancelWith = async (answer: boolean | undefined) => {
@@ -99,45 +99,45 @@ describe('RideTrackingController', () => {
   it('polls every 5 s, first 5 s after opening, and keeps the last ride on a failed poll', async () => {
     const { clock, api, controller, poll } = open();
     clock.advance(4999);
-    expect(api.rideCalls).toHaveLength(0);
+    expect(api.callsTo('getRide')).toHaveLength(0);
     await poll(driven(RideStatus.assigned));
     expect(controller.state.ride.status).toBe(RideStatus.assigned);
     await poll(new TypeError('offline'));
     expect(controller.state.ride.status).toBe(RideStatus.assigned);
     clock.advance(5000);
-    expect(api.rideCalls).toHaveLength(3);
+    expect(api.callsTo('getRide')).toHaveLength(3);
   });
 
   it('shows the panic contacts once loaded, asking again 2 s and then 4 s after failures', async () => {
     const a = open();
     const contacts = new PanicContacts({ panicPolicePhone: '+233302123456' });
-    a.api.contactCalls[0]!.resolve(contacts);
+    a.api.callsTo('getMyPanicContacts')[0]!.resolve(contacts);
     await settle();
     expect(a.controller.state.panicContacts).toBe(contacts);
 
     const b = open();
-    b.api.contactCalls[0]!.reject(new ApiException('nope'));
+    b.api.callsTo('getMyPanicContacts')[0]!.reject(new ApiException('nope'));
     await settle();
     expect(b.controller.state.panicContacts).toBeNull();
     b.clock.advance(2000);
-    expect(b.api.contactCalls).toHaveLength(2);
-    b.api.contactCalls[1]!.reject(new TypeError('offline'));
+    expect(b.api.callsTo('getMyPanicContacts')).toHaveLength(2);
+    b.api.callsTo('getMyPanicContacts')[1]!.reject(new TypeError('offline'));
     await settle();
     b.clock.advance(3999);
-    expect(b.api.contactCalls).toHaveLength(2);
+    expect(b.api.callsTo('getMyPanicContacts')).toHaveLength(2);
     b.clock.advance(1);
-    b.api.contactCalls[2]!.resolve(contacts);
+    b.api.callsTo('getMyPanicContacts')[2]!.resolve(contacts);
     await settle();
     expect(b.controller.state.panicContacts).toBe(contacts);
   });
 
   it('stops asking for the contacts when the screen closes', async () => {
     const { api, clock, controller } = open();
-    api.contactCalls[0]!.reject(new TypeError('offline'));
+    api.callsTo('getMyPanicContacts')[0]!.reject(new TypeError('offline'));
     await settle();
     controller.dispose();
     clock.advance(60_000);
-    expect(api.contactCalls).toHaveLength(1);
+    expect(api.callsTo('getMyPanicContacts')).toHaveLength(1);
   });
 
   describe('searching again', () => {
@@ -176,12 +176,12 @@ describe('RideTrackingController', () => {
       t.clock.advance(5000);
       t.clock.advance(5000);
       const cancelled = ride({ status: RideStatus.cancelled, cancellationReason: reason });
-      await t.api.answerPoll(cancelled);
-      await t.api.answerPoll(cancelled);
+      await t.api.answer('getRide', cancelled);
+      await t.api.answer('getRide', cancelled);
       expect(t.controller.state.ride.status).toBe(RideStatus.cancelled);
       expect(t.notices).toEqual(notices);
       t.clock.advance(30_000);
-      expect(t.api.rideCalls).toHaveLength(2);
+      expect(t.api.callsTo('getRide')).toHaveLength(2);
       expect(t.clock.pendingCount).toBe(0);
     });
   });
@@ -192,11 +192,11 @@ describe('RideTrackingController', () => {
       clock.advance(5000);
       clock.advance(5000);
       const done = driven(RideStatus.completed, 'drv-1', { payment: payment({ id: 'pay-9' }) });
-      await api.answerPoll(done);
-      await api.answerPoll(done);
+      await api.answer('getRide', done);
+      await api.answer('getRide', done);
       expect(receipts).toEqual(['pay-9']);
       clock.advance(20_000);
-      expect(api.rideCalls).toHaveLength(2);
+      expect(api.callsTo('getRide')).toHaveLength(2);
     });
 
     it('keeps polling a completed ride until its payment arrives', async () => {
@@ -205,7 +205,7 @@ describe('RideTrackingController', () => {
       expect(receipts).toEqual([]);
       await poll(driven(RideStatus.completed, 'drv-1', { payment: payment({ id: 'pay-2' }) }));
       expect(receipts).toEqual(['pay-2']);
-      expect(api.rideCalls).toHaveLength(2);
+      expect(api.callsTo('getRide')).toHaveLength(2);
     });
   });
 
@@ -264,14 +264,14 @@ describe('RideTrackingController', () => {
       void controller.cancel();
       expect(questions).toHaveLength(1);
       expect(controller.state.cancelling).toBe(false);
-      expect(api.cancelCalls).toHaveLength(0);
+      expect(api.callsTo('cancelRide')).toHaveLength(0);
       questions[0]!.resolve(true);
       await settle();
       expect(controller.state.cancelling).toBe(true);
       void controller.cancel();
-      expect(api.cancelCalls).toHaveLength(1);
+      expect(api.callsTo('cancelRide')).toHaveLength(1);
       expect(questions).toHaveLength(1);
-      api.cancelCalls[0]!.resolve();
+      api.callsTo('cancelRide')[0]!.resolve();
       await done;
       expect(closed()).toBe(1);
     });
@@ -282,7 +282,7 @@ describe('RideTrackingController', () => {
     ])('sends nothing after %s and can be asked again', async (_name, answer) => {
       const t = open();
       await t.cancelWith(answer);
-      expect(t.api.cancelCalls).toHaveLength(0);
+      expect(t.api.callsTo('cancelRide')).toHaveLength(0);
       expect(t.controller.state.cancelling).toBe(false);
       expect(t.closed()).toBe(0);
       void t.controller.cancel();
@@ -295,7 +295,7 @@ describe('RideTrackingController', () => {
       await t.poll(driven(RideStatus.inProgress));
       t.questions[0]!.resolve(true);
       await done;
-      expect(t.api.cancelCalls).toHaveLength(0);
+      expect(t.api.callsTo('cancelRide')).toHaveLength(0);
       expect(t.controller.state.cancelling).toBe(false);
     });
 
@@ -310,7 +310,7 @@ describe('RideTrackingController', () => {
       const t = open();
       const done = t.cancelWith(true);
       await settle();
-      t.api.cancelCalls[0]!.reject(error);
+      t.api.callsTo('cancelRide')[0]!.reject(error);
       await done;
       expect(t.notices).toEqual([[notice, undefined]]);
       expect(t.controller.state.cancelling).toBe(false);
@@ -404,7 +404,7 @@ describe('RideTrackingController', () => {
       const again = t.controller.tryAgain();
       void t.controller.tryAgain();
       expect(t.controller.state.rebooking).toBe(true);
-      expect(t.api.created.map((c) => c.ride)).toEqual([
+      expect(t.api.argsOf('createRide').map(([r]) => r)).toEqual([
         {
           originAddress: 'Osu, Oxford Street',
           originLat: 5.556,
@@ -415,7 +415,7 @@ describe('RideTrackingController', () => {
           tier: VehicleTier.comfort,
         },
       ]);
-      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2', pickupFarFromRouteWarning: true }));
+      t.api.callsTo('createRide')[0]!.resolve(ride({ id: 'ride-2', pickupFarFromRouteWarning: true }));
       await again;
       expect(t.controller.state).toMatchObject({ rebooking: false, searchingAgain: false });
       expect(t.controller.state.ride.id).toBe('ride-2');
@@ -425,21 +425,21 @@ describe('RideTrackingController', () => {
 
       // Polling resumes for the new ride; a second search without a driver tells again.
       await t.poll(noDriver({ id: 'ride-2' }));
-      expect(t.api.rideCalls).toHaveLength(2);
+      expect(t.api.callsTo('getRide')).toHaveLength(2);
       expect(t.notices.map(([text]) => text).at(-1)).toBe(NO_DRIVER_NOTICE);
       t.clock.advance(30_000);
-      expect(t.api.rideCalls).toHaveLength(2);
+      expect(t.api.callsTo('getRide')).toHaveLength(2);
     });
 
     it('ignores a late poll answer about the ride it replaced', async () => {
       const t = open();
       t.clock.advance(5000);
       t.clock.advance(5000);
-      await t.api.answerPoll(noDriver());
+      await t.api.answer('getRide', noDriver());
       const again = t.controller.tryAgain();
-      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2' }));
+      t.api.callsTo('createRide')[0]!.resolve(ride({ id: 'ride-2' }));
       await again;
-      await t.api.answerPoll(noDriver());
+      await t.api.answer('getRide', noDriver());
       expect(t.controller.state.ride).toMatchObject({ id: 'ride-2', status: RideStatus.requested });
     });
 
@@ -453,12 +453,12 @@ describe('RideTrackingController', () => {
     ])('after %s says so and keeps the ended ride, ready to try again', async (_name, error, notice) => {
       const t = await cancelledForNoDriver();
       const again = t.controller.tryAgain();
-      t.api.created[0]!.answer.reject(error);
+      t.api.callsTo('createRide')[0]!.reject(error);
       await again;
       expect(t.notices).toEqual([[notice, undefined]]);
       expect(t.controller.state).toMatchObject({ rebooking: false, ride: { id: 'ride-1' } });
       void t.controller.tryAgain();
-      expect(t.api.created).toHaveLength(2);
+      expect(t.api.callsTo('createRide')).toHaveLength(2);
     });
 
     it.each([
@@ -467,14 +467,14 @@ describe('RideTrackingController', () => {
     ])('books nothing for %s', async (_name, shown) => {
       const t = open(shown);
       await t.controller.tryAgain();
-      expect(t.api.created).toEqual([]);
+      expect(t.api.callsTo('createRide')).toEqual([]);
     });
 
     it('does not take over when the screen closed while booking', async () => {
       const t = await cancelledForNoDriver();
       const again = t.controller.tryAgain();
       t.controller.dispose();
-      t.api.created[0]!.answer.resolve(ride({ id: 'ride-2' }));
+      t.api.callsTo('createRide')[0]!.resolve(ride({ id: 'ride-2' }));
       await again;
       expect(t.controller.state.ride.id).toBe('ride-1');
       expect(t.clock.pendingCount).toBe(0);
@@ -488,7 +488,7 @@ describe('RideTrackingController', () => {
     controller.dispose();
     expect(clock.pendingCount).toBe(0);
     expect(realtime.listenerCount).toBe(0);
-    await api.answerPoll(driven(RideStatus.completed, 'drv-1', { payment: payment() }));
+    await api.answer('getRide', driven(RideStatus.completed, 'drv-1', { payment: payment() }));
     expect(receipts).toEqual([]);
     expect(realtime.connectCalls).toEqual(['access-1']);
   });
@@ -511,26 +511,26 @@ describe('nextWaypoint', () => {
 describe('RideTrackingController catching up', () => {
   it('joins the ride’s room and fetches the ride at once each time the room is joined', async () => {
     const { api, realtime, controller } = open(ride());
-    expect(realtime.joined).toEqual(['ride-1']);
-    expect(api.rideCalls).toHaveLength(0);
+    expect(realtime.joinedRides).toEqual(['ride-1']);
+    expect(api.count('getRide')).toBe(0);
 
-    await realtime.joinAnswered();
-    expect(api.rideCalls).toHaveLength(1);
-    await api.answerPoll(driven(RideStatus.enRouteToPickup));
+    await realtime.rideJoined();
+    expect(api.count('getRide')).toBe(1);
+    await api.answer('getRide', driven(RideStatus.enRouteToPickup));
     expect(controller.state.ride.status).toBe(RideStatus.enRouteToPickup);
     expect(controller.state.ride.driver?.name).toBe('Kwame Mensah');
 
-    await realtime.joinAnswered('ride-2');
-    expect(api.rideCalls).toHaveLength(1);
+    await realtime.rideJoined('ride-2');
+    expect(api.count('getRide')).toBe(1);
   });
 
   it('keeps the newer answer when an older request answers last', async () => {
     const { api, clock, realtime, controller } = open(ride());
     clock.advance(5000);
-    await realtime.joinAnswered();
-    expect(api.rideCalls).toHaveLength(2);
-    await api.answerPoll(driven(RideStatus.arrived), 1);
-    await api.answerPoll(driven(RideStatus.enRouteToPickup), 0);
+    await realtime.rideJoined();
+    expect(api.count('getRide')).toBe(2);
+    await api.answer('getRide', driven(RideStatus.arrived), 1);
+    await api.answer('getRide', driven(RideStatus.enRouteToPickup), 0);
     expect(controller.state.ride.status).toBe(RideStatus.arrived);
   });
 
@@ -551,8 +551,8 @@ describe('RideTrackingController catching up', () => {
     a.controller.dispose();
     expect(a.realtime.holds).toBe(0);
     const b = open(ride({ status: RideStatus.cancelled }));
-    expect([b.realtime.holds, b.realtime.joined]).toEqual([0, []]);
-    await b.realtime.joinAnswered();
-    expect(b.api.rideCalls).toHaveLength(0);
+    expect([b.realtime.holds, b.realtime.joinedRides]).toEqual([0, []]);
+    await b.realtime.rideJoined();
+    expect(b.api.count('getRide')).toBe(0);
   });
 });

@@ -15,15 +15,15 @@ import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { RideTrackingScreen } from './ride-tracking-screen';
 import {
   ApiException,
-  FakeTrackingApi,
-  FakeTrackingRealtime,
+  FakeRealtimeClient,
   PanicContacts,
+  fakeApiClient,
   driven,
   driver,
   payment,
   ride,
   settle,
-} from './test-support/tracking-fakes';
+} from '../../test-support/records';
 
 const maps: LiveTrackingMapProps[] = [];
 // Leaflet needs a real layout; the map's own behaviour is tested on its controller.
@@ -43,23 +43,19 @@ vi.mock('../receipt/receipt-screen', () => ({
 
 function open(initial: Ride = ride()) {
   maps.length = 0;
-  const api = new FakeTrackingApi();
-  const realtime = new FakeTrackingRealtime();
+  const api = fakeApiClient();
+  const realtime = new FakeRealtimeClient();
   const platform = createFakePlatform();
   const navigator = new Navigator({ clock: platform.clock });
   const session = { accessToken: 'access-1' } as unknown as Session;
   const view = renderWithProviders(<RideTrackingScreen ride={initial} />, {
     platform,
     navigator,
-    services: [
-      bind(ApiClient, api as unknown as ApiClient),
-      bind(RealtimeClient, realtime as unknown as RealtimeClient),
-      bind(Session, session),
-    ],
+    services: [bind(ApiClient, api.client), bind(RealtimeClient, realtime.client), bind(Session, session)],
   });
   const poll = async (answer: Ride) => {
     view.advance(5000);
-    await act(() => api.answerPoll(answer));
+    await act(() => api.answer('getRide', answer));
   };
   return { api, realtime, view, navigator, poll, user: userEvent.setup() };
 }
@@ -141,7 +137,7 @@ describe('RideTrackingScreen', () => {
     const { api } = open();
     expect(screen.queryByRole('button', { name: 'Panic alert' })).toBeNull();
     await act(async () => {
-      api.contactCalls[0]!.resolve(new PanicContacts({ panicPolicePhone: '+233302123456' }));
+      api.callsTo('getMyPanicContacts')[0]!.resolve(new PanicContacts({ panicPolicePhone: '+233302123456' }));
       await settle();
     });
     expect(screen.getByRole('button', { name: 'Panic alert' })).toBeInTheDocument();
@@ -159,8 +155,8 @@ describe('RideTrackingScreen', () => {
     view.advance(5000);
     view.advance(5000);
     const done = driven(RideStatus.completed, 'drv-1', { payment: payment({ id: 'pay-7' }) });
-    await act(() => api.answerPoll(done));
-    await act(() => api.answerPoll(done));
+    await act(() => api.answer('getRide', done));
+    await act(() => api.answer('getRide', done));
     expect(replace).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('heading', { name: 'Receipt pay-7' })).toBeInTheDocument();
   });
@@ -178,7 +174,7 @@ describe('RideTrackingScreen', () => {
     // The notice comes in the navigator's overlay views, which may still be loading.
     await waitFor(() => expect(screen.queryByText(text) !== null).toBe(notice));
     view.advance(30_000);
-    expect(api.rideCalls).toHaveLength(1);
+    expect(api.callsTo('getRide')).toHaveLength(1);
   });
 
   it('feeds the map routes to the driver-near alert', async () => {
@@ -200,7 +196,7 @@ describe('RideTrackingScreen', () => {
     ).toEqual(['Keep ride', 'Cancel ride']);
     await user.click(within(question).getByRole('button', { name: 'Keep ride' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(api.cancelCalls).toEqual([]);
+    expect(api.callsTo('cancelRide')).toEqual([]);
     expect(cancelButton()).toBeEnabled();
   });
 
@@ -218,7 +214,7 @@ describe('RideTrackingScreen', () => {
     expect(top).toBeDisabled();
     expect(screen.getByLabelText('Cancelling')).toBeInTheDocument();
     await act(async () => {
-      api.cancelCalls[0]!.reject(new ApiException('Too late'));
+      api.callsTo('cancelRide')[0]!.reject(new ApiException('Too late'));
       await settle();
     });
     expect(screen.getByText('Too late')).toBeInTheDocument();
@@ -226,7 +222,7 @@ describe('RideTrackingScreen', () => {
     await user.click(top);
     await confirm();
     await act(async () => {
-      api.cancelCalls[1]!.resolve();
+      api.callsTo('cancelRide')[1]!.resolve();
       await settle();
     });
     expect(navigator.canPop).toBe(false);
@@ -292,7 +288,7 @@ describe('RideTrackingScreen', () => {
     expect(screen.getByText('No driver found')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
-    expect(api.created.map((c) => c.ride)).toEqual([
+    expect(api.argsOf('createRide').map(([r]) => r)).toEqual([
       expect.objectContaining({
         originAddress: 'Osu, Oxford Street',
         destinationAddress: 'Airport City',
@@ -300,7 +296,7 @@ describe('RideTrackingScreen', () => {
       }),
     ]);
     await act(async () => {
-      api.created[0]!.answer.resolve(ride({ id: 'ride-2', tier: VehicleTier.usual }));
+      api.callsTo('createRide')[0]!.resolve(ride({ id: 'ride-2', tier: VehicleTier.usual }));
       await settle();
     });
     await waitFor(() => expect(screen.queryByText('No driver found')).toBeNull());
@@ -317,6 +313,21 @@ describe('RideTrackingScreen', () => {
     await waitFor(() => expect(screen.queryByText('Finding you a driver…')).toBeNull());
     expect(screen.getByText('This ride was cancelled')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('offers "Share trip" once a driver has the ride, handing the trip to the share sheet', async () => {
+    const { poll, view, user } = open();
+    expect(screen.queryByRole('button', { name: 'Share trip' })).toBeNull();
+    await poll(
+      driven(RideStatus.enRouteToPickup, 'drv-1', {
+        driver: driver('drv-1', { make: 'Kia', model: 'Rio', plateNumber: 'GE 77-23' }),
+      }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Share trip' }));
+    await waitFor(() => expect(view.platform.shareSheet.shared).toHaveLength(1));
+    expect(view.platform.shareSheet.shared[0]!.text).toBe(
+      "I'm on a DayGo ride with Kwame Mensah in a Kia Rio (GE 77-23), from Osu, Oxford Street to Airport City.",
+    );
   });
 
   it('releases its timers and subscription when closed, without disconnecting', () => {

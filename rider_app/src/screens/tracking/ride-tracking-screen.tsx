@@ -2,6 +2,7 @@ import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,6 +33,7 @@ import { ChatScreen } from '../chat/chat-screen';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { useController } from 'daygo_core/state/use-notifier';
 import { mapSummary, useRideAnnouncements } from './ride-announcements';
+import { SHARE_TRIP_LABEL, canShareTrip, shareTrip, tripShareText } from './share-trip';
 import {
   RideTrackingController,
   callAddress,
@@ -51,7 +53,7 @@ const LiveTrackingMap = lazy(() =>
 );
 
 /** "make · model · plate" of the non-empty parts; only shown for a driver with a plate. */
-export function vehicleLine(driver: RideDriver): string | null {
+export function vehicleDottedLine(driver: RideDriver): string | null {
   if (!driver.plateNumber) return null;
   return [driver.make, driver.model, driver.plateNumber]
     .filter((p) => p !== null && p.trim() !== '')
@@ -121,7 +123,18 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
         />
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <RideCard ride={ride} eta={state.eta} onCall={() => void controller.callDriver()} />
+        <RideCard
+          ride={ride}
+          eta={state.eta}
+          onCall={() => void controller.callDriver()}
+          onShare={() =>
+            void shareTrip(
+              platform.shareSheet,
+              tripShareText(ride, state.eta, platform.clock.now()),
+              (text) => navigator.showNotice(text),
+            )
+          }
+        />
         {state.panicContacts ? (
           <Box sx={{ px: 2, pb: 1 }}>
             <PanicButton contacts={state.panicContacts} api={api} />
@@ -284,10 +297,20 @@ function DriverLine({
   );
 }
 
-function RideCard({ ride, eta, onCall }: { ride: Ride; eta: RouteEta | null; onCall: () => void }) {
+function RideCard({
+  ride,
+  eta,
+  onCall,
+  onShare,
+}: {
+  ride: Ride;
+  eta: RouteEta | null;
+  onCall: () => void;
+  onShare: () => void;
+}) {
   const theme = useTheme();
   const driver = ride.driver;
-  const vehicle = driver ? vehicleLine(driver) : null;
+  const vehicle = driver ? vehicleDottedLine(driver) : null;
   const iconSx = { fontSize: 20, color: 'text.secondary' } as const;
   return (
     // The theme's card: no border, its own radius, and no outer margin (the gap is the page's padding).
@@ -319,6 +342,16 @@ function RideCard({ ride, eta, onCall }: { ride: Ride; eta: RouteEta | null; onC
             <DriverLine driver={driver} canCall={callAddress(ride) !== null} onCall={onCall} />
             {vehicle ? (
               <CardLine icon={<DirectionsCarIcon sx={iconSx} aria-hidden />}>{vehicle}</CardLine>
+            ) : null}
+            {canShareTrip(ride) ? (
+              <Button
+                variant="text"
+                startIcon={<ShareOutlinedIcon />}
+                onClick={onShare}
+                sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+              >
+                {SHARE_TRIP_LABEL}
+              </Button>
             ) : null}
           </>
         ) : null}

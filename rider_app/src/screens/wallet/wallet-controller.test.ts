@@ -3,7 +3,7 @@ import { PaymentStatus } from 'daygo_core/models/payment';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import { deferred, settle } from 'daygo_core/test-support/async';
 import { describe, expect, it } from 'vitest';
-import { payment, ride } from '../tracking/test-support/tracking-fakes';
+import { payment, ride } from '../../test-support/records';
 import { paidRides, totalPaid, WALLET_LOAD_FAILED, WalletController } from './wallet-controller';
 
 const at = (day: number, hour = 9) => new Date(Date.UTC(2026, 0, day, hour));

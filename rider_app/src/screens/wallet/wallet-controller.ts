@@ -1,5 +1,7 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
+import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
+import { loadOrLastKnown } from 'daygo_core/api_client/offline';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
 import type { Ride } from 'daygo_core/models/ride';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -64,22 +66,43 @@ export interface WalletState {
   readonly loading: boolean;
   readonly error: string | null;
   readonly rides: readonly PaidRide[];
+  /** Set while the payments shown are the phone's last-known copy: when they were fetched. */
+  readonly keptAt: Date | null;
+  /** Fetching again over a kept copy, which stays shown meanwhile. */
+  readonly retrying: boolean;
 }
+
+export type WalletApi = Pick<ApiClient, 'getRides'> & Partial<Pick<ApiClient, 'lastKnownRides'>>;
 
 /** The rider's payments, read from their rides. */
 export class WalletController extends Notifier<WalletState> {
-  constructor(private readonly api: Pick<ApiClient, 'getRides'>) {
-    super({ loading: true, error: null, rides: [] });
+  constructor(
+    private readonly api: WalletApi,
+    /** Tells why a retry over kept payments brought nothing new. */
+    private readonly showNotice: (text: string) => void = () => undefined,
+  ) {
+    super({ loading: true, error: null, rides: [], keptAt: null, retrying: false });
   }
 
   async load(): Promise<void> {
-    this.setState({ ...this.state, loading: true, error: null });
+    const overKept = this.state.keptAt !== null;
+    if (overKept) this.setState({ ...this.state, retrying: true });
+    else this.setState({ ...this.state, loading: true, error: null });
     try {
-      const rides = await this.api.getRides();
+      const { value, keptAt } = await loadOrLastKnown(
+        () => this.api.getRides(),
+        () => this.api.lastKnownRides?.() ?? Promise.resolve(null),
+      );
       if (this.disposed) return;
-      this.setState({ ...this.state, loading: false, rides: paidRides(rides) });
+      this.setState({ ...this.state, loading: false, retrying: false, rides: paidRides(value), keptAt });
+      if (overKept && keptAt !== null) this.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
       if (this.disposed) return;
+      if (overKept) {
+        this.setState({ ...this.state, retrying: false });
+        this.showNotice(failureNotice(e));
+        return;
+      }
       const error = e instanceof ApiException ? e.message : WALLET_LOAD_FAILED;
       this.setState({ ...this.state, loading: false, error });
     }

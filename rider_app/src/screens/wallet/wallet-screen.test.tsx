@@ -1,14 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppTheme } from 'daygo_core/theme/app-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  deferred,
-  finished,
-  refusal,
-  openOver,
-  rides,
-  type Answer,
-} from '../shared/test-support/rides-backend';
+import { deferred, finished, refusal, openOver, rides, type Answer } from '../../test-support/rides-backend';
 import { WalletScreen } from './wallet-screen';
 
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
 import { formatGhs, formatMoney } from 'daygo_core/models/format';
@@ -37,7 +38,7 @@ export function WalletScreen() {
   const api = useService(ApiClient);
   const navigator = useNavigator();
   const [controller, state] = useController(
-    () => new WalletController(api),
+    () => new WalletController(api, (text) => void navigator.showNotice(text)),
     (c) => void c.load(),
   );
   // The list scrolls inside the pull-to-refresh column, so it is laid out against that element.
@@ -86,6 +87,9 @@ export function WalletScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title={WALLET_TITLE} />
+      {state.keptAt !== null ? (
+        <OfflineLine keptAt={state.keptAt} busy={state.retrying} onRetry={() => void controller.load()} />
+      ) : null}
       <WalletMain>{body}</WalletMain>
     </Box>
   );

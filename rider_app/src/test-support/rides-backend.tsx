@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient } from 'daygo_core/api_client/api-client';
-import { setup, type Call, type Reply } from 'daygo_core/api_client/test-support/scripted-wire';
+import { scriptedBackend, type Answer, type Reply } from 'daygo_core/test-support/scripted-wire';
 import { Session } from 'daygo_core/auth/session';
 import { paymentJson, rideJson, type JsonRecord } from 'daygo_core/models/test-support/fixtures';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
@@ -12,8 +12,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 
 export { deferred } from 'daygo_core/test-support/async';
 
-/** A reply, a reply still on its way, or a failure with no answer at all (no connection). */
-export type Answer = Reply | Promise<Reply> | Error;
+export type { Answer };
 
 /** A finished ride as the backend sends it; by default completed, confirmed and unrated. */
 export function finished(
@@ -51,20 +50,17 @@ export async function ridesBackend() {
     list: rides() as Answer | (() => Answer),
     hide: { status: 204 } as Answer | ((rideId: string) => Answer),
   };
-  const t = await setup(async (call: Call) => {
-    let answer: Answer;
+  const t = await scriptedBackend((call) => {
     const hidden = /^\/rides\/([^/]+)\/history$/.exec(call.path);
     if (call.method === 'GET' && call.path === '/rides')
-      answer = typeof state.list === 'function' ? state.list() : state.list;
-    else if (call.method === 'DELETE' && hidden)
-      answer = typeof state.hide === 'function' ? state.hide(decodeURIComponent(hidden[1]!)) : state.hide;
-    else if (call.method === 'GET' && call.path.startsWith('/payments/'))
-      answer = { body: paymentJson({ id: call.path.slice('/payments/'.length) }) };
-    else throw new Error(`unscripted ${call.method} ${call.path}`);
-    if (answer instanceof Error) throw answer;
-    return answer;
+      return typeof state.list === 'function' ? state.list() : state.list;
+    if (call.method === 'DELETE' && hidden)
+      return typeof state.hide === 'function' ? state.hide(decodeURIComponent(hidden[1]!)) : state.hide;
+    if (call.method === 'GET' && call.path.startsWith('/payments/'))
+      return { body: paymentJson({ id: call.path.slice('/payments/'.length) }) };
+    throw new Error(`unscripted ${call.method} ${call.path}`);
   });
-  const loads = () => t.wire.calls.filter((c) => c.method === 'GET' && c.path === '/rides').length;
+  const loads = () => t.count('GET', '/rides');
   const hideCalls = () => t.wire.calls.filter((c) => c.method === 'DELETE').map((c) => c.path.split('/')[2]);
   return { ...t, state, loads, hideCalls };
 }

@@ -1,8 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { Component, lazy, type ComponentType, type ReactNode } from 'react';
-import { ErrorStateView } from './error-state-view';
 
 export const PAGE_FAILED = 'Something went wrong';
 
@@ -102,7 +104,27 @@ function PageErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: (() =
         '& .MuiButton-root': { minHeight: 48, minWidth: 48, px: 3 },
       }}
     >
-      <ErrorStateView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" />
+      {/* The widgets' error view in its look, drawn here: the components sit on the navigator. */}
+      <Stack
+        spacing={1.5}
+        sx={{
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 3,
+          py: 4,
+          textAlign: 'center',
+          maxWidth: 360,
+          mx: 'auto',
+        }}
+      >
+        <ErrorOutlineIcon aria-hidden sx={(theme) => ({ fontSize: 48, color: theme.roles.error })} />
+        <Typography variant="bodyMedium" role="alert">
+          {PAGE_FAILED}
+        </Typography>
+        <Button variant="tonal" onClick={onRetry} sx={{ mt: 1 }}>
+          Try again
+        </Button>
+      </Stack>
       {onBack ? (
         // Up under the retry, over the error view's bottom padding.
         <Button variant="text" startIcon={<ArrowBackIcon />} onClick={onBack} sx={{ mt: -3 }}>

@@ -1,11 +1,12 @@
-import { Session } from '../../auth/session';
-import { AppUser } from '../../models/app-user';
-import { FakeClock } from '../../test-support/fake-clock';
-import { MemorySecureStore } from '../../test-support/platform-fakes';
-import { ApiClient } from '../api-client';
-import { type HttpTransport, RequestPipeline } from '../request-pipeline';
+import { ApiClient } from '../api_client/api-client';
+import { type HttpTransport, RequestPipeline } from '../api_client/request-pipeline';
+import { Session } from '../auth/session';
+import { AppUser } from '../models/app-user';
+import { FakeClock } from './fake-clock';
+import { MemorySecureStore } from './platform-fakes';
 
-// A scripted wire, and a signed-in client or request pipeline over it, for the backend client's tests.
+// The one scripted wire: a signed-in client or request pipeline over it, and a small backend
+// that answers by method and path, for every test that goes down to the request level.
 
 export const BASE = 'https://api.daygo.test';
 
@@ -61,8 +62,11 @@ export class Wire {
       auth: headers.get('authorization'),
       contentType: headers.get('content-type'),
       headerNames: [...headers.keys()],
-      // isView rather than instanceof: under jsdom the body may come from another realm.
-      body: ArrayBuffer.isView(init.body) ? new TextDecoder().decode(init.body) : null,
+      // isView rather than instanceof, and a copy before decoding: under jsdom the body's bytes
+      // come from another realm than the decoder expects.
+      body: ArrayBuffer.isView(init.body)
+        ? new TextDecoder().decode(Uint8Array.from(init.body as Uint8Array))
+        : null,
       form: init.body instanceof FormData ? init.body : null,
     };
     if (!url.startsWith(BASE + '/')) throw new Error(`unexpected origin: ${url}`);
@@ -122,3 +126,44 @@ export async function setupPipeline(
   });
   return { ...t, pipeline };
 }
+
+/** A reply, a reply still on its way, or a failure with no answer at all (no connection). */
+export type Answer = Reply | Promise<Reply> | Error;
+
+/** A reply the test releases when it chooses, to look at the screen mid-request. */
+export function deferredReply() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+/**
+ * A signed-in client over a wire that answers each request from `route`, or from answers
+ * queued with `script` (used once each, in order) before it. `sent` gives the decoded bodies
+ * of the requests to a method and path, `count` how many there were.
+ */
+export async function scriptedBackend(
+  route: (call: Call) => Answer = () => ({ body: {} }),
+  options?: SetupOptions,
+) {
+  const queued = new Map<string, Answer[]>();
+  const t = await setup(async (call) => {
+    const answer = await (queued.get(`${call.method} ${call.path}`)?.shift() ?? route(call));
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }, options);
+  const script = (method: string, path: string, ...answers: Answer[]) => {
+    const key = `${method} ${path}`;
+    queued.set(key, [...(queued.get(key) ?? []), ...answers]);
+  };
+  const matching = (method: string, path: string) =>
+    t.wire.calls.filter((c) => c.method === method && c.path === path);
+  const sent = (method: string, path: string) =>
+    matching(method, path).map((c) => (c.body === null ? null : (JSON.parse(c.body) as unknown)));
+  const count = (method: string, path: string) => matching(method, path).length;
+  return { ...t, script, sent, count };
+}
+
+export type ScriptedBackend = Awaited<ReturnType<typeof scriptedBackend>>;
+
+export const refusal = (message: string, status = 400): Reply => ({ status, body: { message } });

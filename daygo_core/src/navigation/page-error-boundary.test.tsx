@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, type ComponentType } from 'react';
-import { deferred, type Deferred } from '../../test-support/async';
-import { renderWithProviders } from '../../test-support/render-with-providers';
-import { AppTheme } from '../../theme/app-theme';
+import { deferred, type Deferred } from '../test-support/async';
+import { renderWithProviders } from '../test-support/render-with-providers';
+import { AppTheme } from '../theme/app-theme';
 import { PAGE_FAILED, PageErrorBoundary, retryableLazy } from './page-error-boundary';
 
 /** A screen that throws while drawing for as long as `broken.now` is true. */
