@@ -5,6 +5,7 @@ import { RideStatus, VehicleTier, type Ride } from 'daygo_core/models/ride';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { FakeHaptics, FakeLauncher } from 'daygo_core/test-support/platform-fakes';
 import {
+  CATCH_UP_RETRY_MS,
   NO_DRIVER_NOTICE,
   RideTrackingController,
   callAddress,
@@ -522,6 +523,24 @@ describe('RideTrackingController catching up', () => {
 
     await realtime.rideJoined('ride-2');
     expect(api.count('getRide')).toBe(1);
+  });
+
+  it('asks again a second later, a few times, when the catch-up fetch fails', async () => {
+    const { api, clock, realtime, controller } = open(ride());
+    await realtime.rideJoined();
+    for (let tries = 1; tries <= 4; tries++) {
+      expect(api.count('getRide')).toBe(tries);
+      await api.answer('getRide', new TypeError('offline'));
+      clock.advance(CATCH_UP_RETRY_MS);
+    }
+    // Four tries, then the poll carries on as usual.
+    expect(api.count('getRide')).toBe(4);
+    await realtime.rideJoined();
+    await api.answer('getRide', driven(RideStatus.arrived), 4);
+    expect(controller.state.ride.status).toBe(RideStatus.arrived);
+    // A catch-up that worked asks nothing more (the 5 s poll is still 500 ms away).
+    clock.advance(500);
+    expect(api.count('getRide')).toBe(5);
   });
 
   it('keeps the newer answer when an older request answers last', async () => {

@@ -15,6 +15,9 @@ import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 export const RIDE_POLL_MS = 5000;
 export const SEARCHING_AGAIN_MS = 6000;
 export const NO_DRIVER_NOTICE_MS = 6000;
+/** A catch-up fetch that failed is tried again this soon, a few times: the gap's status is due. */
+export const CATCH_UP_RETRY_MS = 1000;
+const CATCH_UP_TRIES = 4;
 /** A first route to the pickup at most this long (seconds) means the driver is close. */
 export const DRIVER_NEAR_SECONDS = 120;
 export const DRIVER_NEAR_PATTERN: readonly number[] = [0, 300, 100, 300];
@@ -131,6 +134,7 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
   private unsubscribe: (() => void) | undefined;
   private unsubscribeJoins: (() => void) | undefined;
   private letGo: (() => void) | undefined;
+  private catchUpTimer: TimerHandle | undefined;
   /** Ride requests numbered as sent; an answer older than the one shown is dropped. */
   private asked = 0;
   private shownAnswer = 0;
@@ -173,7 +177,7 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     // Each time the connection is in the ride's room again, what changed meanwhile is fetched at once.
     this.unsubscribeJoins = this.options.realtime.roomsJoined.subscribe((room) => {
       if (room.kind === 'ride' && room.id === this.state.ride.id && this.poll !== undefined)
-        void this.refresh();
+        void this.catchUp(1);
     });
     this.followLive();
   }
@@ -198,6 +202,8 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     this.unsubscribe = undefined;
     this.unsubscribeJoins?.();
     this.unsubscribeJoins = undefined;
+    this.options.clock.clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
     this.letGo?.();
     this.letGo = undefined;
     this.stopContacts?.();
@@ -221,15 +227,25 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     }
   }
 
-  private async refresh(): Promise<void> {
+  /** Fetches the ride now, and again soon while that fails, up to a few times. */
+  private async catchUp(tries: number): Promise<void> {
+    this.options.clock.clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
+    if (await this.refresh()) return;
+    if (!this.open || this.poll === undefined || tries >= CATCH_UP_TRIES) return;
+    this.catchUpTimer = this.options.clock.setTimeout(() => void this.catchUp(tries + 1), CATCH_UP_RETRY_MS);
+  }
+
+  /** One fetch of the ride; false when it failed. */
+  private async refresh(): Promise<boolean> {
     let ride: Ride;
     const asked = ++this.asked;
     try {
       ride = await this.options.api.getRide(this.state.ride.id);
     } catch {
-      return; // the next poll tries again
+      return false; // the next poll tries again
     }
-    if (!this.open || ride.id !== this.state.ride.id || asked < this.shownAnswer) return;
+    if (!this.open || ride.id !== this.state.ride.id || asked < this.shownAnswer) return true;
     this.shownAnswer = asked;
     const before = this.state.ride;
     if (ride.driverId !== before.driverId) this.arrivalAlerted = false;
@@ -249,6 +265,7 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
         this.options.showNotice(NO_DRIVER_NOTICE, NO_DRIVER_NOTICE_MS);
       }
     }
+    return true;
   }
 
   private onSearchingAgain(): void {
