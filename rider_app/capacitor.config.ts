@@ -37,17 +37,42 @@ export function geocoderContact(dir = configDir, env?: Partial<Record<string, st
   return buildSetting('VITE_GEOCODER_CONTACT', dir, env)?.trim() || 'operations@daygo.example';
 }
 
+/** The map application identifier the tile requests carry (daygo_core/src/config/settings.ts). */
+export function mapAppId(dir = configDir, env?: Partial<Record<string, string>>): string {
+  return buildSetting('VITE_MAP_APP_ID', dir, env)?.trim() || 'com.daygo.rider';
+}
+
+/** The release's version name as the web build and the Gradle build take it. */
+export function appVersion(dir = configDir, env?: Partial<Record<string, string>>): string {
+  const fromBuild = buildSetting('VITE_APP_VERSION', dir, env)?.trim();
+  if (fromBuild) return fromBuild;
+  return (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
 /**
  * Nominatim's and the tile servers' usage policies ask every request to name the application.
- * A page cannot set User-Agent, so the WebView's own gets this appended.
+ * A page cannot set User-Agent, so the WebView's own gets this appended: the same words the
+ * geocoding client asks for (daygo_core/src/geocoding/nominatim-client.ts).
  */
-export const userAgentSuffix = `DayGoRides/1.0 (contact: ${geocoderContact()})`;
+export function userAgentSuffix(dir = configDir, env?: Partial<Record<string, string>>): string {
+  return `${mapAppId(dir, env)}/${appVersion(dir, env)} (contact: ${geocoderContact(dir, env)})`;
+}
 
 /**
  * Chromium 109 is the oldest engine the UI library supports and has every web API the app
  * calls (AbortSignal.timeout, structuredClone). Older WebViews are sent to the update page.
  */
 export const minWebViewVersion = 109;
+
+/**
+ * Huawei's own WebView (phones without Google's) counts its versions apart from Chromium's:
+ * its 14.0 line still ran Chromium 99, so the floor is the line after it. The device test plan
+ * checks the engine behind it.
+ */
+export const minHuaweiWebViewVersion = 15;
+
+/** Ride notifications show while the app is open too: with sound, in the shade and on screen. */
+export const pushPresentationOptions = ['badge', 'sound', 'alert'] as const;
 
 /** The light surface the splash paints first, shown by the window and the WebView until then. */
 export const splashBackground = '#F5FBF4';
@@ -58,6 +83,7 @@ export const splashBackground = '#F5FBF4';
  */
 export const nativePlugins = [
   '@aparajita/capacitor-secure-storage',
+  '@capacitor-community/background-geolocation',
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/camera',
@@ -80,11 +106,13 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     minWebViewVersion,
-    appendUserAgent: userAgentSuffix,
+    minHuaweiWebViewVersion,
+    appendUserAgent: userAgentSuffix(),
     backgroundColor: splashBackground,
     includePlugins: nativePlugins,
   },
   plugins: {
+    PushNotifications: { presentationOptions: [...pushPresentationOptions] },
     SystemBars: {
       // The page is laid out under the bars (viewport-fit=cover) and pads itself with
       // env(safe-area-inset-*); older WebViews get the insets as native padding instead.

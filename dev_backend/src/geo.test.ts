@@ -97,6 +97,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['dev', true],
+    ['test', false],
+    ['production', false],
+  ] as const)('lets the Android shell (https://localhost) call the %s profile: %s', (profile, allowed) => {
+    // A debug build of the app, pointed at this machine, runs from that origin.
+    const origins = loadSettings({ profile, env: {} }).corsOrigins;
+    expect(origins.includes('https://localhost')).toBe(allowed);
+    expect(origins).toContain('capacitor://localhost');
+  });
+
+  it.each([
     [{ DAYGO_PROFILE: 'staging' }, /DAYGO_PROFILE/],
     [{ DAYGO_FAULT_ERROR_RATE: '1.5' }, /errorRate/],
     [{ DAYGO_ACCESS_TOKEN_TTL_S: 'soon' }, /DAYGO_ACCESS_TOKEN_TTL_S/],

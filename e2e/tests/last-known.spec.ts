@@ -145,19 +145,27 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('ride-card')).toContainText('Driver en route', { timeout: 30_000 });
       const share = page.getByRole('button', { name: 'Share trip' });
       expect((await share.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      // What the card shows is what the text must say.
+      const lines = (await page.getByTestId('ride-card').innerText())
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
+      const field = (prefix: string) => lines.find((l) => l.startsWith(prefix))!.slice(prefix.length);
+      const name = lines[lines.indexOf('Call driver') - 1]!;
+      const vehicle = lines.find((l) => l.includes(' · '))!.split(' · ');
+      const plate = vehicle.pop()!;
+      const timed = (await page.getByTestId('ride-eta').count()) > 0;
       await share.click();
       const sharedTrips = () =>
         page.evaluate(() => (window as unknown as { sharedTrips: ShareData[] }).sharedTrips);
       await expect.poll(sharedTrips).toHaveLength(1);
       const [sent] = await sharedTrips();
-      const card = await page.getByTestId('ride-card').innerText();
-      const from = /From: (.+)/.exec(card)![1]!.trim();
-      const to = /To: (.+)/.exec(card)![1]!.trim();
       expect(sent!.title).toBe('My DayGo ride');
       expect(sent!.text).toMatch(
         new RegExp(
-          `^I'm on a DayGo ride with .+ in a .+ \\(.+\\), from ${escape(from)} to ${escape(to)}\\.` +
-            `( Arriving about \\d{2}:\\d{2}\\.)?$`,
+          `^I'm on a DayGo ride with ${escape(name)} in a ${escape(vehicle.join(' '))} \\(${escape(plate)}\\), ` +
+            `from ${escape(field('From: '))} to ${escape(field('To: '))}\\.` +
+            `( (Arriving|Pickup) about \\d{2}:\\d{2}\\.)${timed ? '' : '?'}$`,
         ),
       );
     });

@@ -163,6 +163,50 @@ test.describe('settings', () => {
     await expect(heading(page, 'Account deleted')).toBeVisible();
   });
 
+  for (const leave of ['push switched off', 'signing out'] as const) {
+    test(`${leave} while the registration is still on its way leaves no token on the stand-in`, async ({
+      page,
+      request,
+    }) => {
+      const rider = await approvedRider(request, `in-flight-${leave.split(' ')[0]}`);
+      // The home screen's registration is held at the stand-in's door until the rider has left.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let arrived!: () => void;
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      await page.route('**/notifications/register-device', async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        arrived();
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await signInToHome(page, rider.email);
+      await reached;
+      if (leave === 'push switched off') {
+        await openSettings(page);
+        await pushSwitch(page).click();
+        await expect(pushSwitch(page)).not.toBeChecked();
+      } else {
+        await page.getByRole('button', { name: 'Account', exact: true }).click();
+        await page.getByRole('button', { name: 'Sign Out' }).click();
+        await expect(signInButton(page)).toBeVisible();
+      }
+      const landed = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/notifications/register-device'),
+      );
+      release();
+      expect((await landed).ok()).toBe(true);
+      // The registration lands, and the withdrawal that was asked for follows it.
+      await page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && r.url().includes('/notifications/register-device'),
+      );
+      await expect.poll(() => tokensOf(request, rider)).toEqual([]);
+      await page.waitForLoadState('networkidle');
+      expect(await tokensOf(request, rider)).toEqual([]);
+    });
+  }
+
   for (const mode of ['light', 'dark'] as const) {
     test(`looks right in the ${mode} theme at 360 × 640`, async ({ page, request }) => {
       const rider = await approvedRider(request, `look-${mode}`);

@@ -1,14 +1,20 @@
 // `npm run android:sync`: builds the app for production, copies it into rider_app/android and
 // syncs the native plugins, then checks that both arrived. Needs no Android SDK; building the
 // APK from the synced project does.
+//
+// `npm run android:sync -- --release` first refuses what would make a broken release (see
+// release-check.mjs); `--check` with it stops after that check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { releaseProblems } from './release-check.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(app, 'package.json'));
+const args = process.argv.slice(2);
+const release = args.includes('--release');
 
 function run(script, args, env) {
   const result = spawnSync(process.execPath, [script, ...args], { cwd: app, env, stdio: 'inherit' });
@@ -18,6 +24,28 @@ function run(script, args, env) {
 // Without the messaging platform's project file the push plugin would crash the app on its
 // first use, so the build says whether it is there and the app leaves push alone when not.
 const fcm = existsSync(join(app, 'android', 'app', 'google-services.json'));
+
+if (release) {
+  // The settings as the production build will read them: the environment, then the env files.
+  const { buildSetting } = await import('../capacitor.config.ts');
+  const setting = (name) => buildSetting(name, app);
+  const problems = releaseProblems({
+    apiBaseUrl: setting('VITE_API_BASE_URL'),
+    hasServicesFile: fcm,
+    // Gradle reads the build number from the environment alone, as the web build does.
+    build: process.env.VITE_APP_BUILD,
+  });
+  if (problems.length > 0) {
+    process.stderr.write(
+      `android:sync --release: not syncing a release that would not work:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
+    );
+    process.exit(1);
+  }
+  if (args.includes('--check')) {
+    process.stdout.write('android:sync --release: the release settings are in place\n');
+    process.exit(0);
+  }
+}
 const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 run(vite, ['build'], { ...process.env, VITE_FCM_CONFIGURED: String(fcm) });
 

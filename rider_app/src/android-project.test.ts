@@ -10,9 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { readSettings } from 'daygo_core/config/settings';
 import { NominatimClient } from 'daygo_core/geocoding/nominatim-client';
+import { RIDE_UPDATES_CHANNEL } from 'daygo_core/platform/push-messaging';
 import { lightRoles } from 'daygo_core/theme/tokens';
 import { buildSetting, minWebViewVersion, nativePlugins } from '../capacitor.config';
 import viteConfig from '../vite.config';
+import { releaseProblems } from '../scripts/release-check.mjs';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const android = join(app, 'android');
@@ -60,6 +62,8 @@ describe('the Android manifest', () => {
     'android.permission.CAMERA',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.VIBRATE',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
   ];
   const permissions = all(manifest, 'uses-permission');
   const removed = new Set(
@@ -82,13 +86,25 @@ describe('the Android manifest', () => {
 
   it('exports the launcher activity alone, and says so for every component it declares', () => {
     const components = ['activity', 'service', 'receiver', 'provider'];
-    const declared = [manifest, ...nativePlugins.map(pluginManifest)].flatMap((doc) =>
-      components.flatMap((tag) => all(doc, tag)),
-    );
+    const own = components.flatMap((tag) => all(manifest, tag));
+    // The app's declaration of a library's component wins where it replaces the attribute.
+    const replaced = (c: Element) =>
+      own.some(
+        (o) =>
+          attr(o, 'name') === attr(c, 'name') &&
+          (o.getAttributeNS(TOOLS, 'replace') ?? '').split(',').includes('android:exported'),
+      );
+    const declared = [
+      ...own,
+      ...nativePlugins
+        .flatMap((p) => components.flatMap((tag) => all(pluginManifest(p), tag)))
+        .filter((c) => !replaced(c)),
+    ];
     expect(declared.length).toBeGreaterThan(1);
     for (const c of declared) expect(attr(c, 'exported'), attr(c, 'name')!).toMatch(/^(true|false)$/);
     const exported = declared.filter((c) => attr(c, 'exported') === 'true');
     expect(exported.map((c) => attr(c, 'name'))).toEqual(['.MainActivity']);
+    expect(attr(exported[0]!, 'taskAffinity')).toBe('');
     const filter = all(exported[0]!, 'intent-filter')[0]!;
     expect(all(filter, 'action').map((a) => attr(a, 'name'))).toEqual(['android.intent.action.MAIN']);
     expect(all(filter, 'category').map((a) => attr(a, 'name'))).toEqual(['android.intent.category.LAUNCHER']);
@@ -104,6 +120,35 @@ describe('the Android manifest', () => {
     for (const scheme of ['sms', 'mailto', 'tel']) {
       expect(seen).toContainEqual(['android.intent.action.VIEW', scheme]);
     }
+  });
+
+  it('runs the alert location service in the foreground as a location service the app alone starts', () => {
+    const service = all(manifest, 'service').find((s) =>
+      attr(s, 'name')!.endsWith('BackgroundGeolocationService'),
+    )!;
+    expect(attr(service, 'foregroundServiceType')).toBe('location');
+    expect(attr(service, 'exported')).toBe('false');
+    // Declared by the library: the app's entry must name the same class to replace its attribute.
+    const declared = all(pluginManifest('@capacitor-community/background-geolocation'), 'service');
+    expect(declared.map((s) => attr(s, 'name'))).toEqual([attr(service, 'name')]);
+    // A feature a library requires would hide the app from phones without it.
+    for (const plugin of nativePlugins) {
+      for (const f of all(pluginManifest(plugin), 'uses-feature')) {
+        if (attr(f, 'required') === 'false') continue;
+        const own = all(manifest, 'uses-feature').find((o) => attr(o, 'name') === attr(f, 'name'));
+        expect(own && attr(own, 'required'), `${plugin} requires ${attr(f, 'name')!}`).toBe('false');
+      }
+    }
+  });
+
+  it('shares only the app cache with the camera app and sends messaging to the Ride updates channel', () => {
+    const paths = xml(join(main, 'res', 'xml', 'file_paths.xml')).documentElement!;
+    const shared = Array.from(paths.childNodes).filter((n): n is Element => n.nodeType === 1);
+    expect(shared.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', '.']]);
+    const channel = all(application, 'meta-data').find(
+      (m) => attr(m, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
+    );
+    expect(attr(channel!, 'value')).toBe(RIDE_UPDATES_CHANNEL.id);
   });
 
   it('turns cleartext off and points at the network security config and backup rules', () => {
@@ -195,6 +240,8 @@ describe('the secure store and the backup rules', () => {
         (e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`,
       );
       expect(excluded, section).toContain(`sharedpref:${secureStoreFile}`);
+      // The messaging library's device identifiers would bring this phone's notifications along.
+      expect(excluded, section).toContain('sharedpref:com.google.android.gms.appid.xml');
       // Nothing is listed for inclusion, which would leave everything else out by accident.
       expect(all(rules[0]!, 'include'), section).toHaveLength(0);
     }
@@ -260,10 +307,14 @@ describe('the native plugins', () => {
     expect([...nativePlugins].sort()).toEqual(withNativeCode.sort());
   });
 
-  it('use only Capacitor classes that the Android library in use still has', () => {
+  it('use only Capacitor classes that the Android library in use still has, as the app does', () => {
     const capacitorSources = join(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java');
-    for (const plugin of nativePlugins) {
-      const imports = filesUnder(join(packageDir(plugin), 'android', 'src', 'main'))
+    const roots: Array<[string, string]> = [
+      ...nativePlugins.map((p): [string, string] => [p, join(packageDir(p), 'android', 'src', 'main')]),
+      ['the app', join(main, 'java')],
+    ];
+    for (const [plugin, root] of roots) {
+      const imports = filesUnder(root)
         .filter((f) => /\.(java|kt)$/.test(f))
         .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/^import (com\.getcapacitor\.[\w.]+)/gm)])
         .map((m) => m[1]!);
@@ -280,7 +331,7 @@ describe('the native plugins', () => {
 describe('the Capacitor configuration the CLI builds', { timeout: 30_000 }, () => {
   /** The configuration as `cap sync` writes it into the Android project, for the given environment. */
   function built(env: Record<string, string> = {}) {
-    const { VITE_GEOCODER_CONTACT: _ignored, ...rest } = process.env;
+    const { VITE_GEOCODER_CONTACT: _c, VITE_MAP_APP_ID: _a, VITE_APP_VERSION: _v, ...rest } = process.env;
     const cli = require.resolve('@capacitor/cli/bin/capacitor');
     const run = spawnSync(process.execPath, [cli, 'config', '--json'], {
       cwd: app,
@@ -292,10 +343,10 @@ describe('the Capacitor configuration the CLI builds', { timeout: 30_000 }, () =
       .extConfig;
   }
 
-  /** The User-Agent the geocoding client asks for, for a contact address. */
-  async function geocoderUserAgent(contact: string): Promise<string> {
+  /** The User-Agent the geocoding client asks for. */
+  async function geocoderUserAgent(contact: string, appId: string, version: string): Promise<string> {
     const fetch = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('[]'));
-    await new NominatimClient({ baseUrl: 'https://geo.test', contact, fetch }).search('Osu');
+    await new NominatimClient({ baseUrl: 'https://geo.test', contact, appId, version, fetch }).search('Osu');
     return new Headers(fetch.mock.calls[0]![1]!.headers).get('User-Agent')!;
   }
 
@@ -306,7 +357,9 @@ describe('the Capacitor configuration the CLI builds', { timeout: 30_000 }, () =
       appName: 'DayGo Rides',
       webDir: 'dist',
       server: { androidScheme: 'https', errorPath: 'webview-update.html' },
-      android: { allowMixedContent: false, minWebViewVersion: 109 },
+      android: { allowMixedContent: false, minWebViewVersion: 109, minHuaweiWebViewVersion: 15 },
+      // Shown while the app is open, not only from the shade.
+      plugins: { PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] } },
     });
     expect(config.appId).toBe('com.daygo.rider');
     expect(config.android!.includePlugins).toEqual(nativePlugins);
@@ -318,18 +371,30 @@ describe('the Capacitor configuration the CLI builds', { timeout: 30_000 }, () =
     buildSetting('VITE_GEOCODER_CONTACT', app, {})?.trim() ||
     readSettings({}, 'https://localhost').geocoderContact;
 
+  const packageVersion = (JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as { version: string })
+    .version;
+  const versionFromFiles = buildSetting('VITE_APP_VERSION', app, {})?.trim() || packageVersion;
+  const appIdFromFiles = buildSetting('VITE_MAP_APP_ID', app, {})?.trim() || 'com.daygo.rider';
+
   it.each([
-    ['the contact of the env files or the default', {}, fromFiles],
+    ['the settings of the env files or the defaults', {}, [fromFiles, appIdFromFiles, versionFromFiles]],
     [
-      'a contact from the environment',
-      { VITE_GEOCODER_CONTACT: ' dispatch@daygo.example ' },
-      'dispatch@daygo.example',
+      'settings from the environment',
+      {
+        VITE_GEOCODER_CONTACT: ' dispatch@daygo.example ',
+        VITE_MAP_APP_ID: 'com.daygo.rider.beta',
+        VITE_APP_VERSION: '2.4.0',
+      },
+      ['dispatch@daygo.example', 'com.daygo.rider.beta', '2.4.0'],
     ],
-  ])('appends the geocoder User-Agent to the WebView, with %s', async (_which, env, contact) => {
-    const suffix = built(env).android!.appendUserAgent;
-    expect(suffix).toBe(`DayGoRides/1.0 (contact: ${contact})`);
-    expect(suffix).toBe(await geocoderUserAgent(contact));
-  });
+  ])(
+    'appends the geocoder User-Agent to the WebView, with %s',
+    async (_which, env, [contact, appId, version]) => {
+      const suffix = built(env).android!.appendUserAgent;
+      expect(suffix).toBe(`${appId!}/${version!} (contact: ${contact!})`);
+      expect(suffix).toBe(await geocoderUserAgent(contact!, appId!, version!));
+    },
+  );
 
   it('reads a setting as the production build does: environment, then the production env files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'daygo-env-'));
@@ -370,4 +435,60 @@ describe('the Capacitor configuration the CLI builds', { timeout: 30_000 }, () =
     expect(needed, `unknown build target ${target}`).toBeDefined();
     expect(minWebViewVersion).toBeGreaterThanOrEqual(needed!);
   });
+});
+
+describe('a release sync', () => {
+  const good = { apiBaseUrl: 'https://api.daygo.example', hasServicesFile: true, build: '37' };
+
+  it.each<[string, Partial<typeof good> & { apiBaseUrl?: string; build?: string }, RegExp | null]>([
+    ['goes ahead with an HTTPS backend, the messaging file and a build number', {}, null],
+    ['refuses without a backend address', { apiBaseUrl: undefined }, /VITE_API_BASE_URL is not set/],
+    ['refuses a blank backend address', { apiBaseUrl: '  ' }, /VITE_API_BASE_URL is not set/],
+    ['refuses a plain-HTTP backend', { apiBaseUrl: 'http://api.daygo.example' }, /must use HTTPS/],
+    ['refuses the WebView own origin', { apiBaseUrl: 'https://localhost/api' }, /WebView's own origin/],
+    ['refuses what is not an address', { apiBaseUrl: 'api.daygo.example' }, /not an address/],
+    ['refuses without google-services.json', { hasServicesFile: false }, /google-services\.json is missing/],
+    ['refuses without a build number', { build: undefined }, /VITE_APP_BUILD .* not set/],
+    ['refuses a build number of 0', { build: '0' }, /VITE_APP_BUILD/],
+    ['refuses a build number that is not a whole number', { build: '1.2' }, /VITE_APP_BUILD/],
+    ['refuses a build number past the largest versionCode', { build: '2100000001' }, /VITE_APP_BUILD/],
+  ])('%s', (_name, change, refusal) => {
+    const problems = releaseProblems({ ...good, ...change });
+    if (refusal === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringMatching(refusal)]);
+  });
+
+  it.each([
+    [
+      'nothing set',
+      {},
+      ['VITE_API_BASE_URL is not set', 'google-services.json is missing', 'VITE_APP_BUILD'],
+    ],
+    [
+      'the backend and build number set in the environment',
+      { VITE_API_BASE_URL: 'https://api.daygo.example', VITE_APP_BUILD: '12' },
+      ['google-services.json is missing'],
+    ],
+  ])(
+    'through npm run android:sync -- --release with %s, stops before building and says why',
+    (_n, env, said) => {
+      // The repository holds no messaging project file, so every case here is refused.
+      expect(existsSync(join(android, 'app', 'google-services.json'))).toBe(false);
+      const { VITE_API_BASE_URL: _a, VITE_APP_BUILD: _b, ...rest } = process.env;
+      const run = spawnSync(
+        process.execPath,
+        [join(app, 'scripts', 'android-sync.mjs'), '--release', '--check'],
+        {
+          cwd: app,
+          env: { ...rest, ...env },
+          encoding: 'utf8',
+        },
+      );
+      expect(run.status).toBe(1);
+      const lines = run.stderr.split('\n').filter((l) => l.startsWith('  - '));
+      expect(lines).toHaveLength(said.length);
+      said.forEach((words, i) => expect(lines[i]).toContain(words));
+      expect(run.stdout).toBe('');
+    },
+  );
 });

@@ -37,7 +37,8 @@ export function isSuccess(status: number): boolean {
  * The text a failed answer shows the rider: the body's message, else the reason phrase.
  * An account block code in the body blocks the session on the way.
  */
-export async function errorMessage(answer: Answer, session: Session): Promise<string> {
+/** The error's message; a block code blocks `session` (none for a request the session no longer speaks for). */
+export async function errorMessage(answer: Answer, session: Session | null): Promise<string> {
   let message = answer.reason;
   try {
     const value: unknown = JSON.parse(answer.text);
@@ -53,7 +54,7 @@ export async function errorMessage(answer: Answer, session: Session): Promise<st
       BLOCK_CODES.has(code) &&
       (reason === null || typeof reason === 'string')
     ) {
-      await session.blockAccount(code, reason);
+      await session?.blockAccount(code, reason);
     }
   } catch {
     // An unreadable error body, or a block that could not be stored, keeps the message found so far.

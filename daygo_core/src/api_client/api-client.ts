@@ -19,11 +19,11 @@ import * as devices from './endpoints/devices';
 import * as panic from './endpoints/panic';
 import * as riders from './endpoints/riders';
 import * as rides from './endpoints/rides';
-import { RequestPipeline, type RequestPipelineOptions } from './request-pipeline';
+import { RequestPipeline, type RequestPipelineOptions, type SignIn } from './request-pipeline';
 
 export type { NewRide } from './endpoints/rides';
 export type { RiderIdDocuments, RiderRoute } from './endpoints/riders';
-export type { HttpMethod, HttpTransport } from './request-pipeline';
+export type { HttpMethod, HttpTransport, SignIn } from './request-pipeline';
 export interface ApiClientOptions extends RequestPipelineOptions {
   /** Where the last good answers of the rider's own reads are kept, for a phone with no signal. */
   readonly lastKnown?: LastKnownStore;
@@ -43,9 +43,9 @@ export class ApiClient {
   ) {
     this.pipeline = new RequestPipeline(session, options);
     this.lastKnown = options.lastKnown;
-    // Signing out removes the kept entries with the tokens; what was written is then unknown.
+    // The kept answers go with the rider, also when another tab signed out and this one follows.
     session.subscribe(() => {
-      if (session.user === null) this.lastKnown?.reset();
+      if (session.user === null) void this.lastKnown?.forgetAll();
     });
   }
 
@@ -116,8 +116,9 @@ export class ApiClient {
     return rides.createRide(this.pipeline, ride);
   }
 
-  cancelRide(rideId: string): Promise<void> {
-    return rides.cancelRide(this.pipeline, rideId);
+  async cancelRide(rideId: string): Promise<void> {
+    await this.outdating(LastKnownKind.rides, rides.cancelRide(this.pipeline, rideId));
+    await this.lastKnown?.forget(LastKnownKind.ride);
   }
 
   getFareEstimate(
@@ -134,7 +135,7 @@ export class ApiClient {
   }
 
   hideRideFromHistory(rideId: string): Promise<void> {
-    return rides.hideRideFromHistory(this.pipeline, rideId);
+    return this.outdating(LastKnownKind.rides, rides.hideRideFromHistory(this.pipeline, rideId));
   }
 
   getPayment(paymentId: string): Promise<Payment> {
@@ -152,15 +153,15 @@ export class ApiClient {
   }
 
   updateRiderRoute(route: riders.RiderRoute): Promise<RiderProfile> {
-    return riders.updateRiderRoute(this.pipeline, route);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderRoute(this.pipeline, route));
   }
 
   updateRiderPanicContacts(contacts: PanicContacts): Promise<void> {
-    return riders.updateRiderPanicContacts(this.pipeline, contacts);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderPanicContacts(this.pipeline, contacts));
   }
 
   updateRiderKycDetails(details: KycDetails): Promise<void> {
-    return riders.updateRiderKycDetails(this.pipeline, details);
+    return this.outdating(LastKnownKind.profile, riders.updateRiderKycDetails(this.pipeline, details));
   }
 
   uploadRiderIdDocuments(documents: riders.RiderIdDocuments): Promise<void> {
@@ -185,16 +186,25 @@ export class ApiClient {
     return this.recall(LastKnownKind.profile, null, PanicContactsRecord.fromJson);
   }
 
+  /**
+   * A change the backend took makes the kept copy of its kind wrong (a reverted contact, a hidden
+   * ride shown again): it is dropped until the next good answer.
+   */
+  private async outdating<T>(kind: LastKnownKind, change: Promise<T>): Promise<T> {
+    const result = await change;
+    await this.lastKnown?.forget(kind);
+    return result;
+  }
+
   /** Keeps an answer for the rider signed in when it was asked for, and only while they still are. */
   private keeper(kind: LastKnownKind, id: string | null = null): ((json: unknown) => void) | undefined {
     const store = this.lastKnown;
     const owner = this.session.user?.id;
     if (!store || owner === undefined) return undefined;
-    const stillTheirs = () => this.session.user?.id === owner;
+    // Taken as the request starts: a change or sign-out before its answer makes the answer old.
+    const mark = store.mark(kind);
     return (json) => {
-      if (!stillTheirs()) return;
-      // A sign-out while the write was under way must not leave it behind.
-      void store.save(kind, owner, json, id).then(() => (stillTheirs() ? undefined : store.forget(kind)));
+      if (this.session.user?.id === owner) void store.save(kind, owner, json, id, mark);
     };
   }
 
@@ -254,7 +264,13 @@ export class ApiClient {
     return devices.registerDeviceToken(this.pipeline, token);
   }
 
-  unregisterDeviceToken(token: string): Promise<void> {
-    return devices.unregisterDeviceToken(this.pipeline, token);
+  /** `signIn` (from `currentSignIn`) lets the withdrawal finish after a sign-out, refreshing if it must. */
+  unregisterDeviceToken(token: string, signIn?: SignIn): Promise<void> {
+    return devices.unregisterDeviceToken(this.pipeline, token, signIn);
+  }
+
+  /** The session's sign-in as it is now. */
+  currentSignIn(): SignIn {
+    return this.pipeline.currentSignIn();
   }
 }

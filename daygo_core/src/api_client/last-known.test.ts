@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app-user';
 import { DecodeError } from '../models/decode';
+import { KycDetails, PanicContacts } from '../models/rider-profile';
 import { rideJson, riderProfileJson } from '../models/test-support/fixtures';
 import { LastKnownStore } from '../storage/last-known-store';
 import { deferred } from '../test-support/async';
@@ -86,6 +87,82 @@ describe('the last good answers kept on the phone', () => {
     await t.session.logout();
     expect(kept(t.store)).toEqual([]);
     write.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kept(t.store)).toEqual([]);
+  });
+
+  it.each([
+    {
+      change: 'contacts saved',
+      kind: 'daygo.lastKnown.profile',
+      run: (c: ApiClient) => c.updateRiderPanicContacts(PanicContacts.fromJson({})),
+    },
+    {
+      change: 'details saved',
+      kind: 'daygo.lastKnown.profile',
+      run: (c: ApiClient) => c.updateRiderKycDetails(new KycDetails({ nationality: 'Ghanaian' })),
+    },
+    {
+      change: 'a ride hidden',
+      kind: 'daygo.lastKnown.rides',
+      run: (c: ApiClient) => c.hideRideFromHistory('ride-1'),
+    },
+    {
+      change: 'a ride cancelled',
+      kind: 'daygo.lastKnown.rides',
+      run: (c: ApiClient) => c.cancelRide('ride-1'),
+    },
+  ])('drops the kept copy a change makes wrong: $change', async ({ kind, run }) => {
+    const t = await keeping((call) =>
+      call.method !== 'GET'
+        ? { status: 204, contentType: null }
+        : call.path === '/rides'
+          ? { body: [rideJson()] }
+          : { body: riderProfileJson() },
+    );
+    await Promise.all([t.client.getRides(), t.client.getMyRiderProfile()]);
+    await Promise.resolve();
+    expect(kept(t.store)).toContain(kind);
+    await run(t.client);
+    expect(kept(t.store)).not.toContain(kind);
+    expect(kept(t.store)).toHaveLength(1);
+  });
+
+  it('keeps no answer asked for before a change that outdates it', async () => {
+    const held = deferred<Reply>();
+    const t = await keeping((call) =>
+      call.method === 'DELETE' ? { status: 204, contentType: null } : held.promise,
+    );
+    const stale = t.client.getRides();
+    await t.client.hideRideFromHistory('ride-1');
+    held.resolve({ body: [rideJson()] });
+    await stale;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kept(t.store)).toEqual([]);
+  });
+
+  it('writes an unchanged answer again only once a minute has passed, to move its time', async () => {
+    const t = await keeping(() => ({ body: [rideJson()] }));
+    const savedAt = async () => (await t.client.lastKnownRides())?.savedAt.getTime();
+    await t.client.getRides();
+    await Promise.resolve();
+    const first = await savedAt();
+    t.clock.advance(30_000);
+    await t.client.getRides();
+    expect(await savedAt()).toBe(first);
+    t.clock.advance(31_000);
+    await t.client.getRides();
+    expect(await savedAt()).toBe(t.clock.now());
+  });
+
+  it('keeps nothing of an answer that comes after the sign-out began', async () => {
+    const held = deferred<Reply>();
+    const t = await keeping(() => held.promise);
+    const late = t.client.getRides();
+    const signingOut = t.session.logout();
+    held.resolve({ body: [rideJson()] });
+    await late;
+    await signingOut;
     await new Promise((r) => setTimeout(r, 0));
     expect(kept(t.store)).toEqual([]);
   });

@@ -807,3 +807,50 @@ describe('refreshIfStale, on the way back from the background', () => {
     expect(wire.calls).toHaveLength(0);
   });
 });
+
+describe('a request that speaks for an earlier sign-in', () => {
+  const PATH = '/notifications/register-device';
+
+  it.each<[string, (call: Call) => Reply | undefined, string[], string | null]>([
+    [
+      'its refresh refused: fails, and the signed-out session stays so',
+      (call) =>
+        call.path === '/auth/refresh' ? { status: 401, body: { message: 'Refresh refused' } } : undefined,
+      ['DELETE Bearer acc-1', 'POST Bearer acc-1'],
+      'Refresh refused',
+    ],
+    [
+      'a block code in its answer: no blocked screen for a rider no longer here',
+      (call) =>
+        call.path === '/auth/refresh'
+          ? { body: { accessToken: 'acc-2', refreshToken: 'ref-2' } }
+          : call.auth === 'Bearer acc-2'
+            ? { status: 403, body: { message: 'Blocked', code: 'ACCOUNT_SUSPENDED' } }
+            : undefined,
+      ['DELETE Bearer acc-1', 'POST Bearer acc-1', 'DELETE Bearer acc-2'],
+      'Blocked',
+    ],
+  ])('after sign-out, %s', async (_name, answer, sent, message) => {
+    const { pipeline, session, wire } = await setupPipeline(
+      (call) => answer(call) ?? { status: 401, body: { message: 'expired' } },
+    );
+    const signIn = pipeline.currentSignIn();
+    await session.logout();
+    await expect(pipeline.request('DELETE', PATH, () => 'done', { signIn })).rejects.toThrow(
+      new ApiException(message!),
+    );
+    expect(wire.calls.map((c) => `${c.method} ${c.auth}`)).toEqual(sent);
+    expect([session.isSignedIn, session.refreshToken, session.blockCode]).toEqual([false, null, null]);
+  });
+
+  it('while the rider is still signed in, goes the shared way and keeps the refreshed tokens', async () => {
+    const { pipeline, session, wire } = await setupPipeline((call) => {
+      if (call.path === '/auth/refresh') return { body: { accessToken: 'acc-2', refreshToken: 'ref-2' } };
+      return call.auth === 'Bearer acc-2' ? { body: {} } : { status: 401, body: {} };
+    });
+    const signIn = pipeline.currentSignIn();
+    await pipeline.request('DELETE', PATH, () => 'done', { signIn });
+    expect(wire.calls.map((c) => c.auth)).toEqual(['Bearer acc-1', 'Bearer acc-1', 'Bearer acc-2']);
+    expect([session.accessToken, session.refreshToken]).toEqual(['acc-2', 'ref-2']);
+  });
+});

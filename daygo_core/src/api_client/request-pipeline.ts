@@ -29,6 +29,19 @@ export interface RequestOptions {
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: unknown;
   readonly allowRetry?: boolean;
+  /**
+   * The sign-in a request speaks for when it must outlive it (withdrawing the push token on
+   * sign-out): sent with its access token and, once the session has moved on, refreshed with
+   * its refresh token without touching the session.
+   */
+  readonly signIn?: SignIn;
+}
+
+/** The session's tokens and rider at one moment. */
+export interface SignIn {
+  readonly userId: string | null;
+  readonly accessToken: string | null;
+  readonly refreshToken: string | null;
 }
 
 export const TOKEN_REFRESH_PERIOD_MS = 600_000;
@@ -93,6 +106,15 @@ export class RequestPipeline {
     this.clock.clearInterval(this.refreshTimer);
   }
 
+  /** The session's sign-in as it is now, for a request that must outlive it. */
+  currentSignIn(): SignIn {
+    return {
+      userId: this.session.user?.id ?? null,
+      accessToken: this.session.accessToken,
+      refreshToken: this.session.refreshToken,
+    };
+  }
+
   /** A JSON request, refreshed and repeated once on a 401 unless `allowRetry` is false. */
   async request<T>(
     method: HttpMethod,
@@ -100,15 +122,26 @@ export class RequestPipeline {
     parse: (json: unknown) => T,
     options: RequestOptions = {},
   ): Promise<T> {
-    const { query, body, allowRetry = true } = options;
-    const answer = await this.send(method, path, query, body);
+    const { query, body, allowRetry = true, signIn } = options;
+    const answer = await this.send(method, path, query, body, signIn);
 
     if (answer.status === 401 && allowRetry && path !== REFRESH_PATH) {
+      if (signIn !== undefined && !this.holds(signIn)) {
+        // Signed out (or another rider signed in) since: the request's own sign-in is refreshed.
+        const accessToken = await this.refreshDetached(signIn);
+        return this.request(method, path, parse, {
+          query,
+          body,
+          allowRetry: false,
+          signIn: { ...signIn, accessToken },
+        });
+      }
       await this.handleUnauthorized();
       return this.request(method, path, parse, { query, body, allowRetry: false });
     }
     if (isSuccess(answer.status)) return parse(parsedBody(answer));
-    throw new ApiException(await errorMessage(answer, this.session));
+    const detached = signIn !== undefined && !this.holds(signIn);
+    throw new ApiException(await errorMessage(answer, detached ? null : this.session));
   }
 
   /**
@@ -167,9 +200,10 @@ export class RequestPipeline {
     path: string,
     query: RequestOptions['query'],
     body: unknown,
+    signIn?: SignIn,
   ): Promise<Answer> {
     // Read before the first await: a request started just before a sign-out keeps its token.
-    const token = this.session.accessToken;
+    const token = signIn !== undefined && !this.holds(signIn) ? signIn.accessToken : this.session.accessToken;
     const url = new URL(this.baseUrl + path);
     if (query !== undefined && Object.keys(query).length > 0)
       url.search = new URLSearchParams(query).toString();
@@ -255,6 +289,29 @@ export class RequestPipeline {
     await this.session.updateTokens(tokens.accessToken, tokens.refreshToken);
     this.refreshedAt = this.clock.now();
     return tokens.accessToken;
+  }
+
+  /** Whether the session is still the sign-in a request speaks for (its tokens may have been refreshed). */
+  private holds(signIn: SignIn): boolean {
+    return (
+      signIn.userId !== null && this.session.user?.id === signIn.userId && this.session.refreshToken !== null
+    );
+  }
+
+  /** New tokens for a sign-in the session no longer holds; they serve this request alone. */
+  private async refreshDetached(signIn: SignIn): Promise<string> {
+    if (signIn.refreshToken === null) throw new ApiException('Session expired');
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (signIn.accessToken !== null) headers['Authorization'] = `Bearer ${signIn.accessToken}`;
+    const answer = await readAnswer(
+      await this.http(this.baseUrl + REFRESH_PATH, {
+        method: 'POST',
+        headers,
+        body: new TextEncoder().encode(JSON.stringify({ refreshToken: signIn.refreshToken })),
+      }),
+    );
+    if (!isSuccess(answer.status)) throw new ApiException(await errorMessage(answer, null));
+    return reqString(asObject(parsedBody(answer)), 'accessToken');
   }
 
   private sessionEnding<E>(error: E): E {

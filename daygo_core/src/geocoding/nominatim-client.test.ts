@@ -4,7 +4,7 @@ import { DefaultMapCenter, GeoPoint } from '../models/geo';
 import { NominatimClient, type Fetch } from './nominatim-client';
 
 const base = 'https://geocoder.test';
-const userAgent = 'DayGoRides/1.0 (contact: ops@daygo.test)';
+const userAgent = 'com.daygo.rider.test/2.3.0 (contact: ops@daygo.test)';
 const osu = { place_id: 1, lat: '5.5560', lon: '-0.1750', display_name: 'Osu, Accra, Greater Accra, Ghana' };
 
 function answer(body: unknown, status = 200) {
@@ -17,6 +17,8 @@ function clientWith(fetch: Fetch, timeout?: (ms: number) => AbortSignal) {
   return new NominatimClient({
     baseUrl: base,
     contact: 'ops@daygo.test',
+    appId: 'com.daygo.rider.test',
+    version: '2.3.0',
     fetch,
     ...(timeout ? { timeout } : {}),
   });
@@ -129,18 +131,19 @@ describe('NominatimClient requests', () => {
     expect([...new Headers(init?.headers).entries()]).toEqual([['user-agent', userAgent]]);
   });
 
-  it('takes the addresses and the contact from the settings by default', async () => {
+  it('takes the addresses, the contact, the app identifier and the version from the settings by default', async () => {
     overrideSettings({
       ...readSettings({}, 'http://localhost'),
       geocodingBaseUrl: 'https://nominatim.example/geo',
       geocoderContact: 'geo@daygo.example',
+      mapAppId: 'com.daygo.rider.qa',
     });
     try {
       const fetch = answer({});
       await new NominatimClient({ fetch }).reverse(DefaultMapCenter);
       expect(String(fetch.mock.calls[0]?.[0])).toMatch(/^https:\/\/nominatim\.example\/geo\/reverse\?/);
       expect(new Headers(fetch.mock.calls[0]?.[1]?.headers).get('User-Agent')).toBe(
-        'DayGoRides/1.0 (contact: geo@daygo.example)',
+        `com.daygo.rider.qa/${import.meta.env.VITE_APP_VERSION} (contact: geo@daygo.example)`,
       );
     } finally {
       overrideSettings(undefined);

@@ -11,6 +11,9 @@ export interface NominatimClientOptions {
   baseUrl?: string;
   /** Operator e-mail address placed in the User-Agent. */
   contact?: string;
+  /** The application's name and version in the User-Agent. */
+  appId?: string;
+  version?: string;
   fetch?: Fetch;
   /** Signal that aborts a request after the given time; tests drive it with fake timers. */
   timeout?: (ms: number) => AbortSignal;
@@ -27,7 +30,9 @@ export class NominatimClient {
 
   constructor(options: NominatimClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().geocodingBaseUrl;
-    this.userAgent = `DayGoRides/1.0 (contact: ${options.contact ?? settings().geocoderContact})`;
+    const appId = options.appId ?? settings().mapAppId;
+    const version = options.version ?? import.meta.env.VITE_APP_VERSION;
+    this.userAgent = `${appId}/${version} (contact: ${options.contact ?? settings().geocoderContact})`;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeout = options.timeout ?? ((ms) => AbortSignal.timeout(ms));
   }

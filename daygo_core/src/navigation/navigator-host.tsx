@@ -93,6 +93,38 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * The back key and browser back take this step first while the component's page is on top:
+ * `handle` answers whether it took the press (null: not now).
+ */
+export function useBackHandler(handle: (() => boolean) | null): void {
+  const navigator = useNavigator();
+  const { id } = useContext(PageContext);
+  const latest = useRef(handle);
+  useEffect(() => {
+    latest.current = handle;
+  });
+  const active = handle !== null;
+  useEffect(() => {
+    if (!active) return undefined;
+    return navigator.interceptBack(id ?? 'first', () => latest.current?.() ?? false);
+  }, [navigator, id, active]);
+}
+
+/**
+ * An open suggestion or drop-down list closes before anything else goes: back does what Escape
+ * does to it. Escape goes where the keyboard is: a suggestion list keeps it in its field, a
+ * drop-down menu in its own list.
+ */
+export function closeOpenList(root: HTMLElement | null): boolean {
+  const field = root?.querySelector<HTMLElement>('[role="combobox"][aria-expanded="true"]');
+  if (!field) return false;
+  const focused = field.ownerDocument.activeElement;
+  const target = focused instanceof HTMLElement && focused !== field.ownerDocument.body ? focused : field;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 /** The page this component is on, with a way to close exactly that page. */
 export function useCurrentPage(): PageInfo & { close: (result?: unknown) => boolean } {
   const navigator = useNavigator();
@@ -260,6 +292,11 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   const active = state.pages.filter((p) => p.status === 'active');
   const topActive = active[active.length - 1];
   const rootRef = useRef<HTMLDivElement>(null);
+  // Sheets and dialogs draw outside the host's box: the whole document is looked through.
+  useEffect(
+    () => navigator.interceptBack('any', () => closeOpenList(rootRef.current?.ownerDocument.body ?? null)),
+    [navigator],
+  );
   const liveKeys = useMemo(() => [FIRST_PAGE, ...state.pages.map((p) => String(p.id))], [state.pages]);
   const afterOverlay = usePageFocus(
     rootRef,

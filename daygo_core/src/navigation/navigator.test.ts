@@ -59,6 +59,61 @@ describe('Navigator', () => {
     expect(back.depth).toBe(1);
   });
 
+  it.each<[string, (n: Navigator, log: string[], pageId: number) => void, string[], string[]]>([
+    [
+      "the top page's own step goes first, and the page stays",
+      (n, log, id) => void n.interceptBack(id, () => (log.push('wizard slide back'), true)),
+      ['wizard slide back'],
+      ['first', 'wizard'],
+    ],
+    [
+      'a handler that declines lets the page close',
+      (n, log, id) => void n.interceptBack(id, () => (log.push('declined'), false)),
+      ['declined'],
+      ['first'],
+    ],
+    [
+      "a covered page's handler is not asked",
+      (n, log, id) => {
+        n.interceptBack(id - 1, () => (log.push('first page step'), true));
+        n.interceptBack('first', () => (log.push('gate page step'), true));
+      },
+      [],
+      ['first'],
+    ],
+    [
+      'an open list anywhere closes before any page step',
+      (n, log, id) => {
+        n.interceptBack(id, () => (log.push('wizard slide back'), true));
+        n.interceptBack('any', () => (log.push('list closed'), true));
+      },
+      ['list closed'],
+      ['first', 'wizard'],
+    ],
+    [
+      'a cancelled handler is not asked again',
+      (n, log, id) => n.interceptBack(id, () => (log.push('gone'), true))(),
+      [],
+      ['first'],
+    ],
+  ])('back: %s', (_name, register, asked, left) => {
+    void nav.push('first');
+    void nav.push('wizard');
+    const id = nav.getSnapshot().pages.at(-1)!.id;
+    const log: string[] = [];
+    register(nav, log, id);
+    expect(back.press()).toBe(true);
+    expect(log).toEqual(asked);
+    expect(activeContents(nav)).toEqual(left);
+  });
+
+  it("asks the first page's own step when nothing is pushed, and leaves when it declines", () => {
+    let steps = 1;
+    nav.interceptBack('first', () => steps-- > 0);
+    expect(back.press()).toBe(true);
+    expect(back.press()).toBe(false);
+  });
+
   it('never pops the first page', () => {
     expect(nav.pop('x')).toBe(false);
     expect(back.press()).toBe(false);

@@ -6,6 +6,9 @@ import { NoticeController, type NoticeOptions } from './notice-controller';
 
 type Settle = (result: unknown) => void;
 
+/** Where a back handler applies: a pushed page's id, the first page, or whatever is on top. */
+export type BackScope = number | 'first' | 'any';
+
 /**
  * A pushed page. `exiting` pages are closed and run their exit transition;
  * `replaced` pages stay under their replacement until it has fully come in.
@@ -80,6 +83,7 @@ export class Navigator extends Notifier<NavigatorState> {
   #entered = new Set<number>();
   private nextId = 1;
   private backButton: BackButton | undefined;
+  private backHandlers: Array<{ scope: BackScope; handle: () => boolean }> = [];
 
   constructor(options: { clock?: Clock; noticeDurationMs?: number } = {}) {
     super({ pages: [], overlays: [] });
@@ -155,8 +159,28 @@ export class Navigator extends Notifier<NavigatorState> {
   }
 
   /** The system back action: closes the top page or overlay. False when there is none. */
+  /**
+   * A screen's own step back (the wizard's previous slide, an open list), asked before the
+   * navigator closes anything while `scope` is on top; `handle` answers whether it took the
+   * press. Newest first; returns the cancel function.
+   */
+  interceptBack(scope: BackScope, handle: () => boolean): () => void {
+    const entry = { scope, handle };
+    this.backHandlers.push(entry);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((e) => e !== entry);
+    };
+  }
+
   handleBack = (): boolean => {
     const id = this.open[this.open.length - 1];
+    const top: BackScope = id ?? 'first';
+    for (const { scope, handle } of [...this.backHandlers].reverse()) {
+      if (scope === 'any' && handle()) return true;
+    }
+    for (const { scope, handle } of [...this.backHandlers].reverse()) {
+      if (scope === top && handle()) return true;
+    }
     if (id === undefined) return false;
     const overlay = this.overlays.find((o) => o.entry.id === id);
     // A dialog that must be answered swallows back without closing.

@@ -27,5 +27,7 @@ export function createPlatform(globals: ShellGlobals = globalThis as ShellGlobal
   return createDeferredPlatform(
     () => import('./capacitor/capacitor-platform').then((m) => m.createCapacitorPlatform(systemClock)),
     systemClock,
+    undefined,
+    true,
   );
 }

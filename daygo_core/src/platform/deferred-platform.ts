@@ -12,6 +12,7 @@ export function createDeferredPlatform(
   load: () => Promise<Platform>,
   clock: Clock = systemClock,
   schedule: (begin: () => void) => void = (begin) => begin(),
+  canOpenSettings = false,
 ): Platform {
   let loading: Promise<Platform> | undefined;
   let loaded: Platform | undefined;
@@ -85,6 +86,12 @@ export function createDeferredPlatform(
         p.location.getCurrentPosition(...args),
       ),
     },
+    backgroundLocation: {
+      start: later((p, ...args: Parameters<Platform['backgroundLocation']['start']>) =>
+        p.backgroundLocation.start(...args),
+      ),
+      onReturn: (listener) => subscribeLater((p) => p.backgroundLocation.onReturn(listener)),
+    },
     imagePicker: {
       pick: later((p, ...args: Parameters<Platform['imagePicker']['pick']>) => p.imagePicker.pick(...args)),
     },
@@ -103,8 +110,15 @@ export function createDeferredPlatform(
     },
     pushMessaging: {
       initialize: later((p) => p.pushMessaging.initialize()),
+      checkPermission: later((p) => p.pushMessaging.checkPermission()),
       requestPermission: later((p) => p.pushMessaging.requestPermission()),
       getToken: later((p) => p.pushMessaging.getToken()),
+      deleteToken: later((p) => p.pushMessaging.deleteToken()),
+      openSettings: later((p) => p.pushMessaging.openSettings()),
+      // Known before the facility loads: only the Android shell has the page.
+      get canOpenSettings() {
+        return loaded?.pushMessaging.canOpenSettings ?? canOpenSettings;
+      },
       onTokenRefresh: (listener) => subscribeLater((p) => p.pushMessaging.onTokenRefresh(listener)),
       setBackgroundMessageHandler: (handler) =>
         afterLoad((p) => p.pushMessaging.setBackgroundMessageHandler(handler)),

@@ -1,5 +1,6 @@
 import type { AppInfo } from './app-info';
 import type { AppLifecycle } from './app-lifecycle';
+import type { BackgroundLocation } from './background-location';
 import type { BackButton } from './back-button';
 import type { Clock } from './clock';
 import type { Haptics } from './haptics';
@@ -17,6 +18,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly location: LocationService;
+  /** Positions during a panic alert while another app is in front. */
+  readonly backgroundLocation: BackgroundLocation;
   readonly imagePicker: ImagePicker;
   readonly haptics: Haptics;
   readonly launcher: ExternalLauncher;

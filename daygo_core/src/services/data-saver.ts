@@ -3,6 +3,7 @@ import { Notifier } from '../state/notifier';
 
 export const DATA_SAVER_KEY = 'daygo_data_saver';
 export const DATA_SAVER_LABEL = 'Data saver: fewer map tiles';
+export const DATA_SAVER_NOT_STORED = 'Could not save this setting: it lasts until the app is closed.';
 
 function storedNow(preferences: Preferences): string | null | undefined {
   try {

@@ -60,13 +60,31 @@ function envelopeFrom(text: string): Envelope | null {
 export class LastKnownStore {
   /** What each kind last wrote and when: a ride polled every few seconds is not encrypted anew each time. */
   private readonly written = new Map<LastKnownKind, { same: string; at: number }>();
+  /** Bumped by every forget: an answer asked for before it is out of date. */
+  private readonly generations = new Map<LastKnownKind, number>();
 
   constructor(
     private readonly store: SecureStore,
     private readonly clock: Clock,
   ) {}
 
-  async save(kind: LastKnownKind, owner: string, json: unknown, id: string | null = null): Promise<void> {
+  /** Taken when a request starts, and handed to `save` with its answer. */
+  mark(kind: LastKnownKind): number {
+    return this.generations.get(kind) ?? 0;
+  }
+
+  /**
+   * Keeps an answer unless a forget came after its request began; a forget that comes while the
+   * write is under way takes the written entry back.
+   */
+  async save(
+    kind: LastKnownKind,
+    owner: string,
+    json: unknown,
+    id: string | null = null,
+    mark = this.mark(kind),
+  ): Promise<void> {
+    if (mark !== this.mark(kind)) return;
     const now = this.clock.now();
     const same = JSON.stringify([owner, id, json]);
     const last = this.written.get(kind);
@@ -78,12 +96,9 @@ export class LastKnownStore {
     } catch {
       // Full or refused storage: the screen simply has nothing kept next time.
       this.written.delete(kind);
+      return;
     }
-  }
-
-  /** The entries are gone (a sign-out removed them): the next answer of each kind is written. */
-  reset(): void {
-    this.written.clear();
+    if (mark !== this.mark(kind)) await this.remove(kind);
   }
 
   async read(kind: LastKnownKind, owner: string, id: string | null = null): Promise<LastKnownEntry | null> {
@@ -103,8 +118,19 @@ export class LastKnownStore {
     return { json: envelope.json, savedAt: new Date(envelope.savedAt) };
   }
 
+  /** The kept copy is wrong now: gone, and no answer asked for before this is kept. */
   async forget(kind: LastKnownKind): Promise<void> {
+    this.generations.set(kind, this.mark(kind) + 1);
     this.written.delete(kind);
+    await this.remove(kind);
+  }
+
+  /** The rider is gone (signed out here or in another tab): every kind goes. */
+  async forgetAll(): Promise<void> {
+    await Promise.all(Object.values(LastKnownKind).map((kind) => this.forget(kind)));
+  }
+
+  private async remove(kind: LastKnownKind): Promise<void> {
     try {
       await this.store.delete(keyOf(kind));
     } catch {

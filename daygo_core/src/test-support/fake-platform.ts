@@ -2,6 +2,7 @@ import { FakeClock } from './fake-clock';
 import {
   FakeAppInfo,
   FakeAppLifecycle,
+  FakeBackgroundLocation,
   FakeBackButton,
   FakeHaptics,
   FakeImagePicker,
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
   readonly location: FakeLocationService;
+  readonly backgroundLocation: FakeBackgroundLocation;
   readonly imagePicker: FakeImagePicker;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
@@ -38,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     location: new FakeLocationService(),
+    backgroundLocation: new FakeBackgroundLocation(),
     imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
     launcher: new FakeLauncher(),

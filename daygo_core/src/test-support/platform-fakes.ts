@@ -2,6 +2,7 @@
 import type { AppInfo, AppVersion } from '../platform/app-info';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/app-lifecycle';
 import type { BackButton } from '../platform/back-button';
+import type { BackgroundLocation, OngoingNotice } from '../platform/background-location';
 import type { Haptics, ImpactStyle } from '../platform/haptics';
 import type { ImagePickOptions, ImagePicker, ImageSource } from '../platform/image-picker';
 import { isOpenableAddress, type ExternalLauncher } from '../platform/launcher';
@@ -172,11 +173,17 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-export type PushStep = 'initialize' | 'requestPermission' | 'getToken';
+export type PushStep = 'initialize' | 'checkPermission' | 'requestPermission' | 'getToken' | 'deleteToken';
 
 export class FakePushMessaging implements PushMessaging {
   token: string | null = 'device-token-1';
   permission: PushPermission = 'granted';
+  /** The token after a deletion; each deletion hands out the next of these. */
+  nextTokens: string[] = [];
+  canOpenSettings = true;
+  settingsOpened = 0;
+  /** Holds `getToken` until resolved, as a phone waiting on the messaging service does. */
+  tokenGate: Promise<void> | undefined;
   /** The step that fails, and with what. */
   failure: { step: PushStep; error: Error } | undefined;
   readonly calls: PushStep[] = [];
@@ -192,9 +199,25 @@ export class FakePushMessaging implements PushMessaging {
     return this.permission;
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    this.step('checkPermission');
+    return this.permission;
+  }
+
   async getToken(): Promise<string | null> {
     this.step('getToken');
+    await this.tokenGate;
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.step('deleteToken');
+    this.token = this.nextTokens.shift() ?? null;
+  }
+
+  async openSettings(): Promise<void> {
+    if (!this.canOpenSettings) throw new Error('No settings page');
+    this.settingsOpened++;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -218,6 +241,53 @@ export class FakePushMessaging implements PushMessaging {
   private step(step: PushStep): void {
     this.calls.push(step);
     if (this.failure?.step === step) throw this.failure.error;
+  }
+}
+
+/** The alert's location service: the test hands out positions and brings the app back to the front. */
+export class FakeBackgroundLocation implements BackgroundLocation {
+  /** Set: the phone refuses the service (no permission, location off) once started. */
+  refusal: Error | undefined;
+  /** What ran, in order: "start <title>: <text>", "stop". */
+  readonly log: string[] = [];
+  private watcher: { onFix: (fix: LocationFix) => void; onError: (error: Error) => void } | undefined;
+  private readonly returns = new Emitter<void>();
+
+  async start(
+    notice: OngoingNotice,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: Error) => void,
+  ): Promise<() => Promise<void>> {
+    this.log.push(`start ${notice.title}: ${notice.text}`);
+    const watcher = { onFix, onError };
+    this.watcher = watcher;
+    if (this.refusal) {
+      this.watcher = undefined;
+      onError(this.refusal);
+    }
+    return async () => {
+      if (this.watcher !== watcher) return;
+      this.watcher = undefined;
+      this.log.push('stop');
+    };
+  }
+
+  onReturn(listener: () => void): () => void {
+    return this.returns.on(listener);
+  }
+
+  get running(): boolean {
+    return this.watcher !== undefined;
+  }
+
+  /** The service hands over a position. */
+  fix(fix: LocationFix): void {
+    this.watcher?.onFix(fix);
+  }
+
+  /** The rider comes back to the app. */
+  comeBack(): void {
+    this.returns.emit();
   }
 }
 

@@ -1,4 +1,4 @@
-import { ignoreAnswer, type RequestPipeline } from '../request-pipeline';
+import { ignoreAnswer, type RequestPipeline, type SignIn } from '../request-pipeline';
 
 // The phone's push-notification token.
 
@@ -8,10 +8,16 @@ export async function registerDeviceToken(pipeline: RequestPipeline, token: stri
   });
 }
 
-export async function unregisterDeviceToken(pipeline: RequestPipeline, token: string): Promise<void> {
+/** `signIn`: the account the token was registered for, when the session may have moved on since. */
+export async function unregisterDeviceToken(
+  pipeline: RequestPipeline,
+  token: string,
+  signIn?: SignIn,
+): Promise<void> {
   await pipeline.request(
     'DELETE',
     `/notifications/register-device?token=${encodeURIComponent(token)}`,
     ignoreAnswer,
+    signIn === undefined ? {} : { signIn },
   );
 }

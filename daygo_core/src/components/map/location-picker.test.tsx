@@ -6,6 +6,9 @@ import { GeocodeResult } from '../../models/geocode-result';
 import { deferred } from '../../test-support/async';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { AppTheme } from '../../theme/app-theme';
+import { DATA_SAVER_KEY, DataSaver } from '../../services/data-saver';
+import { MemoryPreferences } from '../../test-support/platform-fakes';
+import { bind } from '../../test-support/test-services';
 import { LocationPickerMap } from './location-picker';
 import type { MapViewProps } from './map-view';
 
@@ -135,5 +138,16 @@ describe('LocationPickerMap', () => {
     await user.click(screen.getByRole('button', { name: 'Use current location' }));
     expect(await screen.findByText('Turn on device location (GPS) to use this')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Use current location' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it.each([false, true])("hands the rider's data-saver choice (%s) to its map", async (on) => {
+    const saver = new DataSaver(new MemoryPreferences({ [DATA_SAVER_KEY]: String(on) }));
+    await saver.loaded;
+    const view = renderWithProviders(<p>first page</p>, { services: [bind(DataSaver, saver)] });
+    act(() => {
+      void view.navigator.push(<LocationPickerMap title="Home location" initialCenter={DefaultMapCenter} />);
+    });
+    await screen.findByRole('region', { name: 'Map' });
+    expect(map.props?.dataSaver).toBe(on);
   });
 });

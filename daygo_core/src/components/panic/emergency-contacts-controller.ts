@@ -31,6 +31,8 @@ export interface EmergencyContactsOptions {
   /** Closes the screen after a successful save. */
   readonly close: () => void;
   readonly showNotice: (text: string) => void;
+  /** After a save: asks now for what an alert will need, so no dialog interrupts one. */
+  readonly prepareForAlerts?: () => Promise<void>;
 }
 
 /** Edits a copy of the contacts and hands the result to the owner's save. */
@@ -74,7 +76,10 @@ export class EmergencyContactsController extends Notifier<EmergencyContactsState
     }
     this.set({ saving: true, error: null });
     try {
-      await this.options.save(contactsToSave(this.options.initial, this.state.draft));
+      const saved = contactsToSave(this.options.initial, this.state.draft);
+      await this.options.save(saved);
+      if (this.disposed) return;
+      if (saved.phoneNumbers.length > 0) await this.options.prepareForAlerts?.();
       if (this.disposed) return;
       this.options.close();
     } catch (e) {

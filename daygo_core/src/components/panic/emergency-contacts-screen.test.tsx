@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api_client/api-client';
 import { BASE, setup, type Call, type Reply } from '../../test-support/scripted-wire';
 import { PanicContacts } from '../../models/rider-profile';
+import { LocationPermission } from '../../platform/location';
+import { createFakePlatform } from '../../test-support/fake-platform';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { deferred } from '../../test-support/async';
 import { EmergencyContactsScreen } from './emergency-contacts-screen';
@@ -30,7 +32,11 @@ const unchanged = {
 };
 
 /** The screen pushed over a first page, saving through a client on a scripted wire. */
-async function open(initial: PanicContacts, handler: (call: Call) => Reply | Promise<Reply> = () => ({})) {
+async function open(
+  initial: PanicContacts,
+  handler: (call: Call) => Reply | Promise<Reply> = () => ({}),
+  platform = createFakePlatform(),
+) {
   const t = await setup(handler);
   // Under jsdom the encoder's bytes come from another realm than the decoder expects.
   const client = new ApiClient(t.session, {
@@ -42,7 +48,7 @@ async function open(initial: PanicContacts, handler: (call: Call) => Reply | Pro
         body: ArrayBuffer.isView(init.body) ? Uint8Array.from(init.body as Uint8Array) : init.body,
       }),
   });
-  const view = renderWithProviders(<p>First page</p>);
+  const view = renderWithProviders(<p>First page</p>, { platform });
   act(
     () =>
       void view.navigator.push(
@@ -66,7 +72,7 @@ async function open(initial: PanicContacts, handler: (call: Call) => Reply | Pro
     waitFor(() =>
       expect(view.navigator.getSnapshot().pages.filter((p) => p.status === 'active')).toEqual([]),
     );
-  return { ...view, wire: t.wire, user, group, field, sent, save, closed };
+  return { ...view, platform, wire: t.wire, user, group, field, sent, save, closed };
 }
 
 describe('EmergencyContactsScreen', () => {
@@ -128,6 +134,23 @@ describe('EmergencyContactsScreen', () => {
     await s.closed();
     expect(s.sent()).toEqual([{ ...unchanged, ...changed }]);
   });
+
+  it.each([
+    ['still askable, with phones to alert', LocationPermission.denied, onFile, 1],
+    ['already allowed', LocationPermission.granted, onFile, 0],
+    ['refused for good (Android asks no more)', LocationPermission.deniedForever, onFile, 0],
+    ['askable, but no phone to alert', LocationPermission.denied, new PanicContacts(), 0],
+  ])(
+    'after a save asks for the location an alert will need, %s: %i time(s)',
+    async (_case, permission, initial, asked) => {
+      const platform = createFakePlatform();
+      platform.location.permission = permission;
+      const s = await open(initial, undefined, platform);
+      await s.save();
+      await s.closed();
+      expect(platform.location.permissionRequests).toBe(asked);
+    },
+  );
 
   it.each([
     ['Relative 1', '2012', 'panicRelative1Phone'],

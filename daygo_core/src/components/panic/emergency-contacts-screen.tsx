@@ -6,11 +6,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { PanicContacts } from '../../models/rider-profile';
 import { useCurrentPage, useNavigator } from '../../navigation/navigator-host';
+import { usePlatform } from '../../service-registry';
 import { useController } from '../../state/use-notifier';
 import { GhanaPhoneField, PHONE_INCOMPLETE } from '../inputs/ghana-phone-field';
 import { AppTextField } from '../widgets/app-text-field';
 import { PageTitleBar } from '../widgets/page-title-bar';
 import { EmergencyContactsController } from './emergency-contacts-controller';
+import { askAheadOfAlerts } from './panic-controller';
 import type { ContactPhoneKey, ContactTextKey } from './emergency-contacts';
 
 export const EMERGENCY_CONTACTS_TITLE = 'Emergency Contacts';
@@ -65,6 +67,7 @@ const emailInput = {
 export function EmergencyContactsScreen({ initialContacts, onSave }: EmergencyContactsScreenProps) {
   const page = useCurrentPage();
   const navigator = useNavigator();
+  const platform = usePlatform();
   // The contacts and the save are fixed for the screen's life.
   const [controller, state] = useController(
     () =>
@@ -73,6 +76,7 @@ export function EmergencyContactsScreen({ initialContacts, onSave }: EmergencyCo
         save: onSave,
         close: () => void page.close(),
         showNotice: (text) => void navigator.showNotice(text),
+        prepareForAlerts: () => askAheadOfAlerts(platform.location),
       }),
   );
   const { draft, saving, error, phoneErrors, blockedSaves } = state;

@@ -30,6 +30,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         api,
         clock: platform.clock,
         location: platform.location,
+        backgroundLocation: platform.backgroundLocation,
         launcher: platform.launcher,
         haptics: platform.haptics,
       }),

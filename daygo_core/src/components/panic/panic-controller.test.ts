@@ -3,7 +3,12 @@ import { PanicTriggerResult } from '../../models/panic';
 import { PanicContacts } from '../../models/rider-profile';
 import { FakeApiClient } from '../../test-support/fake-api-client';
 import { FakeClock } from '../../test-support/fake-clock';
-import { FakeHaptics, FakeLauncher, FakeLocationService } from '../../test-support/platform-fakes';
+import {
+  FakeBackgroundLocation,
+  FakeHaptics,
+  FakeLauncher,
+  FakeLocationService,
+} from '../../test-support/platform-fakes';
 import { LocationPermission } from '../../platform/location';
 import { PanicPhase, PanicController, smsAddress } from './panic-controller';
 
@@ -64,11 +69,20 @@ function setup(contacts: PanicContacts = relatives) {
   location.fix = { latitude: 5.61, longitude: -0.18, timestamp: 0 };
   const launcher = new FakeLauncher();
   const haptics = new FakeHaptics();
-  const controller = new PanicController({ contacts, api, clock, location, launcher, haptics });
+  const backgroundLocation = new FakeBackgroundLocation();
+  const controller = new PanicController({
+    contacts,
+    api,
+    clock,
+    location,
+    backgroundLocation,
+    launcher,
+    haptics,
+  });
   const repaints: number[] = [];
   controller.subscribe(() => repaints.push(clock.now()));
   const view = () => controller.getSnapshot();
-  return { clock, api, location, launcher, haptics, controller, view, repaints };
+  return { clock, api, location, backgroundLocation, launcher, haptics, controller, view, repaints };
 }
 
 /** Lets the promise chains that the fake timers started run to their end. */
@@ -323,30 +337,24 @@ describe('PanicController composer', () => {
 });
 
 describe('PanicController positions', () => {
-  it('asks again at every tick while the permission stays denied, and stops asking once denied for good', async () => {
-    const s = setup();
-    s.location.permission = LocationPermission.denied;
-    s.controller.arm();
-    s.controller.confirmEarly();
-    await settle();
-    expect(s.location.permissionRequests).toBe(1);
-    s.clock.advance(10_000);
-    await settle();
-    expect(s.location.permissionRequests).toBe(2);
-    expect(s.api.linesFrom('push')).toBe(0);
-
-    s.location.permissionAfterRequest = LocationPermission.granted;
-    s.clock.advance(10_000);
-    await settle();
-    expect(s.api.linesFrom('push')).toBe(1);
-
-    s.location.permission = LocationPermission.deniedForever;
-    s.location.permissionAfterRequest = undefined;
-    s.clock.advance(20_000);
-    await settle();
-    expect(s.location.permissionRequests).toBe(3);
-    expect(s.api.linesFrom('push')).toBe(1);
-  });
+  it.each([LocationPermission.denied, LocationPermission.deniedForever])(
+    'asks for no permission while the alert runs (%s), and pushes once it is allowed elsewhere',
+    async (refused) => {
+      const s = setup();
+      s.location.permission = refused;
+      s.controller.arm();
+      s.controller.confirmEarly();
+      await settle();
+      s.clock.advance(20_000);
+      await settle();
+      expect(s.location.permissionRequests).toBe(0);
+      expect(s.api.linesFrom('push')).toBe(0);
+      s.location.permission = LocationPermission.granted;
+      s.clock.advance(10_000);
+      await settle();
+      expect(s.api.linesFrom('push')).toBe(1);
+    },
+  );
 
   it.each([
     ['the location service is off', (l: FakeLocationService) => (l.serviceEnabled = false)],
@@ -364,6 +372,102 @@ describe('PanicController positions', () => {
     s.clock.advance(10_000);
     await settle();
     expect(s.api.lines).toContain('push alert-1 5.6,-0.2');
+  });
+});
+
+describe('PanicController with the text-message app in front', () => {
+  const fix = (latitude: number) => ({ latitude, longitude: -0.2, timestamp: 0 });
+
+  it('starts the location service with its notice before the composer opens', async () => {
+    const s = setup();
+    const runningWhenOpened: boolean[] = [];
+    const open = s.launcher.open.bind(s.launcher);
+    s.launcher.open = async (url) => {
+      runningWhenOpened.push(s.backgroundLocation.running);
+      await open(url);
+    };
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    expect(s.backgroundLocation.log).toEqual([
+      'start Panic alert on: Sharing your location with your emergency contacts',
+    ]);
+    expect(runningWhenOpened).toEqual([true]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      'the service hands over positions: each tick sends the newest one',
+      (s) => {
+        s.clock.advance(4000);
+        s.backgroundLocation.fix(fix(5.62));
+        s.clock.advance(3000);
+        s.backgroundLocation.fix(fix(5.63));
+        s.clock.advance(3000); // 10 s: 5.63
+        s.clock.advance(6000);
+        s.backgroundLocation.fix(fix(5.64));
+        s.clock.advance(4000); // 20 s: 5.64
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.63,-0.2', 'push alert-1 5.64,-0.2'],
+    ],
+    [
+      'the service falls silent: a tick takes a position itself, which fails behind another app',
+      (s) => {
+        s.backgroundLocation.fix(fix(5.62));
+        s.clock.advance(10_000); // 10 s: 5.62
+        s.clock.advance(10_000); // 20 s: nothing new, and the foreground position fails
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.62,-0.2'],
+    ],
+    [
+      'the rider comes back after 4 s: a position at once, and the next one 10 s after that',
+      (s) => {
+        s.location.fix = fix(5.7);
+        s.clock.advance(4000);
+        s.backgroundLocation.comeBack(); // 4 s: 5.7
+        s.clock.advance(6000); // 10 s: none due
+        s.clock.advance(4000); // 14 s: 5.7
+      },
+      ['push alert-1 5.61,-0.18', 'push alert-1 5.7,-0.2', 'push alert-1 5.7,-0.2'],
+    ],
+  ])('%s', async (_name, run, pushes) => {
+    const s = await triggered();
+    // Behind the text-message app the phone gives the page no position of its own.
+    s.location.fix = new Error('No location in the background');
+    run(s);
+    await settle();
+    expect(s.api.lines.filter((l) => l.startsWith('push'))).toEqual(pushes);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the rider stops the alert', (s) => s.controller.cancel()],
+    ['the button goes away', async (s) => s.controller.dispose()],
+  ])('stops the service and its notice when %s, and sends nothing more', async (_name, end) => {
+    const s = await triggered();
+    await end(s);
+    await settle();
+    expect(s.backgroundLocation.log.slice(-1)).toEqual(['stop']);
+    const pushed = s.api.linesFrom('push');
+    s.backgroundLocation.fix(fix(5.9));
+    s.backgroundLocation.comeBack();
+    s.clock.advance(30_000);
+    await settle();
+    expect(s.api.linesFrom('push')).toBe(pushed);
+  });
+
+  it('carries on with its own positions when the phone refuses the service', async () => {
+    const s = setup();
+    s.backgroundLocation.refusal = new Error('Permission denied.');
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    expect(s.backgroundLocation.running).toBe(false);
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, error: null });
+    s.clock.advance(10_000);
+    await settle();
+    expect(s.api.linesFrom('push')).toBe(2);
+    await s.controller.cancel();
+    expect(s.backgroundLocation.log).not.toContain('stop');
   });
 });
 

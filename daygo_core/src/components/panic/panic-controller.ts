@@ -2,10 +2,11 @@ import type { ApiClient } from '../../api_client/api-client';
 import { formatTimeOfDay } from '../../models/format';
 import type { PanicTriggerResult } from '../../models/panic';
 import type { PanicContacts } from '../../models/rider-profile';
+import type { BackgroundLocation } from '../../platform/background-location';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
 import type { ExternalLauncher } from '../../platform/launcher';
-import { LocationPermission, type LocationService } from '../../platform/location';
+import { LocationPermission, type LocationFix, type LocationService } from '../../platform/location';
 import { Notifier } from '../../state/notifier';
 
 export const PanicPhase = {
@@ -20,6 +21,11 @@ export const ARMING_TICK_MS = 100;
 export const LOCATION_PUSH_MS = 10_000;
 export const COUNTDOWN_REFRESH_MS = 30_000;
 export const PANIC_SEND_FAILED = 'Could not send the alert. Try again.';
+/** The ongoing notification while the alert shares the rider's position from behind another app. */
+export const SHARING_NOTICE = {
+  title: 'Panic alert on',
+  text: 'Sharing your location with your emergency contacts',
+} as const;
 
 export type PanicApi = Pick<ApiClient, 'triggerPanic' | 'pushPanicLocation' | 'cancelPanic'>;
 
@@ -28,6 +34,8 @@ export interface PanicControllerOptions {
   readonly api: PanicApi;
   readonly clock: Clock;
   readonly location: LocationService;
+  /** Keeps positions coming while the text-message app is in front. */
+  readonly backgroundLocation: BackgroundLocation;
   readonly launcher: ExternalLauncher;
   readonly haptics: Haptics;
 }
@@ -59,6 +67,19 @@ export function panicMessageBody(alert: PanicTriggerResult): string {
 }
 
 /**
+ * Asks for the location permission an alert will need, while nothing is at stake (contacts just
+ * saved): during an alert no dialog may stand between the rider and the message. Asks only
+ * where the phone still can; a failure leaves it for the next time.
+ */
+export async function askAheadOfAlerts(location: LocationService): Promise<void> {
+  try {
+    if ((await location.checkPermission()) === LocationPermission.denied) await location.requestPermission();
+  } catch {
+    // The alert still goes without a position; the contacts are saved either way.
+  }
+}
+
+/**
  * The "sms:" address of the composer. The body is percent-encoded with spaces as %20: many
  * messaging apps show a "+" literally, which would garble an emergency text.
  */
@@ -76,6 +97,11 @@ export class PanicController extends Notifier<PanicView> {
   private pushTimer: TimerHandle | undefined;
   private refreshTimer: TimerHandle | undefined;
   private alert: PanicTriggerResult | null = null;
+  /** Stops the alert's background positions and its notification. */
+  private stopBackground: (() => Promise<void>) | undefined;
+  private stopReturns: (() => void) | undefined;
+  /** The newest position the background service handed over, with when it arrived, until pushed. */
+  private backgroundFix: { fix: LocationFix; at: number } | undefined;
   private busy = false;
   private error: string | null = null;
   // Set while the button is off screen; a remount of the same button clears it.
@@ -129,6 +155,9 @@ export class PanicController extends Notifier<PanicView> {
       this.repaint();
       this.startLocationPushes(alert.id);
       this.startCountdownRefresh();
+      // Started while the app is still in front (Android allows no later start), before the
+      // text-message app takes its place.
+      await this.startBackgroundLocation(alert.id);
       await this.pushCurrentLocation(alert.id);
       await this.openSmsComposer(alert);
     } catch {
@@ -194,19 +223,56 @@ export class PanicController extends Notifier<PanicView> {
     );
   }
 
+  private async startBackgroundLocation(alertId: string): Promise<void> {
+    this.stopReturns?.();
+    // Back in the app (a browser tab's timers slept meanwhile): a position goes at once, and the
+    // pushes count their 10 s from there.
+    this.stopReturns = this.options.backgroundLocation.onReturn(() => {
+      if (this.alert?.id !== alertId || this.detached) return;
+      this.startLocationPushes(alertId);
+      void this.pushCurrentLocation(alertId);
+    });
+    let refused = false;
+    try {
+      const stop = await this.options.backgroundLocation.start(
+        SHARING_NOTICE,
+        (fix) => (this.backgroundFix = { fix, at: this.options.clock.now() }),
+        () => {
+          // Refused (no permission, location off): the foreground pushes carry on alone.
+          refused = true;
+          this.stopBackground = undefined;
+        },
+      );
+      if (!refused && this.alert?.id === alertId && !this.detached) this.stopBackground = stop;
+      else void stop().catch(() => undefined);
+    } catch {
+      // No service on this phone: the foreground pushes carry on alone.
+    }
+  }
+
   private startCountdownRefresh(): void {
     this.options.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = this.options.clock.setInterval(() => this.repaint(), COUNTDOWN_REFRESH_MS);
   }
 
+  /**
+   * Sends the newest position: the background service's when it has a fresh one, else one taken
+   * now. Asks for no permission: a dialog must not stand between the rider and the alert.
+   */
   async pushCurrentLocation(alertId: string): Promise<void> {
     const { location, api } = this.options;
     try {
-      if (!(await location.isServiceEnabled())) return;
-      let permission = await location.checkPermission();
-      if (permission === LocationPermission.denied) permission = await location.requestPermission();
-      if (permission !== LocationPermission.granted) return;
-      const fix = await location.getCurrentPosition();
+      const held = this.backgroundFix;
+      let fix: LocationFix;
+      // Older than two ticks, it would show the contacts where the rider no longer is.
+      if (held !== undefined && this.options.clock.now() - held.at <= 2 * LOCATION_PUSH_MS) {
+        this.backgroundFix = undefined;
+        fix = held.fix;
+      } else {
+        if (!(await location.isServiceEnabled())) return;
+        if ((await location.checkPermission()) !== LocationPermission.granted) return;
+        fix = await location.getCurrentPosition();
+      }
       await api.pushPanicLocation(alertId, fix.latitude, fix.longitude);
     } catch {
       // A skipped position; the next tick tries again.
@@ -230,6 +296,13 @@ export class PanicController extends Notifier<PanicView> {
     this.options.clock.clearInterval(this.refreshTimer);
     this.pushTimer = undefined;
     this.refreshTimer = undefined;
+    this.stopReturns?.();
+    this.stopReturns = undefined;
+    const stop = this.stopBackground;
+    this.stopBackground = undefined;
+    this.backgroundFix = undefined;
+    // The notification goes with the alert; a service that will not stop is Android's to end.
+    void stop?.().catch(() => undefined);
   }
 
   private feel(style: 'heavy' | 'light'): void {

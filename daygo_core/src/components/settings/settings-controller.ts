@@ -1,12 +1,14 @@
-import { NO_CONNECTION_NOTICE } from '../../api_client/failure-notice';
 import type { AppInfo } from '../../platform/app-info';
 import type { Preferences } from '../../platform/preferences';
+import type { PushPermission } from '../../platform/push-messaging';
 import { PUSH_PREFERENCE_KEY, pushEnabledFrom, pushPreferenceText } from '../../services/push-preference';
 import { Notifier } from '../../state/notifier';
 
 export interface SettingsState {
-  /** The push switch's shown value. */
+  /** The push switch's shown value: off while the phone blocks notifications. */
   readonly pushEnabled: boolean;
+  /** The phone (or browser) refuses the app's notifications; the switch cannot be on. */
+  readonly pushBlocked: boolean;
   /** Until the stored preference has been read, the push switch is disabled. */
   readonly pushLoading: boolean;
   /** "1.0.0 (7)" once known. */
@@ -17,8 +19,10 @@ export interface SettingsState {
 export interface SettingsControllerOptions {
   readonly preferences: Pick<Preferences, 'get' | 'set'>;
   readonly appInfo: AppInfo;
-  /** Registers the device for push notifications; never fails. */
-  readonly initializePush: () => Promise<void>;
+  /** Registers the device for push notifications; never fails. Answers the permission given. */
+  readonly initializePush: () => Promise<PushPermission | null>;
+  /** The notification permission as it stands, without asking. */
+  readonly checkPushPermission: () => Promise<PushPermission>;
   /** Withdraws the device's push token. */
   readonly unregisterPush: () => Promise<void>;
   /** The confirmed deletion flow; true once the account is gone and the session signed out. */
@@ -26,14 +30,22 @@ export interface SettingsControllerOptions {
   readonly showNotice: (text: string) => void;
 }
 
+export const PUSH_BLOCKED_TEXT = "Notifications are blocked in your phone's settings";
+export const PUSH_OFF_FAILED_NOTICE =
+  'Could not turn notifications off. Check your connection and try again.';
+export const PUSH_ON_FAILED_NOTICE = 'Could not turn notifications on. Try again.';
+
 /** The settings screen's push preference, version line and account deletion. */
 export class SettingsController extends Notifier<SettingsState> {
   /** The switch's registrations run one after another, so a quick off waits for the on before it. */
   private pushWork: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: SettingsControllerOptions) {
-    super({ pushEnabled: true, pushLoading: true, versionText: '', deleting: false });
+    super({ pushEnabled: true, pushBlocked: false, pushLoading: true, versionText: '', deleting: false });
   }
+
+  /** The rider's stored choice, once read. */
+  private wanted = true;
 
   /** Both reads start at once; neither waits for the other. */
   open(): void {
@@ -45,9 +57,25 @@ export class SettingsController extends Notifier<SettingsState> {
   setPushEnabled(value: boolean): Promise<void> {
     if (this.state.pushLoading) return Promise.resolve();
     this.set({ pushEnabled: value });
-    const step = this.pushWork.then(() => this.applyPush(value));
-    this.pushWork = step;
-    return step;
+    return this.afterPushWork(() => this.applyPush(value));
+  }
+
+  /**
+   * Looks at the permission again (the rider may be back from the phone's settings): a lifted
+   * block shows the stored choice again, and registers when that is on.
+   */
+  recheckPermission(): Promise<void> {
+    if (this.state.pushLoading) return Promise.resolve();
+    return this.afterPushWork(async () => {
+      const permission = await this.options.checkPushPermission().catch(() => null);
+      if (this.disposed || permission === null) return;
+      if (permission === 'denied') {
+        this.set({ pushEnabled: false, pushBlocked: true });
+      } else if (this.state.pushBlocked) {
+        this.set({ pushEnabled: this.wanted, pushBlocked: false });
+        if (this.wanted) await this.options.initializePush();
+      }
+    });
   }
 
   async confirmDeleteAccount(): Promise<void> {
@@ -64,12 +92,22 @@ export class SettingsController extends Notifier<SettingsState> {
   }
 
   private async loadPushPref(): Promise<void> {
+    // A permission that cannot be read is taken as not blocked: the switch shows the choice.
+    const permission = this.options.checkPushPermission().catch(() => null);
     try {
       const stored = await this.options.preferences.get(PUSH_PREFERENCE_KEY);
-      this.set({ pushEnabled: pushEnabledFrom(stored), pushLoading: false });
+      const blocked = (await permission) === 'denied';
+      this.wanted = pushEnabledFrom(stored);
+      this.set({ pushEnabled: this.wanted && !blocked, pushBlocked: blocked, pushLoading: false });
     } catch {
       // Unreadable: the switch stays disabled.
     }
+  }
+
+  private afterPushWork(step: () => Promise<void>): Promise<void> {
+    const run = this.pushWork.then(step);
+    this.pushWork = run.catch(() => undefined);
+    return run;
   }
 
   private async loadVersion(): Promise<void> {
@@ -82,19 +120,40 @@ export class SettingsController extends Notifier<SettingsState> {
   }
 
   private async applyPush(value: boolean): Promise<void> {
+    const failed = value ? PUSH_ON_FAILED_NOTICE : PUSH_OFF_FAILED_NOTICE;
     try {
       await this.options.preferences.set(PUSH_PREFERENCE_KEY, pushPreferenceText(value));
     } catch {
-      return; // unwritable preferences: the step ends here, as an unreadable one does
+      // Not stored: the next start would undo it, so the switch goes back now.
+      this.putBack(!value, failed);
+      return;
     }
+    this.wanted = value;
     if (this.disposed) return;
-    try {
-      if (value) await this.options.initializePush();
-      else await this.options.unregisterPush();
-    } catch {
-      // The withdrawal never reached the backend (a refusal is silent).
-      if (!this.disposed) this.options.showNotice(NO_CONNECTION_NOTICE);
+    if (value) {
+      const permission = await this.options.initializePush();
+      if (this.disposed) return;
+      const blocked = permission === 'denied';
+      this.set({ pushEnabled: !blocked, pushBlocked: blocked });
+      return;
     }
+    try {
+      await this.options.unregisterPush();
+    } catch {
+      // The withdrawal never reached the backend (a refusal is silent): the phone still gets
+      // notifications, so the switch says on, and the stored choice with it.
+      await this.options.preferences
+        .set(PUSH_PREFERENCE_KEY, pushPreferenceText(true))
+        .catch(() => undefined);
+      this.wanted = true;
+      this.putBack(true, failed);
+    }
+  }
+
+  private putBack(value: boolean, notice: string): void {
+    if (this.disposed) return;
+    this.set({ pushEnabled: value && !this.state.pushBlocked });
+    this.options.showNotice(notice);
   }
 
   private set(patch: Partial<SettingsState>): void {

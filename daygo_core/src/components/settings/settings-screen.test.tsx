@@ -6,7 +6,7 @@ import { setup, type Call, type Reply } from '../../test-support/scripted-wire';
 import { Session } from '../../auth/session';
 import { PushNotificationService } from '../../services/push-notification-service';
 import { deferred } from '../../test-support/async';
-import { createFakePlatform } from '../../test-support/fake-platform';
+import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { renderWithProviders } from '../../test-support/render-with-providers';
 import { bind } from '../../test-support/test-services';
 import { AppTheme } from '../../theme/app-theme';
@@ -28,15 +28,27 @@ type Handler = (call: Call) => Reply | Promise<Reply>;
  */
 async function openSettings({
   deletion,
+  withdrawal,
+  prepare,
   theme = AppTheme.light,
-}: { deletion?: Handler; theme?: Theme } = {}) {
-  const backend = await setup((call) =>
-    call.path === '/auth/me' && deletion ? deletion(call) : { status: 204, contentType: null },
-  );
+}: {
+  deletion?: Handler;
+  withdrawal?: Handler;
+  prepare?: (platform: FakePlatform) => void;
+  theme?: Theme;
+} = {}) {
+  let withdrawing = false;
+  const backend = await setup((call) => {
+    if (call.path === '/auth/me' && deletion) return deletion(call);
+    if (call.method === 'DELETE' && withdrawal && withdrawing) return withdrawal(call);
+    return { status: 204, contentType: null };
+  });
   const platform = createFakePlatform();
   PushNotificationService.connect(platform.pushMessaging);
   await PushNotificationService.unregister(backend.client);
   await PushNotificationService.initialize(backend.client);
+  withdrawing = true;
+  prepare?.(platform);
   const before = backend.wire.calls.length;
   const sent = () => backend.wire.calls.slice(before).map((c) => `${c.method} ${c.target}`);
   const themeController = new ThemeController(platform.preferences);
@@ -115,7 +127,6 @@ describe('SettingsScreen push switch', () => {
 
   it('withdraws the token when turned off and registers again when turned on, asking permission again', async () => {
     const t = await openSettings();
-    t.platform.pushMessaging.permission = 'denied';
     await t.ui.click(pushSwitch());
     expect(pushSwitch()).not.toBeChecked();
     await waitFor(() => expect(t.sent()).toEqual([`DELETE ${WITHDRAW}`]));
@@ -135,6 +146,45 @@ describe('SettingsScreen push switch', () => {
     ]);
     expect(t.platform.preferences.entries.get(PUSH_KEY)).toBe('true');
     expect(PushNotificationService.lastRegisteredToken).toBe('device-token-1');
+  });
+
+  it.each([
+    ['the Android shell', true],
+    ['a browser', false],
+  ])('with notifications blocked in %s shows the switch off and says so', async (_where, page) => {
+    const t = await openSettings({
+      prepare: (platform) => {
+        platform.pushMessaging.permission = 'denied';
+        platform.pushMessaging.canOpenSettings = page;
+      },
+    });
+    await waitFor(() => expect(pushSwitch()).not.toBeChecked());
+    expect(pushSwitch()).toHaveAccessibleDescription("Notifications are blocked in your phone's settings");
+    const open = screen.queryByRole('button', { name: 'Open phone settings' });
+    expect(open !== null).toBe(page);
+    if (open) {
+      await t.ui.click(open);
+      expect(t.platform.pushMessaging.settingsOpened).toBe(1);
+    }
+    // Allowed there, and back in the app: the stored choice shows again.
+    t.platform.pushMessaging.permission = 'granted';
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(pushSwitch()).toBeChecked());
+    expect(screen.queryByText("Notifications are blocked in your phone's settings")).toBeNull();
+  });
+
+  it('puts the switch back and says so when turning off cannot reach the backend', async () => {
+    const t = await openSettings({
+      withdrawal: () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await t.ui.click(pushSwitch());
+    expect(
+      await screen.findByText('Could not turn notifications off. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(pushSwitch()).toBeChecked();
+    expect(t.platform.preferences.entries.get(PUSH_KEY)).toBe('true');
   });
 });
 

@@ -10,6 +10,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -20,7 +21,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { ApiClient } from '../../api_client/api-client';
 import { Session } from '../../auth/session';
 import { useNavigator } from '../../navigation/navigator-host';
@@ -31,8 +32,8 @@ import { ThemeController, ThemeMode } from '../../theme/theme-controller';
 import { privacyPolicyText, termsAndConditionsText } from '../legal/legal-texts';
 import { PageTitleBar } from '../widgets/page-title-bar';
 import { confirmAndDeleteAccount } from './account-deletion';
-import { SettingsController } from './settings-controller';
-import { DATA_SAVER_LABEL } from '../../services/data-saver';
+import { PUSH_BLOCKED_TEXT, SettingsController } from './settings-controller';
+import { DATA_SAVER_LABEL, DATA_SAVER_NOT_STORED } from '../../services/data-saver';
 import { useDataSaver, useDataSaverService } from '../../services/use-data-saver';
 
 export const SETTINGS_TITLE = 'Settings';
@@ -48,19 +49,28 @@ function SwitchRow({
   checked,
   disabled,
   onChange,
+  describedBy,
 }: {
   icon: Icon;
   label: string;
   checked: boolean;
   disabled?: boolean;
   onChange: (checked: boolean) => void;
+  /** Says why the switch is off, under it. */
+  describedBy?: string;
 }) {
   return (
     <ListItem disablePadding>
       <FormControlLabel
         labelPlacement="start"
         disabled={disabled}
-        control={<Switch checked={checked} onChange={(_e, value) => onChange(value)} />}
+        control={
+          <Switch
+            checked={checked}
+            onChange={(_e, value) => onChange(value)}
+            slotProps={{ input: { 'aria-describedby': describedBy } }}
+          />
+        }
         label={
           <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <RowIcon aria-hidden sx={rowIcon} />
@@ -138,13 +148,29 @@ export function SettingsScreen() {
         preferences: platform.preferences,
         appInfo: platform.appInfo,
         initializePush: () => PushNotificationService.initialize(api),
+        checkPushPermission: () => platform.pushMessaging.checkPermission(),
         unregisterPush: () => PushNotificationService.unregister(api),
         deleteAccount: () => confirmAndDeleteAccount({ navigator, api, session }),
         showNotice: (text) => void navigator.showNotice(text),
       }),
     (c) => c.open(),
   );
-  const { pushEnabled, pushLoading, versionText, deleting } = state;
+  const { pushEnabled, pushBlocked, pushLoading, versionText, deleting } = state;
+  const blockedId = useId();
+
+  // Back from the phone's settings page (or another app): the block may have been lifted.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void controller.recheckPermission();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [controller]);
+
+  const openPhoneSettings = () =>
+    void platform.pushMessaging
+      .openSettings()
+      .catch(() => void navigator.showNotice("Could not open the phone's settings"));
 
   // A failed write keeps the new mode for this run; there is nothing more to do about it.
   const setDark = (dark: boolean) => void themeController.setDark(dark).catch(() => undefined);
@@ -175,7 +201,27 @@ export function SettingsScreen() {
               checked={pushEnabled}
               disabled={pushLoading}
               onChange={(value) => void controller.setPushEnabled(value)}
+              describedBy={pushBlocked ? blockedId : undefined}
             />
+            {pushBlocked && (
+              <ListItem
+                sx={{ px: 2, pt: 0, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}
+              >
+                <Typography
+                  id={blockedId}
+                  variant="bodyMedium"
+                  component="p"
+                  sx={{ m: 0, flex: '1 1 12rem' }}
+                >
+                  {PUSH_BLOCKED_TEXT}
+                </Typography>
+                {platform.pushMessaging.canOpenSettings && (
+                  <Button variant="text" onClick={openPhoneSettings} sx={{ minHeight: 48 }}>
+                    Open phone settings
+                  </Button>
+                )}
+              </ListItem>
+            )}
             <Divider component="li" aria-hidden />
             <SwitchRow
               icon={DarkModeOutlined}
@@ -190,8 +236,12 @@ export function SettingsScreen() {
                   icon={DataSaverOnOutlined}
                   label={DATA_SAVER_LABEL}
                   checked={dataSaverOn}
-                  // A failed write keeps the choice for this run, like the theme's.
-                  onChange={(on) => void dataSaver.setEnabled(on).catch(() => undefined)}
+                  // A failed write keeps the choice for this run; the rider hears it will not last.
+                  onChange={(on) =>
+                    void dataSaver
+                      .setEnabled(on)
+                      .catch(() => void navigator.showNotice(DATA_SAVER_NOT_STORED))
+                  }
                 />
               </>
             ) : null}

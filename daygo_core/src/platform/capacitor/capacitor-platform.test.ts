@@ -9,6 +9,7 @@ import { createPlatform } from '../create-platform';
 import { LocationPermission } from '../location';
 import { CapacitorAppInfo } from './capacitor-app-info';
 import { CapacitorBackButton } from './capacitor-back-button';
+import { CapacitorBackgroundLocation } from './capacitor-background-location';
 import { CapacitorHaptics } from './capacitor-haptics';
 import { CapacitorImagePicker } from './capacitor-image-picker';
 import { CapacitorLauncher } from './capacitor-launcher';
@@ -100,16 +101,40 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: appLauncher }));
 const app = vi.hoisted(() => ({
   getInfo: vi.fn(),
   exitApp: vi.fn(async () => undefined),
+  minimizeApp: vi.fn(async () => undefined),
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
 
 const push = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   register: vi.fn(async () => undefined),
+  unregister: vi.fn(async () => undefined),
+  createChannel: vi.fn(async () => undefined),
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push }));
+
+// The app's own native plugin (MainActivity registers it), and the alert's location service.
+const notificationSettings = vi.hoisted(() => ({ open: vi.fn(async () => undefined) }));
+type WatchCallback = (
+  location?: { latitude: number; longitude: number; accuracy: number; time: number | null },
+  error?: { message: string },
+) => void;
+const backgroundGeolocation = vi.hoisted(() => ({
+  watchers: new Map<string, WatchCallback>(),
+  addWatcher: vi.fn(),
+  removeWatcher: vi.fn(),
+}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) => {
+    if (name === 'NotificationSettings') return notificationSettings;
+    if (name === 'BackgroundGeolocation') return backgroundGeolocation;
+    throw new Error(`unexpected plugin ${name}`);
+  },
+}));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -391,17 +416,135 @@ describe('CapacitorPushMessaging', () => {
     ['granted', 'granted'],
     ['denied', 'denied'],
     ['prompt-with-rationale', 'prompt'],
-  ])('reads the notification permission %s as %s', async (receive, expected) => {
+  ])('reads the notification permission %s as %s, asked or not', async (receive, expected) => {
     push.requestPermissions.mockResolvedValue({ receive });
-    expect(await new CapacitorPushMessaging().requestPermission()).toBe(expected);
+    push.checkPermissions.mockResolvedValue({ receive });
+    const messaging = new CapacitorPushMessaging();
+    expect(await messaging.requestPermission()).toBe(expected);
+    expect(await messaging.checkPermission()).toBe(expected);
+  });
+
+  it('creates the "Ride updates" channel once, at set-up, so notifications have somewhere to show', async () => {
+    const messaging = new CapacitorPushMessaging();
+    await Promise.all([messaging.initialize(), messaging.initialize()]);
+    expect(push.createChannel).toHaveBeenCalledTimes(1);
+    expect(push.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'ride_updates', name: 'Ride updates', importance: 4 }),
+    );
+  });
+
+  it('sets up again after a failed set-up', async () => {
+    push.createChannel.mockRejectedValueOnce(new Error('no notification manager'));
+    const messaging = new CapacitorPushMessaging();
+    await expect(messaging.initialize()).rejects.toThrow('no notification manager');
+    await messaging.initialize();
+    expect(push.createChannel).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a failed register() to the caller and leaves no wait behind to fail unheard 20 s later', async () => {
+    const clock = new FakeClock();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      push.register.mockRejectedValueOnce(new Error('FIS_AUTH_ERROR'));
+      const messaging = new CapacitorPushMessaging(true, clock);
+      await expect(messaging.getToken()).rejects.toThrow('FIS_AUTH_ERROR');
+      expect(clock.pendingCount).toBe(0);
+      clock.advance(20_000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      // The next request registers again and gets its token.
+      const token = messaging.getToken();
+      await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(2));
+      events.fire('registration', { value: 'fcm-2' });
+      await expect(token).resolves.toBe('fcm-2');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('deletes the device token, and the next request registers for a new one', async () => {
+    const messaging = new CapacitorPushMessaging();
+    const first = messaging.getToken();
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(1));
+    events.fire('registration', { value: 'fcm-1' });
+    await first;
+    await messaging.deleteToken();
+    expect(push.unregister).toHaveBeenCalledTimes(1);
+    const second = messaging.getToken();
+    await vi.waitFor(() => expect(push.register).toHaveBeenCalledTimes(2));
+    events.fire('registration', { value: 'fcm-2' });
+    await expect(second).resolves.toBe('fcm-2');
+  });
+
+  it('opens the phone settings page of the app notifications through the app plugin', async () => {
+    const messaging = new CapacitorPushMessaging();
+    expect(messaging.canOpenSettings).toBe(true);
+    await messaging.openSettings();
+    expect(notificationSettings.open).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the plugin alone in a build without the messaging project file', async () => {
     const messaging = new CapacitorPushMessaging(false);
     await expect(messaging.initialize()).rejects.toThrow('google-services.json');
     await expect(messaging.getToken()).rejects.toThrow('google-services.json');
+    await messaging.deleteToken();
     expect(push.addListener).not.toHaveBeenCalled();
     expect(push.register).not.toHaveBeenCalled();
+    expect(push.unregister).not.toHaveBeenCalled();
+  });
+});
+
+describe('CapacitorBackgroundLocation', () => {
+  const notice = { title: 'Panic alert on', text: 'Sharing your location with your emergency contacts' };
+  beforeEach(() => {
+    backgroundGeolocation.watchers.clear();
+    let next = 0;
+    backgroundGeolocation.addWatcher.mockImplementation(
+      async (_options: unknown, callback: WatchCallback) => {
+        const id = `w-${++next}`;
+        backgroundGeolocation.watchers.set(id, callback);
+        return id;
+      },
+    );
+    backgroundGeolocation.removeWatcher.mockImplementation(async ({ id }: { id: string }) => {
+      backgroundGeolocation.watchers.delete(id);
+    });
+  });
+
+  it('runs the service with the notice and without asking for permission, until stopped', async () => {
+    const fixes: number[] = [];
+    const stop = await new CapacitorBackgroundLocation().start(
+      notice,
+      (f) => fixes.push(f.latitude),
+      vi.fn(),
+    );
+    expect(backgroundGeolocation.addWatcher).toHaveBeenCalledWith(
+      expect.objectContaining({
+        backgroundTitle: 'Panic alert on',
+        backgroundMessage: 'Sharing your location with your emergency contacts',
+        requestPermissions: false,
+      }),
+      expect.any(Function),
+    );
+    backgroundGeolocation.watchers.get('w-1')!({ latitude: 5.6, longitude: -0.2, accuracy: 8, time: 1 });
+    await stop();
+    expect(backgroundGeolocation.watchers.size).toBe(0);
+    expect(fixes).toEqual([5.6]);
+  });
+
+  it('ends the service on a refusal and says so once; stopping later sends nothing', async () => {
+    const failures: string[] = [];
+    const stop = await new CapacitorBackgroundLocation().start(notice, vi.fn(), (e) =>
+      failures.push(e.message),
+    );
+    const callback = backgroundGeolocation.watchers.get('w-1')!;
+    callback(undefined, { message: 'Permission denied.' });
+    callback(undefined, { message: 'Permission denied.' });
+    await vi.waitFor(() => expect(backgroundGeolocation.watchers.size).toBe(0));
+    expect(failures).toEqual(['Permission denied.']);
+    await stop();
+    expect(backgroundGeolocation.removeWatcher).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -424,7 +567,7 @@ describe('CapacitorBackButton', () => {
     app.addListener.mockImplementation(events.addListener);
   });
 
-  it('lets the navigator close its top page and leaves the app from the first page', async () => {
+  it('lets the navigator close its top page and sends the app to the background from the first page', async () => {
     const button = new CapacitorBackButton();
     const closed = [true, false];
     const handler = vi.fn(() => closed.shift() ?? false);
@@ -432,9 +575,11 @@ describe('CapacitorBackButton', () => {
     await vi.waitFor(() => expect(events.count('backButton')).toBe(1));
 
     events.fire('backButton');
-    expect(app.exitApp).not.toHaveBeenCalled();
+    expect(app.minimizeApp).not.toHaveBeenCalled();
     events.fire('backButton');
-    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+    // Ending the app would make the next opening a cold start through the splash and sign-in.
+    expect(app.exitApp).not.toHaveBeenCalled();
     expect(handler).toHaveBeenCalledTimes(2);
 
     stop();

@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { CapacitorAppInfo } from './capacitor-app-info';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorBackButton } from './capacitor-back-button';
+import { CapacitorBackgroundLocation } from './capacitor-background-location';
 import { CapacitorHaptics } from './capacitor-haptics';
 import { CapacitorImagePicker } from './capacitor-image-picker';
 import { CapacitorLauncher } from './capacitor-launcher';
@@ -18,6 +19,7 @@ export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
     secureStore: new CapacitorSecureStore(),
     preferences: new CapacitorPreferences(),
     location: new CapacitorLocationService(),
+    backgroundLocation: new CapacitorBackgroundLocation(),
     imagePicker: new CapacitorImagePicker(),
     haptics: new CapacitorHaptics(clock),
     launcher: new CapacitorLauncher(),

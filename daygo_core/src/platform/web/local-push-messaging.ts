@@ -9,6 +9,8 @@ const TOKEN_KEY = 'daygo_local_push_token';
  * survives a reload, as a phone's survives a restart.
  */
 export class LocalPushMessaging implements PushMessaging {
+  /** A browser offers no page of its own to lift a block from script. */
+  readonly canOpenSettings = false;
   private token: string | null = null;
   private readonly refreshes = new Emitter<string>();
   private background: BackgroundMessageHandler | undefined;
@@ -16,19 +18,40 @@ export class LocalPushMessaging implements PushMessaging {
   constructor(
     private readonly newToken: () => string = () => `web-${crypto.randomUUID()}`,
     private readonly storage: () => Storage | undefined = () => globalThis.sessionStorage,
+    /** The browser's notification permission, "default" where it has none. */
+    private readonly browserPermission: () => string = () =>
+      typeof Notification === 'undefined' ? 'default' : Notification.permission,
   ) {}
 
   async initialize(): Promise<void> {
     this.token ??= this.kept() ?? this.keep(this.newToken());
   }
 
-  async requestPermission(): Promise<PushPermission> {
-    return 'granted';
+  // Nothing is ever shown, so nothing is asked; a block the rider set in the browser still shows.
+  async checkPermission(): Promise<PushPermission> {
+    return this.browserPermission() === 'denied' ? 'denied' : 'granted';
+  }
+
+  requestPermission(): Promise<PushPermission> {
+    return this.checkPermission();
   }
 
   async getToken(): Promise<string | null> {
     if (this.token === null) throw new Error('Push messaging is not initialised');
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.token = null;
+    try {
+      this.storage()?.removeItem(TOKEN_KEY);
+    } catch {
+      // As in kept().
+    }
+  }
+
+  openSettings(): Promise<void> {
+    return Promise.reject(new Error('No notification settings page in a browser'));
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {

@@ -1,6 +1,6 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
-import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { loadOrLastKnown } from 'daygo_core/api_client/offline';
 import { PanicContacts, type RiderProfile } from 'daygo_core/models/rider-profile';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -52,17 +52,20 @@ export class AccountController extends Notifier<AccountState> {
           () => api.lastKnownPanicContacts?.() ?? Promise.resolve(null),
         ),
       ]);
+      if (this.disposed) return;
       const keptAt = profile.keptAt ?? contacts.keptAt;
       this.set({ profile: profile.value, contacts: contacts.value, keptAt, loading: false, retrying: false });
       if (overKept && keptAt !== null) this.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
-      if (overKept) {
-        this.set({ retrying: false });
-        this.showNotice(failureNotice(e));
-        return;
-      }
-      // Either failure alone shows the error view: the entries need both.
-      this.set({ error: e instanceof ApiException ? e.message : ACCOUNT_LOAD_FAILED, loading: false });
+      if (this.disposed) return;
+      // Either failure alone shows the error view: the entries need both. A refusal is not the
+      // want of a connection, so a kept copy gives way to it too.
+      this.set({
+        error: e instanceof ApiException ? e.message : ACCOUNT_LOAD_FAILED,
+        loading: false,
+        retrying: false,
+        keptAt: null,
+      });
     }
   }
 

@@ -193,13 +193,13 @@ describe('AccountScreen', () => {
 
   it('"Sign Out" starts the token withdrawal without waiting, closes the pages above home and signs out', async () => {
     const withdrawal = deferred<void>();
-    const unregister = vi.spyOn(PushNotificationService, 'unregister').mockReturnValue(withdrawal.promise);
+    const signOut = vi.spyOn(PushNotificationService, 'signOut').mockReturnValue(withdrawal.promise);
     const { backend, user, button, view } = await open();
     await loaded();
     await user.click(button('Sign Out'));
     await waitFor(() => expect(backend.session.isSignedIn).toBe(false));
-    expect(unregister).toHaveBeenCalledTimes(1);
-    expect(unregister).toHaveBeenCalledWith(backend.client);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledWith(backend.client);
     expect(view.activePages()).toEqual([]);
     withdrawal.resolve();
   });

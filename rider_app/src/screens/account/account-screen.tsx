@@ -92,7 +92,7 @@ export function AccountScreen() {
   const signOut = () => {
     // As the home screen's log-out: the next rider on this phone must not get this one's
     // notifications, and signing out does not wait for the backend.
-    PushNotificationService.unregister(api).catch(() => undefined);
+    PushNotificationService.signOut(api).catch(() => undefined);
     // Back from the sign-in screen must not lead to a signed-out account page.
     navigator.popUntilFirst();
     void session.logout();

@@ -76,6 +76,7 @@ async function open(handler: (call: Call) => Reply | Promise<Reply> = backend, d
   const progress = () => Number(screen.getByRole('progressbar').getAttribute('aria-valuenow'));
   return {
     ...view,
+    platform,
     session,
     wire,
     user,
@@ -228,6 +229,34 @@ describe('RegisterScreen', () => {
     // On the first slide "Back" is the page's own: back to sign-in.
     await h.press('Back');
     expect(h.activePages()).toBe(0);
+  });
+
+  it('takes the back key as a rider expects: an open list closes, then a slide back, then the wizard', async () => {
+    const h = await open();
+    const back = () => {
+      let took = false;
+      act(() => void (took = h.platform.backButton.press()));
+      return took;
+    };
+    await fillFirstSlide(h);
+    await h.press('Next');
+    const nationality = within(h.shown()).getByRole('combobox', { name: /^Nationality/ });
+    await h.user.click(nationality);
+    expect(nationality).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getAllByRole('option').length).toBeGreaterThan(0);
+
+    expect(back()).toBe(true);
+    await waitFor(() => expect(nationality).toHaveAttribute('aria-expanded', 'false'));
+    expect(h.shown()).toHaveAccessibleName('Profession & workplace');
+
+    expect(back()).toBe(true);
+    expect(h.shown()).toHaveAccessibleName('Profile & identity');
+    expect(h.activePages()).toBe(1);
+
+    expect(back()).toBe(true);
+    expect(h.activePages()).toBe(0);
+    // Nothing above the sign-in page: the platform's own back (to the background) goes ahead.
+    expect(back()).toBe(false);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { GhanaPhoneField } from 'daygo_core/components/inputs/ghana-phone-field'
 import { SearchableCombobox } from 'daygo_core/components/inputs/searchable-combobox';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
-import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { useBackHandler, useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { RegistrationDraftStore } from 'daygo_core/storage/registration-draft-store';
@@ -84,6 +84,16 @@ export function RegisterScreen() {
     // Only a new failed press moves focus; typing into the field leaves it there.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fieldErrorCount]);
+
+  // The back key goes back one slide, as the title bar's arrow does (and not while it is disabled).
+  useBackHandler(
+    slide > 0
+      ? () => {
+          if (!submitting) controller.goBack();
+          return true;
+        }
+      : null,
+  );
 
   const errorText = error === null ? null : <ErrorText text={error} />;
   const slideProps = (index: number) => ({

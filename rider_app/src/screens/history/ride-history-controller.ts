@@ -1,6 +1,6 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
-import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { NEEDS_CONNECTION_NOTICE, loadOrLastKnown } from 'daygo_core/api_client/offline';
 import type { Ride } from 'daygo_core/models/ride';
 import type { Clock, TimerHandle } from 'daygo_core/platform/clock';
@@ -58,13 +58,13 @@ export class RideHistoryController extends Notifier<RideHistoryState> {
       if (overKept && keptAt !== null) this.options.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
       if (this.disposed) return;
-      if (overKept) {
-        // The kept rides stay; the rider hears why they are not fresh.
-        this.set({ retrying: false });
-        this.options.showNotice(failureNotice(e));
-        return;
-      }
-      this.set({ loading: false, error: e instanceof ApiException ? e.message : HISTORY_LOAD_FAILED });
+      // A refusal is not the want of a connection: the kept copy gives way to the error.
+      this.set({
+        loading: false,
+        retrying: false,
+        keptAt: null,
+        error: e instanceof ApiException ? e.message : HISTORY_LOAD_FAILED,
+      });
     }
   }
 

@@ -57,7 +57,7 @@ export interface HomeControllerOptions {
   readonly openTracking: (ride: Ride) => Promise<unknown>;
   /** Where the settings screen keeps the push-notification switch. */
   readonly preferences: Pick<Preferences, 'get'>;
-  readonly initializePush: () => Promise<void>;
+  readonly initializePush: () => Promise<unknown>;
   /** Times the retries of the contacts and profile loads. */
   readonly clock?: Clock;
 }

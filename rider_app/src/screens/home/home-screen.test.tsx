@@ -353,20 +353,20 @@ describe('HomeScreen navigation and safety', () => {
 
   it('starts the token withdrawal without waiting and signs out', async () => {
     const withdrawal = later<void>();
-    const unregister = vi.spyOn(PushNotificationService, 'unregister').mockReturnValue(withdrawal.promise);
+    const signOut = vi.spyOn(PushNotificationService, 'signOut').mockReturnValue(withdrawal.promise);
     const { ui, session } = await open();
     expect(button('Panic alert')).toBeInTheDocument();
     await ui.click(button(WATERMARK_NAME));
     await ui.click(await screen.findByRole('button', { name: 'Log out' }));
     await waitFor(() => expect(session.isSignedIn).toBe(false));
-    expect(unregister).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     [null, 1],
     ['false', 0],
   ])('with the push preference %s initialises push %i times on opening', async (stored, calls) => {
-    const initialize = vi.spyOn(PushNotificationService, 'initialize').mockResolvedValue();
+    const initialize = vi.spyOn(PushNotificationService, 'initialize').mockResolvedValue('granted');
     const api = homeApi();
     const harness = await renderHomeScreen(<p>before</p>, { api });
     if (stored !== null) harness.platform.preferences.entries.set('daygo_push_notifications_enabled', stored);

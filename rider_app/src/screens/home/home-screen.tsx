@@ -140,8 +140,9 @@ export function HomeScreen() {
   };
 
   const logOut = () => {
-    // The token withdrawal runs on its own; signing out does not wait for the backend.
-    PushNotificationService.unregister(api).catch(() => undefined);
+    // The token withdrawal runs on its own (it keeps the sign-in it needs); signing out does not
+    // wait for the backend.
+    PushNotificationService.signOut(api).catch(() => undefined);
     void session.logout();
   };
 

@@ -90,6 +90,26 @@ describe('history, wallet and account with no connection', () => {
     expect(notices).toEqual(['Could not reach DayGo. Check your connection and try again.']);
   });
 
+  it('give the kept copy up for the error when a retry meets a refusal', async () => {
+    let fail: Failing = offline;
+    const { history, wallet, account } = screens(() => fail(), [finished], true);
+    await Promise.all([history.load(), wallet.load(), account.load()]);
+    fail = () => Promise.reject(new ApiException('Account suspended'));
+    await Promise.all([history.load(), wallet.load(), account.load()]);
+    for (const c of [history, wallet, account]) {
+      expect(c.state).toMatchObject({ keptAt: null, retrying: false, error: 'Account suspended' });
+    }
+  });
+
+  it('say nothing once the rider has left', async () => {
+    const { history, wallet, account, notices } = screens(offline, [finished], true);
+    await Promise.all([history.load(), wallet.load(), account.load()]);
+    const retries = [history.load(), wallet.load(), account.load()];
+    for (const c of [history, wallet, account]) c.dispose();
+    await Promise.all(retries);
+    expect(notices).toEqual([]);
+  });
+
   it('never hide a kept ride: hiding needs the network and says so', async () => {
     const { history, notices } = screens(offline, [finished], true);
     await history.load();

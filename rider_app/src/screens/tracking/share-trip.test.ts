@@ -33,10 +33,10 @@ describe('tripShareText', () => {
       text: "I'm on a DayGo ride with Kwame Mensah in a Toyota Corolla (GR 1234-24), from East Legon to Airport City.",
     },
     {
-      name: 'a plate without make or model',
+      name: 'a plate without make or model, on the way to the pickup',
       ride: rideWith({}, { make: null, model: '  ' }),
       eta: { leg: 'pickup' as const, seconds: 600 },
-      text: "I'm on a DayGo ride with Kwame Mensah in a car (GR 1234-24), from East Legon to Airport City. Arriving about 06:55.",
+      text: "I'm on a DayGo ride with Kwame Mensah in a car (GR 1234-24), from East Legon to Airport City. Pickup about 06:55.",
     },
     {
       name: 'no vehicle and no name: nothing empty is shown',

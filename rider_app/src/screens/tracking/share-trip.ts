@@ -26,7 +26,7 @@ function present(text: string | null | undefined): string | null {
 
 /**
  * The text handed to the share sheet. Parts the ride does not carry are left out rather than
- * shown empty; the arrival is the screen's own estimate, as a time of day.
+ * shown empty; the time is the screen's own estimate, as a time of day.
  */
 export function tripShareText(ride: Ride, eta: RouteEta | null, nowMs: number): string {
   const driver = ride.driver;
@@ -40,7 +40,9 @@ export function tripShareText(ride: Ride, eta: RouteEta | null, nowMs: number): 
     `I'm on a DayGo ride with ${name}${car}, ` + `from ${ride.originAddress} to ${ride.destinationAddress}.`;
   if (eta !== null) {
     const at = new Date(nowMs + Math.max(1, Math.ceil(eta.seconds / 60)) * 60_000);
-    text += ` Arriving about ${formatTimeOfDay(at.getHours(), at.getMinutes())}.`;
+    const time = formatTimeOfDay(at.getHours(), at.getMinutes());
+    // Before the pickup the screen's estimate is the driver's, not the rider's arrival.
+    text += eta.leg === 'dropOff' ? ` Arriving about ${time}.` : ` Pickup about ${time}.`;
   }
   return text;
 }

@@ -1,6 +1,6 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { ApiException } from 'daygo_core/api_client/api-exception';
-import { NO_CONNECTION_NOTICE, failureNotice } from 'daygo_core/api_client/failure-notice';
+import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import { loadOrLastKnown } from 'daygo_core/api_client/offline';
 import { PaymentStatus, type Payment } from 'daygo_core/models/payment';
 import type { Ride } from 'daygo_core/models/ride';
@@ -98,13 +98,9 @@ export class WalletController extends Notifier<WalletState> {
       if (overKept && keptAt !== null) this.showNotice(NO_CONNECTION_NOTICE);
     } catch (e) {
       if (this.disposed) return;
-      if (overKept) {
-        this.setState({ ...this.state, retrying: false });
-        this.showNotice(failureNotice(e));
-        return;
-      }
+      // A refusal is not the want of a connection: the kept copy gives way to the error.
       const error = e instanceof ApiException ? e.message : WALLET_LOAD_FAILED;
-      this.setState({ ...this.state, loading: false, error });
+      this.setState({ ...this.state, loading: false, retrying: false, keptAt: null, error });
     }
   }
 }
