@@ -1,5 +1,6 @@
 // Accessibility checks the journeys run on each screen: axe-core's WCAG 2.0–2.2 A/AA and
-// best-practice rules, touch-target sizes, and whether the layout holds at large text and 320 px.
+// best-practice rules, touch-target sizes, a document that fits the screen, and whether the
+// layout holds at large text and 320 px.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
@@ -128,10 +129,62 @@ export async function expectTargetSizes(page: Page, label = 'this screen'): Prom
     .toEqual([]);
 }
 
-/** Both checks on the screen as it stands. */
+/**
+ * A document taller or wider than the screen, or scrolled at all (a finger swipe would move the
+ * whole app, title bar and all, over blank space), and a box the rider cannot scroll that has
+ * been scrolled anyway (focus or a scrolled-into-view control pushed it), hiding its top.
+ */
+export function overflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const doc = document.documentElement;
+    if (doc.scrollHeight > innerHeight + 1)
+      faults.push(`document ${doc.scrollHeight} px tall on ${innerHeight}`);
+    if (scrollX !== 0 || scrollY !== 0) faults.push(`document scrolled to ${scrollX}, ${scrollY}`);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.scrollTop === 0 && el.scrollLeft === 0) continue;
+      const style = getComputedStyle(el);
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      if (el.closest('.leaflet-container') || (scrolls(style.overflowY) && scrolls(style.overflowX)))
+        continue;
+      if (
+        (el.scrollTop !== 0 && !scrolls(style.overflowY)) ||
+        (el.scrollLeft !== 0 && !scrolls(style.overflowX))
+      )
+        faults.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" scrolled to ${el.scrollLeft}, ${el.scrollTop} though the rider cannot scroll it`,
+        );
+    }
+    return faults;
+  });
+}
+
+/** The document fits the screen and nothing is scrolled out of the rider's reach. */
+export async function expectFitsScreen(page: Page, label: string): Promise<void> {
+  await settled(page);
+  expect.soft(await overflowFaults(page), `overflow on ${label}`).toEqual([]);
+}
+
+/** Every scrolling box of the top page at its start, as a page that has just opened must be. */
+export async function expectPageAtTop(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const scrolled = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-page-layer]:not([inert]) *')]
+      .filter((el) => el.scrollTop > 0 && !el.closest('.leaflet-container'))
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" at ${el.scrollTop}`,
+      ),
+  );
+  expect.soft(scrolled, `scrolled boxes as ${label} opens`).toEqual([]);
+  await expectFitsScreen(page, label);
+}
+
+/** All three checks on the screen as it stands. */
 export async function checkScreen(page: Page, label: string): Promise<void> {
   await expectNoAxeViolations(page, label);
   await expectTargetSizes(page, label);
+  await expectFitsScreen(page, label);
 }
 
 export interface LayoutFault {
@@ -199,10 +252,15 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   });
 }
 
-/** Nothing cut and nothing scrolling sideways on the screen as it stands. */
+/**
+ * Nothing cut, nothing scrolling sideways, the document no taller than the screen and every
+ * control still 48 × 48 on the screen as it stands.
+ */
 export async function expectLayoutHolds(page: Page, label: string): Promise<void> {
   await settled(page);
   expect.soft(await layoutFaults(page), `layout faults on ${label}`).toEqual([]);
+  await expectFitsScreen(page, label);
+  await expectTargetSizes(page, label);
 }
 
 /**

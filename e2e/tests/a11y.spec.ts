@@ -2,7 +2,7 @@
 // is at least 48 × 48.
 import { deflateSync, crc32 } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { checkScreen, expectLayoutHolds, setTextScale } from '../support/a11y';
+import { checkScreen, expectLayoutHolds, expectPageAtTop, setTextScale } from '../support/a11y';
 import {
   approveCommute,
   COMMUTE,
@@ -57,6 +57,19 @@ async function approvedRider(request: APIRequestContext, tag: string) {
   return rider;
 }
 
+/** Whether the focused outlined field's ring is drawn wholly outside its floating label. */
+function ringClearsLabel(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const field = document.activeElement?.closest<HTMLElement>('.MuiOutlinedInput-root');
+    const label = field?.parentElement?.querySelector<HTMLElement>(':scope > label');
+    if (!field || !label) return false;
+    const style = getComputedStyle(field);
+    const reach = parseFloat(style.outlineOffset);
+    const ringInner = field.getBoundingClientRect().top - reach;
+    return style.outlineStyle !== 'none' && label.getBoundingClientRect().top >= ringInner;
+  });
+}
+
 /** Waits for a sheet or dialog to be fully in. */
 async function overlayIn(page: Page, overlay: Locator) {
   await expect(overlay).toBeVisible();
@@ -107,6 +120,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const rider = await registerRider(request, `a11y-signin-${scheme}`, { name: 'Yaa Asantewaa' });
       await signIn(page, rider.email, 'not the password-1');
       await expect(page.getByRole('alert')).toHaveText('Invalid email or password');
+      // The pressed button was disabled while busy: focus goes to the message, not the page.
+      await expect(page.getByRole('alert')).toBeFocused();
       await checkScreen(page, 'sign-in with an error');
 
       await page.getByRole('button', { name: 'Forgot password?' }).click();
@@ -135,6 +150,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await first.getByRole('textbox', { name: 'Password', exact: true }).fill('kente weave-7');
       await first.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('kente weave-7');
       await first.getByRole('combobox', { name: /^ID type/ }).click();
+      await expect(page.getByRole('option', { name: 'Ghana Card', exact: true })).toBeVisible();
+      await checkScreen(page, 'registration slide 1 with the ID type menu open');
       await page.getByRole('option', { name: 'Ghana Card', exact: true }).click();
       await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
       await first.getByRole('textbox', { name: 'ID number', exact: true }).fill('GHA-723456789-0');
@@ -153,8 +170,17 @@ for (const scheme of ['light', 'dark'] as const) {
       await checkScreen(page, 'registration slide 2');
       const second = slide('Profession & workplace');
       await second.getByRole('combobox', { name: /^Nationality/ }).click();
+      await expect(page.getByRole('option', { name: 'Ghanaian', exact: true })).toBeVisible();
+      await checkScreen(page, 'registration slide 2 with the nationality menu open');
       await page.getByRole('option', { name: 'Ghanaian', exact: true }).click();
       await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+      await second.getByRole('combobox', { name: /^Employer's contact/ }).click();
+      await expect(page.getByRole('option', { name: "Enter employer's contact" })).toBeVisible();
+      await checkScreen(page, "registration slide 2 with the employer's contact menu open");
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+      await second.getByRole('combobox', { name: 'Profession / Industry' }).focus();
+      expect(await ringClearsLabel(page), 'the focus ring around the floating label').toBe(true);
       await second.getByRole('combobox', { name: 'Profession / Industry' }).fill('er');
       await expect(page.getByRole('listbox')).toBeVisible();
       await checkScreen(page, 'registration slide 2 with suggestions');
@@ -184,6 +210,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'I Agree & Continue' }).click();
 
       await expect(heading(page, 'Set your commute route')).toBeVisible({ timeout: 15_000 });
+      await expectPageAtTop(page, 'route setup');
       await checkScreen(page, 'route setup');
       await pickPlace(
         page,
@@ -275,6 +302,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await checkScreen(page, 'panic countdown');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Panic alert' })).toBeVisible();
+
+      await page.route('**/panic/**', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'Panic alert' }).click();
+      await page.getByRole('button', { name: /tap to send now/ }).click();
+      await expect(page.getByRole('alert')).toHaveText('Could not send the alert. Try again.');
+      const ways = page.getByRole('group', { name: 'Other ways to get help' });
+      await expect(ways.getByRole('button')).toHaveText(['Call 112', 'Text my contacts']);
+      await checkScreen(page, 'panic alert that could not be sent');
+      await page.unroute('**/panic/**');
 
       await page.getByRole('button', { name: 'Where are you going?' }).click();
       await expect(heading(page, 'Book a ride')).toBeVisible();
@@ -437,6 +473,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await checkScreen(page, 'receipt with the rating');
     await rating.getByRole('button', { name: '5 stars' }).click();
     await checkScreen(page, 'receipt with stars chosen');
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    await expect(rating).toHaveCount(0);
+    await expect(page.getByText(/^Thanks for rating \S+$/)).toBeVisible();
+    await checkScreen(page, 'receipt with the rating thanked');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Activity' }).click();
@@ -461,15 +501,41 @@ for (const scheme of ['light', 'dark'] as const) {
 
 // Large text (the system's text size, which rem sizes follow) and a narrow phone.
 const LAYOUTS = [
-  { name: 'text at 130 %', scale: 1.3, width: 360 },
-  { name: 'text at 200 %', scale: 2, width: 360 },
-  { name: '320 px wide', scale: 1, width: 320 },
+  { name: 'text at 130 %', scale: 1.3, width: 360, scheme: 'light' },
+  { name: 'text at 200 %', scale: 2, width: 360, scheme: 'light' },
+  { name: 'text at 200 % on 320 px', scale: 2, width: 320, scheme: 'light' },
+  { name: 'text at 200 % on 320 px (dark)', scale: 2, width: 320, scheme: 'dark' },
+  { name: '320 px wide', scale: 1, width: 320, scheme: 'light' },
 ] as const;
+
+/** The floating watermark and panic controls that a text would be hidden under. */
+async function coveredByFloatingControls(page: Page, text: Locator): Promise<boolean> {
+  const box = await text.boundingBox();
+  if (!box) return false;
+  for (const control of [
+    page.getByRole('button', { name: /DayGo menu/ }),
+    page.getByRole('button', { name: 'Panic alert' }),
+  ]) {
+    const c = await control.boundingBox();
+    if (
+      c &&
+      box.x < c.x + c.width &&
+      c.x < box.x + box.width &&
+      box.y < c.y + c.height &&
+      c.y < box.y + box.height
+    )
+      return true;
+  }
+  return false;
+}
 
 for (const layout of LAYOUTS) {
   test.describe(`layout with ${layout.name}`, () => {
     test.use({ viewport: { width: layout.width, height: 640 } });
     test.beforeEach(async ({ page }) => {
+      await page.addInitScript((mode) => {
+        if (location.protocol.startsWith('http')) localStorage.setItem('daygo_theme_mode', mode);
+      }, layout.scheme);
       if (layout.scale !== 1) await setTextScale(page, layout.scale);
     });
 
@@ -500,6 +566,7 @@ for (const layout of LAYOUTS) {
       await page.getByRole('checkbox').check();
       await page.getByRole('button', { name: 'I Agree & Continue' }).click();
       await expect(heading(page, 'Set your commute route')).toBeVisible({ timeout: 15_000 });
+      await expectPageAtTop(page, 'route setup');
       await expectLayoutHolds(page, 'route setup');
       await page.getByRole('button', { name: /^Pickup time/ }).click();
       await overlayIn(page, page.getByRole('dialog'));
@@ -520,10 +587,24 @@ for (const layout of LAYOUTS) {
       await signInToHome(page, rider.email);
       await expect(page.getByRole('heading', { name: 'No active ride right now' })).toBeVisible();
       await expectLayoutHolds(page, 'home');
+      // Scrolled to its end, the list's last line clears the floating controls.
+      const hint = page.getByText('Book a ride to get started.');
+      await page.locator('[aria-label="Home"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect(await coveredByFloatingControls(page, hint), 'the hint under the floating controls').toBe(false);
+      await page.locator('[aria-label="Home"]').evaluate((el) => el.scrollTo(0, 0));
       await page.getByRole('button', { name: 'Panic alert' }).click();
       await expect(page.getByRole('button', { name: /tap to send now/ })).toBeVisible();
       await expectLayoutHolds(page, 'panic countdown');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.route('**/panic/**', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'Panic alert' }).click();
+      await page.getByRole('button', { name: /tap to send now/ }).click();
+      await expect(page.getByRole('button', { name: 'Call 112' })).toBeVisible();
+      await expectLayoutHolds(page, 'panic alert that could not be sent');
+      await page.unroute('**/panic/**');
+      // The failure stays until the next attempt; a fresh start leaves it behind.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Home → Work' })).toBeVisible({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Home → Work' }).click();
       await overlayIn(page, page.getByRole('dialog'));
       await expectLayoutHolds(page, 'quick-book dialog');
@@ -535,6 +616,17 @@ for (const layout of LAYOUTS) {
       await page.getByRole('button', { name: 'Where are you going?' }).click();
       await expect(heading(page, 'Book a ride')).toBeVisible();
       await expectLayoutHolds(page, 'booking');
+      await page.getByRole('button', { name: /^Pickup/ }).click();
+      await expect(heading(page, 'Pickup location')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Search for an address' }).fill('Kotoka');
+      await expect(
+        page.getByRole('list', { name: 'Search results' }).getByRole('button').first(),
+      ).toBeVisible();
+      await expectLayoutHolds(page, 'location picker with one result');
+      const locate = await page.getByRole('button', { name: 'Use current location' }).boundingBox();
+      const panel = await page.getByRole('button', { name: 'Confirm location' }).locator('..').boundingBox();
+      expect(locate!.y + locate!.height, 'current location above the panel').toBeLessThanOrEqual(panel!.y);
+      await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
 
       await page.getByRole('button', { name: 'Account', exact: true }).click();
@@ -561,6 +653,29 @@ for (const layout of LAYOUTS) {
       await page.getByRole('button', { name: 'Wallet' }).click();
       await expect(heading(page, 'Wallet')).toBeVisible();
       await expectLayoutHolds(page, 'wallet');
+    });
+
+    test('the demo rider: history with rides and a ride opened, wallet with payments', async ({ page }) => {
+      await openSignIn(page);
+      await signInToHome(page, DEMO.email, DEMO.password);
+      await page.getByRole('button', { name: 'Activity' }).click();
+      const past = page.getByRole('list', { name: 'Past rides' });
+      await expect(past).toBeVisible();
+      await expectPageAtTop(page, 'ride history');
+      await expectLayoutHolds(page, 'ride history with rides');
+      await past.getByRole('button', { expanded: false }).first().click();
+      await expect(page.getByRole('button', { name: 'Remove from history' }).first()).toBeVisible();
+      await expectLayoutHolds(page, 'ride history with a ride opened');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Wallet' }).click();
+      await expect(page.getByRole('list', { name: 'Payments' })).toBeVisible();
+      await expectPageAtTop(page, 'wallet');
+      await expectLayoutHolds(page, 'wallet with payments');
+      // Each row still names its places in more than a few letters.
+      for (const title of await page.getByTestId('wallet-row').locator('.title').all()) {
+        const width = (await title.boundingBox())!.width;
+        expect(width, 'room for the places').toBeGreaterThanOrEqual(layout.width / 2);
+      }
     });
   });
 }

@@ -102,7 +102,7 @@ for (const scheme of ['light', 'dark'] as const) {
         'Akosua Mansa Darko',
         rider.email,
         'Ghanaian',
-        'GHANA_CARD',
+        'Ghana Card',
         'GHA-700123456-1',
       ]);
       await expect(page.locator('.MuiDrawer-paper')).toHaveCSS('transform', 'none');
@@ -189,6 +189,10 @@ for (const scheme of ['light', 'dark'] as const) {
       // Signing out closes the account page: nothing signed-in is left behind the sign-in screen.
       await page.getByRole('button', { name: 'Sign Out' }).click();
       await expect(signInButton(page)).toBeVisible();
+      // Focus lands on the sign-in screen's heading, not on the page.
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'Sign in to book and track your rides.' }),
+      ).toBeFocused();
       await expect(heading(page, 'Account')).toHaveCount(0);
       await page.goBack();
       await expect(page).toHaveURL('about:blank');

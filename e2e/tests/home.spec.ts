@@ -198,6 +198,7 @@ test.describe('home screen', () => {
 
       const status = page.getByRole('status').filter({ hasText: 'Emergency alert active' });
       await expect(status).toContainText(/sharing your location for (29|30) more min/);
+      await expect(status).toContainText('Alert sent to Yaw Darko and Adwoa Darko');
       await page.screenshot({ path: join(screenshotDir, 'home-light-panic-active.png') });
       await expect
         .poll(async () => (await alertsOf(request, rider.email))[0]?.positions.length ?? 0, {
@@ -212,6 +213,35 @@ test.describe('home screen', () => {
       await status.getByRole('button', { name: 'Cancel' }).dispatchEvent('click');
       await expect(panicButton(page)).toBeVisible();
       await expect.poll(async () => (await alertsOf(request, rider.email))[0]?.status).toBe('CANCELLED');
+    });
+
+    test('an alert that cannot get through offers the dialler and a text with the position', async ({
+      page,
+      request,
+    }) => {
+      const rider = await approvedRider(request, 'panic-offline');
+      await openHome(page, rider.email);
+      await page.route('**/panic/**', (route) => route.abort('internetdisconnected'));
+      await panicButton(page).click();
+      await page.getByRole('button', { name: /tap to send now/ }).click();
+      await expect(page.getByRole('alert')).toHaveText('Could not send the alert. Try again.');
+      expect(await alertsOf(request, rider.email)).toEqual([]);
+      const ways = page.getByRole('group', { name: 'Other ways to get help' });
+      for (const button of await ways.getByRole('button').all())
+        expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+      const composer = page.waitForRequest((r) => r.url().startsWith('sms:'));
+      await ways.getByRole('button', { name: 'Text my contacts' }).click();
+      const address = (await composer).url();
+      expect(address.startsWith(`sms:${RELATIVE_1},${RELATIVE_2}?body=`)).toBe(true);
+      expect(decodeURIComponent(address.split('?body=')[1]!)).toBe(
+        'EMERGENCY: I need help. My last known location: ' +
+          'https://www.openstreetmap.org/?mlat=5.62010&mlon=-0.17020#map=17/5.62010/-0.17020',
+      );
+      const dialler = page.waitForRequest((r) => r.url().startsWith('tel:'));
+      // As above: after the composer, a DOM click stands in for the tap.
+      await ways.getByRole('button', { name: 'Call 112' }).dispatchEvent('click');
+      expect((await dialler).url()).toBe('tel:112');
     });
   });
 });

@@ -155,6 +155,10 @@ test.describe('settings', () => {
     await deleteEntry(page).click();
     await dialog.getByRole('button', { name: 'Delete account' }).click();
     await expect(signInButton(page)).toBeVisible();
+    // Focus lands on the sign-in screen's heading, not on the page.
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Sign in to book and track your rides.' }),
+    ).toBeFocused();
     await expect(heading(page, 'Settings')).toHaveCount(0);
     expect(await statusOf(request, rider)).toBe('DELETED');
     expect(await tokensOf(request, rider)).toEqual([]);

@@ -1,4 +1,11 @@
-import { decimalText, formatGhs, formatMoney, formatTimeOfDay, parseTimeOfDay } from './format';
+import {
+  decimalText,
+  formatGhs,
+  formatMoney,
+  formatRideDateTime,
+  formatTimeOfDay,
+  parseTimeOfDay,
+} from './format';
 
 describe('money', () => {
   it.each([
@@ -75,4 +82,32 @@ describe('time of day', () => {
       expect(parseTimeOfDay(text)).toBeNull();
     },
   );
+});
+
+describe('formatRideDateTime', () => {
+  let savedTz: string | undefined;
+  beforeAll(() => (savedTz = process.env.TZ));
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+
+  it.each([
+    // Accra keeps UTC all year.
+    ['Africa/Accra', '2027-01-04T06:45:00Z', 'Mon 4 Jan, 06:45'],
+    ['Africa/Accra', '2026-12-31T23:59:59Z', 'Thu 31 Dec, 23:59'],
+    ['Africa/Accra', '2027-03-07T00:05:00Z', 'Sun 7 Mar, 00:05'],
+    // The phone's zone, not the wire's: the day moves with it.
+    ['Asia/Kolkata', '2027-01-04T20:00:00Z', 'Tue 5 Jan, 01:30'],
+    ['America/New_York', '2027-01-04T03:10:00Z', 'Sun 3 Jan, 22:10'],
+    ['America/New_York', '2027-07-04T12:00:00Z', 'Sun 4 Jul, 08:00'],
+    ['Africa/Accra', '2028-02-29T12:00:00Z', 'Tue 29 Feb, 12:00'],
+  ])('in %s, %s reads %s', (zone, iso, text) => {
+    process.env.TZ = zone;
+    expect(formatRideDateTime(new Date(iso))).toBe(text);
+  });
+
+  it('gives an empty text for an invalid date', () => {
+    expect(formatRideDateTime(new Date('not a date'))).toBe('');
+  });
 });

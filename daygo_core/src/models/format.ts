@@ -65,3 +65,16 @@ export function parseTimeOfDay(text: string): { hour: number; minute: number } |
   const minute = Number(m[2]);
   return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/**
+ * A ride's day and time in the phone's time zone, short enough for a list row:
+ * "Mon 4 Jan, 06:45" (24-hour clock, no year). An invalid date gives an empty text.
+ */
+export function formatRideDateTime(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const day = `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return `${day}, ${formatTimeOfDay(date.getHours(), date.getMinutes())}`;
+}

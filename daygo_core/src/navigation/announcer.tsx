@@ -2,22 +2,13 @@
 // a driver close by, a message arriving. Two live regions that stay in the document, so each
 // change is read out; polite ones wait for a pause, assertive ones interrupt.
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '../theme/app-theme';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 export type Politeness = 'polite' | 'assertive';
 
-/** Out of sight but read: a 1 × 1 clipped box. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+/** Pinned to the top corner, so the regions never add to the page's height. */
+const regionBox = { ...visuallyHidden, top: 0, left: 0 } as const;
 
 export interface Announcer {
   announce(text: string, politeness?: Politeness): void;
@@ -50,10 +41,10 @@ export function AnnouncerRegions({ children }: { children?: ReactNode }) {
   return (
     <AnnouncerContext.Provider value={announcer}>
       {children}
-      <Box sx={visuallyHidden} aria-live="polite" aria-atomic="true" data-testid="polite-announcements">
+      <Box sx={regionBox} aria-live="polite" aria-atomic="true" data-testid="polite-announcements">
         {polite.text + (polite.odd ? '\u00a0' : '')}
       </Box>
-      <Box sx={visuallyHidden} aria-live="assertive" aria-atomic="true" data-testid="assertive-announcements">
+      <Box sx={regionBox} aria-live="assertive" aria-atomic="true" data-testid="assertive-announcements">
         {assertive.text + (assertive.odd ? '\u00a0' : '')}
       </Box>
     </AnnouncerContext.Provider>

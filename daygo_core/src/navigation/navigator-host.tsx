@@ -173,7 +173,7 @@ export interface NavigatorHostProps {
   clock?: Clock;
 }
 
-const layer = { position: 'absolute', inset: 0 } as const;
+const layer = { position: 'absolute', inset: 0, overflow: 'clip' } as const;
 
 /** The layer key of the first page; pushed pages are keyed by their id. */
 const FIRST_PAGE = 'first';
@@ -324,7 +324,9 @@ export function NavigatorHost({ children, navigator: given, backButton, clock }:
   return (
     <NavigatorContext.Provider value={navigator}>
       <AnnouncerRegions>
-        <Box ref={rootRef} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {/* Clipped, not hidden: a hidden box still scrolls when focus or a tap brings a control into
+            view, which leaves the page shifted up over blank space with no way to scroll it back. */}
+        <Box ref={rootRef} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'clip' }}>
           <Box
             data-page-layer={FIRST_PAGE}
             sx={{ ...layer, visibility: coverIndex >= 0 ? 'hidden' : 'visible' }}

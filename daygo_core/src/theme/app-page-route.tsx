@@ -69,7 +69,8 @@ export function AppPageRoute({
       sx={{
         position: 'absolute',
         inset: 0,
-        overflow: 'hidden',
+        // Clipped rather than hidden, so focus cannot scroll the page within its frame.
+        overflow: 'clip',
         bgcolor: 'background.default',
         color: 'text.primary',
         willChange: 'opacity, transform',

@@ -89,12 +89,12 @@ describe('AppTheme component settings', () => {
       { borderRadius: '16px', backgroundColor: r.secondaryContainer, color: r.onSecondaryContainer },
     ],
     [
-      'outlined buttons: full width, 52 high, radius 16, label 16 semi-bold',
+      'outlined buttons: full width, at least 52 high, radius 16, label 16 semi-bold',
       <Button key="b" variant="outlined">
         Add
       </Button>,
       () => screen.getByRole('button', { name: 'Add' }),
-      { width: '100%', height: '52px', borderRadius: '16px', fontSize: '16px', fontWeight: '600' },
+      { width: '100%', minHeight: '52px', borderRadius: '16px', fontSize: '16px', fontWeight: '600' },
     ],
     [
       'text buttons: at least 48 high, Material’s touch target',

@@ -63,6 +63,22 @@ export const MIN_TOUCH_TARGET = 48;
 /** Sizes in rem, so text follows the size the rider has chosen for the system. */
 export const rem = (px: number): string => `${px / 16}rem`;
 
+/**
+ * Out of sight but read: a 1 × 1 px clipped box. Lengths are strings, since MUI reads a
+ * plain 1 as 100 %, and a box as tall as the screen below it makes the whole page scroll.
+ */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 /** The keyboard focus ring: thick enough to see at a glance, in a colour each scheme sets off. */
 function focusRing(colour: string, offset: number) {
   return { outline: `3px solid ${colour}`, outlineOffset: offset };
@@ -122,6 +138,11 @@ function themeFor(scheme: ColorScheme): Theme {
           ].join(', ')]: focusRing(r.primary, -3),
           // Text fields show focus on the whole field, whether reached by keyboard or touch.
           'body .MuiInputBase-root.Mui-focused': focusRing(r.primary, 0),
+          // An outlined field's floating label sits on its edge, 9 px above it at any text size:
+          // the ring goes round outside it rather than through it.
+          'body .MuiFormControl-root:has(> .MuiInputLabel-root) > .MuiOutlinedInput-root.Mui-focused': {
+            outlineOffset: 10,
+          },
           // On the dark notice the light scheme's primary would vanish.
           'body .MuiSnackbarContent-root .Mui-focusVisible': { outlineColor: r.inversePrimary },
         },
@@ -180,9 +201,10 @@ function themeFor(scheme: ColorScheme): Theme {
           contained: { borderRadius: 16 },
           outlined: {
             width: '100%',
-            height: 52,
+            // At least 52 high; a label that wraps at large text makes it taller.
+            minHeight: 52,
             borderRadius: 16,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             borderColor: r.outline,
           },

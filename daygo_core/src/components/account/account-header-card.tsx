@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { initialsOf } from './account-header';
+import { rem } from '../../theme/app-theme';
 
 /** The card keeps this dark colour in both themes, with white text on it. */
 export const HEADER_CARD_COLOR = '#111827';
@@ -92,7 +93,7 @@ export function AccountHeaderCard({ photoUrl, name, subtitle, onTap }: AccountHe
           bgcolor: 'rgba(255, 255, 255, 0.16)',
           color: '#fff',
           fontWeight: 700,
-          fontSize: 20,
+          fontSize: rem(20),
         }}
       >
         {/* Also what shows when the photo cannot be loaded. */}

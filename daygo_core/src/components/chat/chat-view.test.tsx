@@ -96,6 +96,26 @@ describe('ChatView', () => {
   });
 
   it.each([
+    ['the keyboard action', async (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Enter}')],
+    [
+      'the send button',
+      async (u: ReturnType<typeof userEvent.setup>) =>
+        u.click(screen.getByRole('button', { name: 'Send message' })),
+    ],
+  ])('keeps focus in the field after sending with %s', async (_how, press) => {
+    const { api, answerHistory, user } = renderView();
+    await answerHistory([]);
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    await user.type(field, 'At the gate');
+    await press(user);
+    expect(api.argsOf('sendMessage').map(([, body]) => body)).toEqual(['At the gate']);
+    expect(screen.getByRole('button', { name: 'Send message' })).toBeDisabled();
+    expect(field).toHaveFocus();
+    await act(() => api.answer('sendMessage', message('s1', { body: 'At the gate' }), -1));
+    expect(field).toHaveFocus();
+  });
+
+  it.each([
     ['', false],
     [' (StrictMode, whose trial unmount closes and reopens it)', true],
   ])(

@@ -131,6 +131,14 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
     [currentUserId],
   );
 
+  // The field keeps focus for the next message: the send button is disabled while sending,
+  // which would otherwise drop focus to the page.
+  const field = useRef<HTMLInputElement>(null);
+  const send = () => {
+    field.current?.focus();
+    void controller.send();
+  };
+
   if (state.historyError !== null) {
     return (
       <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -146,8 +154,6 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
       </Box>
     );
   }
-
-  const send = () => void controller.send();
 
   return (
     <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -206,6 +212,7 @@ export function ChatView({ conversationId, currentUserId, api, tracking, clock, 
               send();
             }
           }}
+          inputRef={field}
           slotProps={{
             htmlInput: { 'aria-label': 'Type a message', enterKeyHint: 'send', autoComplete: 'off' },
           }}

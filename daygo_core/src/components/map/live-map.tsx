@@ -19,6 +19,7 @@ import {
 } from '../../tracking/live-tracking-controller';
 import { OsrmRoutingClient } from '../../tracking/osrm-routing-client';
 import type { MapController } from './map-view';
+import { visuallyHidden } from '../../theme/app-theme';
 import { useDataSaver } from '../../services/use-data-saver';
 
 // Leaflet loads with the first tracking map that opens, not with the sign-in page.
@@ -70,16 +71,6 @@ export function routeMetres(points: readonly GeoPoint[]): number {
   for (let i = 1; i < points.length; i++) metres += geodesicMetres(points[i - 1]!, points[i]!);
   return metres;
 }
-
-/** Out of sight but read: the map's text equivalent. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 interface Drawn {
   arrow: HTMLDivElement;

@@ -69,10 +69,10 @@ describe('LocationPickerMap', () => {
       left: '16px',
       right: '16px',
     });
-    expect(screen.getByRole('button', { name: 'Use current location' })).toHaveStyle({
-      right: '16px',
-      bottom: '148px',
-    });
+    // Held just above the bottom panel, so the panel never covers it.
+    const locate = screen.getByRole('button', { name: 'Use current location' });
+    expect(locate).toHaveStyle({ position: 'absolute', right: '16px', bottom: 'calc(100% + 16px)' });
+    expect(locate.parentElement).toContainElement(screen.getByRole('button', { name: 'Confirm location' }));
   });
 
   it('opens on the given point at zoom 15, names it, and confirms it', async () => {

@@ -113,27 +113,6 @@ function PickerBody({
       </Suspense>
       <Pin />
       <SearchOverlay controller={controller} state={state} />
-      <Fab
-        size="small"
-        aria-label="Use current location"
-        onClick={() => void controller.useCurrentLocation()}
-        aria-busy={state.locating || undefined}
-        sx={(theme) => ({
-          position: 'absolute',
-          right: 16,
-          bottom: 148,
-          zIndex: 1000,
-          bgcolor: theme.roles.surfaceContainerHigh,
-          color: theme.roles.primary,
-          '&:hover': { bgcolor: theme.roles.surfaceContainerHighest },
-        })}
-      >
-        {state.locating ? (
-          <CircularProgress size={20} aria-label="Finding your position" />
-        ) : (
-          <MyLocationIcon />
-        )}
-      </Fab>
       <Paper
         square
         elevation={3}
@@ -145,9 +124,30 @@ function PickerBody({
           zIndex: 1000,
           px: 2,
           pt: 2,
-          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+          pb: 'calc(14px + env(safe-area-inset-bottom, 0px))',
         }}
       >
+        <Fab
+          size="small"
+          aria-label="Use current location"
+          onClick={() => void controller.useCurrentLocation()}
+          aria-busy={state.locating || undefined}
+          sx={(theme) => ({
+            position: 'absolute',
+            right: 16,
+            // Above the panel however tall large text makes it, never under it.
+            bottom: 'calc(100% + 16px)',
+            bgcolor: theme.roles.surfaceContainerHigh,
+            color: theme.roles.primary,
+            '&:hover': { bgcolor: theme.roles.surfaceContainerHighest },
+          })}
+        >
+          {state.locating ? (
+            <CircularProgress size={20} aria-label="Finding your position" />
+          ) : (
+            <MyLocationIcon />
+          )}
+        </Fab>
         <Typography variant="bodyLarge" role="status" sx={{ ...twoLines, minHeight: 48 }}>
           {state.resolving ? 'Finding address…' : (state.address ?? 'Move the map to choose a location')}
         </Typography>
@@ -160,9 +160,15 @@ function PickerBody({
         >
           Confirm location
         </Button>
-        <Typography variant="labelSmall" component="p" sx={{ mt: 1, textAlign: 'right', opacity: 0.8 }}>
+        <Typography variant="labelSmall" component="p" sx={{ mt: 2.5, textAlign: 'right', opacity: 0.8 }}>
           Map data ©{' '}
-          <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">
+          {/* The link's touch target is 48 tall, reaching up to the button and down to the edge. */}
+          <Link
+            href="https://www.openstreetmap.org/copyright"
+            target="_blank"
+            rel="noopener noreferrer"
+            sx={{ display: 'inline-block', pt: 2.5, pb: 1.75, mt: -2.5, mb: -1.75 }}
+          >
             OpenStreetMap
           </Link>{' '}
           contributors
@@ -231,7 +237,10 @@ function SearchOverlay({
               <Fragment key={`${index}-${result.displayName}`}>
                 {index > 0 ? <Divider component="li" aria-hidden /> : null}
                 <li>
-                  <ListItemButton onClick={() => controller.selectSearchResult(result)}>
+                  <ListItemButton
+                    onClick={() => controller.selectSearchResult(result)}
+                    sx={{ minHeight: 48 }}
+                  >
                     <ListItemIcon sx={{ minWidth: 36 }}>
                       <PlaceOutlinedIcon fontSize="small" />
                     </ListItemIcon>

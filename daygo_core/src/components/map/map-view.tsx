@@ -153,7 +153,21 @@ export function MapView({
       role="region"
       aria-label={label}
       aria-describedby={describedBy}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover', font: 'inherit' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'action.hover',
+        font: 'inherit',
+        // The credit's link keeps its place in the corner; its touch target reaches up over the
+        // map to 48 tall (the map's edge would clip it below).
+        '& .leaflet-control-attribution a': {
+          display: 'inline-block',
+          paddingTop: '34px',
+          marginTop: '-34px',
+          paddingInline: '4px',
+          marginInline: '-4px',
+        },
+      }}
     >
       {map ? <LeafletMapContext.Provider value={map}>{children}</LeafletMapContext.Provider> : null}
     </Box>

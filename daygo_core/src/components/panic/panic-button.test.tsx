@@ -33,10 +33,11 @@ describe.each([
   ['light', AppTheme.light],
   ['dark', AppTheme.dark],
 ])('PanicButton (%s)', (_name, theme) => {
-  function open(reactStrictMode = false) {
+  function open(reactStrictMode = false, given: PanicContacts = contacts, offline = false) {
     let clockNow = () => 0;
     const { api, log } = fakeApi(() => clockNow());
-    const r = renderWithProviders(<PanicButton contacts={contacts} api={api} />, {
+    if (offline) api.triggerPanic = () => Promise.reject(new TypeError('Failed to fetch'));
+    const r = renderWithProviders(<PanicButton contacts={given} api={api} />, {
       theme,
       renderOptions: { reactStrictMode },
     });
@@ -78,6 +79,39 @@ describe.each([
     await flush();
     expect(log).toEqual(['trigger', 'push a-1', 'cancel a-1']);
     expect(screen.getByRole('button', { name: 'Panic alert' })).toBeInTheDocument();
+  });
+
+  it('names whom the active alert went to', async () => {
+    const named = new PanicContacts({
+      panicRelative1Name: 'Kofi Mensah',
+      panicRelative1Phone: '+233240000101',
+      panicPolicePhone: '+233300000191',
+    });
+    const { ui } = open(false, named);
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      /more minAlert sent to Kofi Mensah and PoliceCancel$/,
+    );
+  });
+
+  it.each([
+    [contacts, ['Call 112', 'Text my contacts']],
+    [new PanicContacts({ panicRelative1Name: 'Kofi Mensah' }), ['Call 112']],
+  ])('offers other ways under the failure, each 48 tall (%#)', async (given, names) => {
+    const { ui, platform } = open(false, given, true);
+    await ui.click(screen.getByRole('button', { name: 'Panic alert' }));
+    await ui.click(screen.getByRole('button', { name: 'Sending emergency alert — tap to send now' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not send the alert. Try again.');
+    const group = screen.getByRole('group', { name: 'Other ways to get help' });
+    const buttons = [...group.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(names);
+    for (const b of buttons) expect(b).toHaveStyle({ minHeight: '48px' });
+    await ui.click(screen.getByRole('button', { name: 'Call 112' }));
+    await flush();
+    expect(platform.launcher.opened).toEqual(['tel:112']);
   });
 
   it.each([

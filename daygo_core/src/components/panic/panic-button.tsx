@@ -1,3 +1,5 @@
+import PhoneInTalkOutlined from '@mui/icons-material/PhoneInTalkOutlined';
+import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,7 +14,11 @@ import type { PanicContacts } from '../../models/rider-profile';
 import { focusIsLost } from '../../navigation/page-focus';
 import { usePlatform } from '../../service-registry';
 import { useController } from '../../state/use-notifier';
-import { PanicPhase, PanicController, type PanicApi } from './panic-controller';
+import { alertSentText, PanicPhase, PanicController, type PanicApi } from './panic-controller';
+import { rem } from '../../theme/app-theme';
+
+/** Fewer than 16 letters across the screen: large text on a small phone. */
+const NARROW = '@media (max-width: 16em)';
 
 export interface PanicButtonProps {
   /** Fixed for the life of the button. */
@@ -37,6 +43,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
     (c) => c.attach(),
   );
   const { phase } = view;
+  const sentTo = alertSentText(contacts);
 
   // The control the rider pressed goes as the phase changes; focus follows to its successor:
   // the countdown's Cancel, the active alert's Cancel, or the panic button again.
@@ -81,6 +88,12 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           maxWidth: '100%',
           // The theme's ring would vanish on this red; the card's own text colour shows on it.
           '& .Mui-focusVisible': { outlineColor: 'currentColor' },
+          // Large text on a small phone: the seconds and Cancel on one line, the text under them.
+          [NARROW]: {
+            flexWrap: 'wrap',
+            '& > .send-now': { order: 3, flexBasis: '100%' },
+            '& > .cancel': { marginInlineStart: 'auto' },
+          },
         })}
       >
         {/* A timer may be named; the alert around it reads the seconds out as they change. */}
@@ -90,7 +103,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           aria-label={`${view.secondsLeft} seconds`}
           sx={{
             color: 'inherit',
-            fontSize: 34,
+            fontSize: rem(34),
             fontWeight: 800,
             lineHeight: 1,
             minWidth: 24,
@@ -100,8 +113,16 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           {view.secondsLeft}
         </Typography>
         <ButtonBase
+          className="send-now"
           onClick={() => controller.confirmEarly()}
-          sx={{ flex: 1, minWidth: 0, textAlign: 'left', justifyContent: 'flex-start', borderRadius: 1 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 48,
+            textAlign: 'left',
+            justifyContent: 'flex-start',
+            borderRadius: 1,
+          }}
         >
           <Typography variant="bodyMedium" component="span" sx={{ color: 'inherit', fontWeight: 600 }}>
             Sending emergency alert — tap to send now
@@ -109,6 +130,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         </ButtonBase>
         <Button
           ref={armingCancel}
+          className="cancel"
           variant="text"
           onClick={() => controller.cancelArming()}
           sx={{ color: 'inherit', flexShrink: 0 }}
@@ -135,14 +157,23 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           alignItems: 'center',
           gap: 1,
           maxWidth: '100%',
+          [NARROW]: { flexWrap: 'wrap', '& > .cancel': { marginInlineStart: 'auto' } },
         })}
       >
         <WarningAmberRounded aria-hidden sx={{ flexShrink: 0 }} />
-        <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
-          Emergency alert active — sharing your location for {view.minutesLeft} more min
-        </Typography>
+        <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
+          <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+            Emergency alert active — sharing your location for {view.minutesLeft} more min
+          </Typography>
+          {sentTo !== null ? (
+            <Typography variant="bodyMedium" sx={{ color: 'inherit', fontWeight: 600 }}>
+              {sentTo}
+            </Typography>
+          ) : null}
+        </Box>
         <Button
           ref={activeCancel}
+          className="cancel"
           variant="text"
           disabled={view.busy}
           onClick={() => void controller.cancel()}
@@ -171,6 +202,57 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
         >
           {view.error}
         </Typography>
+      ) : null}
+      {view.sendFailed ? (
+        <Box
+          role="group"
+          aria-label="Other ways to get help"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, maxWidth: 240 }}
+        >
+          <Button
+            variant="contained"
+            startIcon={<PhoneInTalkOutlined aria-hidden />}
+            onClick={() => void controller.callEmergency()}
+            sx={(theme) => ({
+              minHeight: 48,
+              bgcolor: theme.roles.error,
+              color: theme.roles.onError,
+              '&:hover': { bgcolor: theme.roles.error },
+            })}
+          >
+            Call 112
+          </Button>
+          {contacts.phoneNumbers.length > 0 ? (
+            <Button
+              variant="contained"
+              startIcon={<SmsOutlined aria-hidden />}
+              onClick={() => void controller.textContacts()}
+              sx={(theme) => ({
+                minHeight: 48,
+                bgcolor: theme.roles.errorContainer,
+                color: theme.roles.onErrorContainer,
+                '&:hover': { bgcolor: theme.roles.errorContainer },
+              })}
+            >
+              Text my contacts
+            </Button>
+          ) : null}
+          {view.fallbackError !== null ? (
+            <Typography
+              variant="bodyMedium"
+              role="alert"
+              sx={(theme) => ({
+                color: theme.roles.error,
+                bgcolor: theme.roles.surfaceContainerHigh,
+                borderRadius: 1,
+                px: 1,
+                py: 0.5,
+              })}
+            >
+              {view.fallbackError}
+            </Typography>
+          ) : null}
+        </Box>
       ) : null}
       <Fab
         ref={fab}

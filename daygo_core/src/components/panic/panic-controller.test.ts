@@ -10,7 +10,13 @@ import {
   FakeLocationService,
 } from '../../test-support/platform-fakes';
 import { LocationPermission } from '../../platform/location';
-import { PanicPhase, PanicController, smsAddress } from './panic-controller';
+import {
+  alertSentText,
+  fallbackMessageBody,
+  PanicController,
+  PanicPhase,
+  smsAddress,
+} from './panic-controller';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
 const SEND_FAILED = 'Could not send the alert. Try again.';
@@ -333,6 +339,149 @@ describe('PanicController composer', () => {
     s.clock.advance(20_000);
     await settle();
     expect(s.api.linesFrom('push')).toBe(3);
+  });
+});
+
+describe('PanicController when the alert cannot be sent', () => {
+  async function failed(contacts?: PanicContacts) {
+    const s = setup(contacts);
+    s.api.triggerFailure = new TypeError('Failed to fetch');
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    return s;
+  }
+  const body = (address: string) => decodeURIComponent(address.split('?body=')[1]!);
+
+  it('offers the other ways only after a failed send, and takes them back at the next attempt', async () => {
+    const s = await failed();
+    expect(s.view()).toMatchObject({ phase: PanicPhase.idle, error: SEND_FAILED, sendFailed: true });
+    s.api.triggerFailure = undefined;
+    s.controller.arm();
+    s.controller.confirmEarly();
+    expect(s.view().sendFailed).toBe(false);
+    await settle();
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, sendFailed: false });
+  });
+
+  it('does not offer them when the alert stands and only the composer failed', async () => {
+    const s = setup();
+    s.launcher.open = async () => {
+      throw new Error('no activity');
+    };
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    expect(s.view()).toMatchObject({ phase: PanicPhase.transmitted, sendFailed: false });
+  });
+
+  it('dials 112', async () => {
+    const { controller, launcher, view } = await failed();
+    await controller.callEmergency();
+    expect(launcher.opened).toEqual(['tel:112']);
+    expect(view().fallbackError).toBeNull();
+  });
+
+  it('texts every contact with a fresh position as a map link', async () => {
+    const { controller, launcher } = await failed();
+    await controller.textContacts();
+    expect(launcher.opened).toHaveLength(1);
+    expect(launcher.opened[0]!.startsWith('sms:+233240000101,+233200000102,+233300000191?body=')).toBe(true);
+    expect(body(launcher.opened[0]!)).toBe(
+      'EMERGENCY: I need help. My last known location: https://www.openstreetmap.org/?mlat=5.61000&mlon=-0.18000#map=17/5.61000/-0.18000',
+    );
+  });
+
+  it('falls back to the last position taken when the phone gives none now', async () => {
+    const s = await triggered();
+    await s.controller.cancel();
+    s.api.triggerFailure = new TypeError('Failed to fetch');
+    s.location.fix = new Error('Timeout expired');
+    s.controller.arm();
+    s.controller.confirmEarly();
+    await settle();
+    await s.controller.textContacts();
+    expect(body(s.launcher.opened.at(-1)!)).toContain('mlat=5.61000&mlon=-0.18000');
+  });
+
+  it.each([
+    ['the location service off', (s: ReturnType<typeof setup>) => (s.location.serviceEnabled = false)],
+    [
+      'the permission refused',
+      (s: ReturnType<typeof setup>) => {
+        s.location.permission = LocationPermission.denied;
+        s.location.permissionAfterRequest = LocationPermission.deniedForever;
+      },
+    ],
+  ])('with %s and no earlier position, still texts the words', async (_name, arrange) => {
+    const s = await failed();
+    arrange(s);
+    await s.controller.textContacts();
+    expect(body(s.launcher.opened[0]!)).toBe('EMERGENCY: I need help. I could not share my location.');
+  });
+
+  it.each([
+    [
+      'call',
+      'tel:',
+      (c: PanicController) => c.callEmergency(),
+      'This phone cannot place the call. Dial 112.',
+    ],
+    ['text', 'sms:', (c: PanicController) => c.textContacts(), 'This phone cannot open text messages.'],
+  ])('says so when the phone cannot %s', async (_name, scheme, act, message) => {
+    const s = await failed();
+    s.launcher.handledSchemes.delete(scheme);
+    await act(s.controller);
+    expect(s.launcher.opened).toEqual([]);
+    expect(s.view()).toMatchObject({ fallbackError: message, error: SEND_FAILED });
+  });
+});
+
+describe('alertSentText', () => {
+  it.each([
+    [
+      'a named relative and the police',
+      {
+        panicRelative1Name: 'Kofi Mensah',
+        panicRelative1Phone: '+233240000101',
+        panicPolicePhone: '+233300000191',
+      },
+      'Alert sent to Kofi Mensah and Police',
+    ],
+    [
+      'three, the police named by its station',
+      {
+        panicRelative1Name: 'Kofi Mensah',
+        panicRelative1Phone: '+233240000101',
+        panicRelative2Name: ' Efua ',
+        panicRelative2Phone: '+233200000102',
+        panicPoliceName: 'Airport Police',
+        panicPolicePhone: '+233300000191',
+      },
+      'Alert sent to Kofi Mensah, Efua and Police',
+    ],
+    [
+      'an unnamed relative by the number',
+      { panicRelative2Name: '  ', panicRelative2Phone: '+233200000102' },
+      'Alert sent to +233200000102',
+    ],
+    [
+      'a named relative without a phone is left out',
+      { panicRelative1Name: 'Kofi Mensah', panicRelative1Phone: '', panicPolicePhone: '+233300000191' },
+      'Alert sent to Police',
+    ],
+    ['nobody with a phone', { panicRelative1Name: 'Kofi Mensah' }, null],
+  ])('%s', (_name, init, text) => {
+    expect(alertSentText(new PanicContacts(init))).toBe(text);
+  });
+});
+
+describe('fallbackMessageBody', () => {
+  it.each([
+    [{ latitude: 5.6037, longitude: -0.187 }, 'mlat=5.60370&mlon=-0.18700#map=17/5.60370/-0.18700'],
+    [{ latitude: -0.000001, longitude: 179.999999 }, 'mlat=-0.00000&mlon=180.00000'],
+  ])('writes %o with five decimals', (fix, part) => {
+    expect(fallbackMessageBody(fix)).toContain(part);
   });
 });
 

@@ -26,6 +26,10 @@ export const SHARING_NOTICE = {
   title: 'Panic alert on',
   text: 'Sharing your location with your emergency contacts',
 } as const;
+/** Ghana's emergency number, for when the alert itself cannot get through. */
+export const EMERGENCY_CALL_ADDRESS = 'tel:112';
+export const PANIC_CALL_FAILED = 'This phone cannot place the call. Dial 112.';
+export const PANIC_TEXT_FAILED = 'This phone cannot open text messages.';
 
 export type PanicApi = Pick<ApiClient, 'triggerPanic' | 'pushPanicLocation' | 'cancelPanic'>;
 
@@ -49,6 +53,10 @@ export interface PanicView {
   readonly minutesLeft: number;
   readonly busy: boolean;
   readonly error: string | null;
+  /** The last alert could not be raised: the other ways to get help are offered. */
+  readonly sendFailed: boolean;
+  /** Why one of those other ways did not open. */
+  readonly fallbackError: string | null;
 }
 
 const idleView: PanicView = {
@@ -57,7 +65,42 @@ const idleView: PanicView = {
   minutesLeft: 0,
   busy: false,
   error: null,
+  sendFailed: false,
+  fallbackError: null,
 };
+
+/** Whom the composer addresses, by name: relatives as named (their number when unnamed), then "Police". */
+export function alertRecipients(contacts: PanicContacts): string[] {
+  const named = (name: string | null, phone: string | null, fallback?: string) => {
+    if (phone === null || phone === '') return null;
+    return fallback ?? (name !== null && name.trim() !== '' ? name.trim() : phone);
+  };
+  return [
+    named(contacts.panicRelative1Name, contacts.panicRelative1Phone),
+    named(contacts.panicRelative2Name, contacts.panicRelative2Phone),
+    named(contacts.panicPoliceName, contacts.panicPolicePhone, 'Police'),
+  ].filter((n): n is string => n !== null);
+}
+
+/** "Alert sent to Kofi Mensah and Police"; null when no contact has a number. */
+export function alertSentText(contacts: PanicContacts): string | null {
+  const names = alertRecipients(contacts);
+  if (names.length === 0) return null;
+  const last = names[names.length - 1]!;
+  const list = names.length === 1 ? last : `${names.slice(0, -1).join(', ')} and ${last}`;
+  return `Alert sent to ${list}`;
+}
+
+/** The text for the contacts when the alert could not be raised: the position as a map link. */
+export function fallbackMessageBody(fix: { latitude: number; longitude: number } | null): string {
+  if (fix === null) return 'EMERGENCY: I need help. I could not share my location.';
+  const lat = fix.latitude.toFixed(5);
+  const lng = fix.longitude.toFixed(5);
+  return (
+    'EMERGENCY: I need help. My last known location: ' +
+    `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`
+  );
+}
 
 export function panicMessageBody(alert: PanicTriggerResult): string {
   return (
@@ -104,6 +147,9 @@ export class PanicController extends Notifier<PanicView> {
   private backgroundFix: { fix: LocationFix; at: number } | undefined;
   private busy = false;
   private error: string | null = null;
+  private sendFailed = false;
+  private fallbackError: string | null = null;
+  private lastFix: { latitude: number; longitude: number } | null = null;
   // Set while the button is off screen; a remount of the same button clears it.
   private detached = false;
 
@@ -147,6 +193,8 @@ export class PanicController extends Notifier<PanicView> {
     if (this.detached || this.busy) return;
     this.busy = true;
     this.error = null;
+    this.sendFailed = false;
+    this.fallbackError = null;
     this.repaint();
     try {
       const alert = await this.options.api.triggerPanic();
@@ -161,7 +209,10 @@ export class PanicController extends Notifier<PanicView> {
       await this.pushCurrentLocation(alert.id);
       await this.openSmsComposer(alert);
     } catch {
-      if (!this.detached) this.error = PANIC_SEND_FAILED;
+      if (!this.detached) {
+        this.error = PANIC_SEND_FAILED;
+        this.sendFailed = this.alert === null;
+      }
     } finally {
       if (!this.detached) {
         this.busy = false;
@@ -273,6 +324,7 @@ export class PanicController extends Notifier<PanicView> {
         if ((await location.checkPermission()) !== LocationPermission.granted) return;
         fix = await location.getCurrentPosition();
       }
+      this.lastFix = fix;
       await api.pushPanicLocation(alertId, fix.latitude, fix.longitude);
     } catch {
       // A skipped position; the next tick tries again.
@@ -284,6 +336,54 @@ export class PanicController extends Notifier<PanicView> {
     if (numbers.length === 0) return;
     const address = smsAddress(numbers, panicMessageBody(alert));
     if (await this.options.launcher.canOpen(address)) await this.options.launcher.open(address);
+  }
+
+  /** The phone's dialler with the emergency number, for an alert that could not be sent. */
+  async callEmergency(): Promise<void> {
+    await this.openExternal(EMERGENCY_CALL_ADDRESS);
+  }
+
+  /**
+   * The composer to the contacts without an alert: a fresh position when the phone gives one,
+   * else the last one taken, else the words alone.
+   */
+  async textContacts(): Promise<void> {
+    const numbers = this.options.contacts.phoneNumbers;
+    if (numbers.length === 0 || this.detached) return;
+    this.fallbackError = null;
+    const fix = (await this.currentFix()) ?? this.lastFix;
+    if (this.detached) return;
+    await this.openExternal(smsAddress(numbers, fallbackMessageBody(fix)));
+  }
+
+  private async currentFix(): Promise<{ latitude: number; longitude: number } | null> {
+    const { location } = this.options;
+    try {
+      // As for the pushes, no permission dialog stands between the rider and the text.
+      if (!(await location.isServiceEnabled())) return null;
+      if ((await location.checkPermission()) !== LocationPermission.granted) return null;
+      const fix = await location.getCurrentPosition();
+      this.lastFix = fix;
+      return fix;
+    } catch {
+      // No fix this time: the text falls back to the last one.
+      return null;
+    }
+  }
+
+  /** Another app for the rider; when the phone has none for it, the rider is told. */
+  private async openExternal(address: string): Promise<void> {
+    try {
+      if (await this.options.launcher.canOpen(address)) {
+        await this.options.launcher.open(address);
+        return;
+      }
+    } catch {
+      // Told below, as for an address nothing can open.
+    }
+    if (this.detached) return;
+    this.fallbackError = address === EMERGENCY_CALL_ADDRESS ? PANIC_CALL_FAILED : PANIC_TEXT_FAILED;
+    this.repaint();
   }
 
   private stopArming(): void {
@@ -320,6 +420,8 @@ export class PanicController extends Notifier<PanicView> {
       minutesLeft: msLeft > 0 ? Math.trunc(msLeft / 60_000) : 0,
       busy: this.busy,
       error: this.error,
+      sendFailed: this.sendFailed,
+      fallbackError: this.fallbackError,
     };
   }
 

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { settings } from '../../config/settings';
 import type { ExternalLauncher } from '../../platform/launcher';
 import { usePlatform } from '../../service-registry';
+import { rem } from '../../theme/app-theme';
 
 export const ACCOUNT_DELETED = 'ACCOUNT_DELETED';
 
@@ -129,7 +130,10 @@ export function AccountBlockedScreen({ code, reason, onBackToSignIn }: AccountBl
             </Typography>
           </Box>
         )}
-        <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ fontSize: rem(12), lineHeight: 1.33, overflowWrap: 'anywhere' }}
+        >
           If you believe this is a mistake, or want to give your side, email {appealEmail} to appeal.
         </Typography>
         <Button variant="contained" startIcon={<EmailIcon />} onClick={sendAppeal}>

@@ -1,6 +1,7 @@
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { pillTextColour } from '../../theme/contrast';
+import { rem } from '../../theme/app-theme';
 
 const PILL_OPACITY = 0.15;
 
@@ -17,7 +18,7 @@ const pillShape: CSSProperties = {
   alignItems: 'center',
   padding: '4px 10px',
   borderRadius: 999,
-  fontSize: 12,
+  fontSize: rem(12),
   fontWeight: 700,
   lineHeight: 1.33,
   whiteSpace: 'nowrap',

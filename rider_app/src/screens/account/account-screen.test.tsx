@@ -75,7 +75,7 @@ describe('AccountScreen', () => {
       within(sheet)
         .getAllByRole('definition')
         .map((d) => d.textContent),
-    ).toEqual(['Ama Serwaa Owusu', 'ama@example.com', '+233241234567', 'GHANA_CARD', 'GHA-123456789-0']);
+    ).toEqual(['Ama Serwaa Owusu', 'ama@example.com', '+233241234567', 'Ghana Card', 'GHA-123456789-0']);
     expect(
       within(sheet).getByText(
         'National ID details cannot be changed here — contact support if you need a correction.',

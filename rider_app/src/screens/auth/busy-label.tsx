@@ -1,14 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+import { visuallyHidden } from 'daygo_core/theme/app-theme';
 
 /**
  * A busy button's label: the text, or a 20 × 20 spinner with a 2-unit stroke in its

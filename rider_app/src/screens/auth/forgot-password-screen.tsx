@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { BusyLabel } from './busy-label';
 import { FormPage } from './form-page';
 import { CODE_LENGTH, codeInputProps, emailInputProps, passwordInputProps } from './form-basics';
+import { rem } from 'daygo_core/theme/app-theme';
 
 export const CODE_SENT_INFO = 'If that email is registered, a reset code was sent.';
 
@@ -111,7 +112,7 @@ export function ForgotPasswordScreen() {
         ) : (
           <>
             {info !== null && (
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33 }}>
+              <Typography variant="bodyMedium" sx={{ fontSize: rem(12), lineHeight: 1.33 }}>
                 {info}
               </Typography>
             )}
@@ -131,7 +132,7 @@ export function ForgotPasswordScreen() {
               inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
               buttonsDisabled={busy}
             />
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+            <Typography variant="bodyMedium" sx={{ fontSize: rem(12), lineHeight: 1.33, mt: -1 }}>
               At least 8 characters, with a lowercase letter and a special character.
             </Typography>
             <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 48 }}>

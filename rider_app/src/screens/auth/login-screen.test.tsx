@@ -75,6 +75,22 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
   });
 
+  it.each([
+    ['a press of Sign in puts focus on the message', 'button', () => screen.getByRole('alert')],
+    ['Enter in the password field leaves focus there', 'enter', () => screen.getByLabelText('Password')],
+  ] as const)('on a refusal, %s', async (_name, how, focused) => {
+    const { fill, signIn, user } = await open(() => ({
+      status: 401,
+      reason: 'Unauthorized',
+      body: { message: 'Invalid email or password' },
+    }));
+    await fill('kofi@example.com', 'wrong-pass');
+    if (how === 'button') await signIn();
+    else await user.keyboard('{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    await waitFor(() => expect(focused()).toHaveFocus());
+  });
+
   it('shows the server message for wrong credentials, without a token refresh or "Session expired"', async () => {
     const { fill, signIn, wire, session } = await open(() => ({
       status: 401,
@@ -126,6 +142,7 @@ describe('LoginScreen', () => {
     await fill('kofi@example.com', '');
     await signIn();
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(screen.getByRole('alert')).toHaveFocus();
     await user.type(screen.getByLabelText('Password'), 'secret!');
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
     await signIn();

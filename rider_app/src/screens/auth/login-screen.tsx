@@ -9,7 +9,7 @@ import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { DayGoBrandMark } from 'daygo_core/components/brand/brand-mark';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService, useServices, type ServiceRegistry } from 'daygo_core/service-registry';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadApiClient, loadRiderServices } from '../../gates/load-rider-services';
 import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED } from './form-basics';
@@ -36,13 +36,25 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [opening, setOpening] = useState<keyof typeof signInPages | null>(null);
+  // A refusal of a press of "Sign in" moves focus to its message (the button is disabled while
+  // busy, which drops focus to the page); one of Enter in a field leaves focus in the field.
+  const message = useRef<HTMLElement>(null);
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals > 0) message.current?.focus();
+  }, [refusals]);
+  const refuse = (text: string, fromField: boolean) => {
+    setError(text);
+    if (!fromField) setRefusals((n) => n + 1);
+  };
 
   const signIn = async () => {
     // Enter in a field submits too, busy or not.
     if (busy || opening !== null) return;
+    const fromField = document.activeElement instanceof HTMLInputElement;
     const trimmed = email.trim();
-    if (!trimmed.includes('@')) return setError('Enter a valid email address');
-    if (password === '') return setError('Enter your password');
+    if (!trimmed.includes('@')) return refuse('Enter a valid email address', fromField);
+    if (password === '') return refuse('Enter your password', fromField);
     setBusy(true);
     setError(null);
     try {
@@ -53,7 +65,7 @@ export function LoginScreen() {
     } catch (e) {
       // A refusal is shown in place; anything else is most likely the connection, said as a notice.
       if (!mounted.current) return;
-      if (e instanceof ApiException) setError(e.message);
+      if (e instanceof ApiException) refuse(e.message, fromField);
       else void navigator.showNotice(failureNotice(e));
     } finally {
       if (mounted.current) setBusy(false);
@@ -92,7 +104,8 @@ export function LoginScreen() {
       >
         <Box sx={{ flexGrow: 3, minHeight: 16 }} />
         <DayGoBrandMark size={56} />
-        <Typography variant="bodyLarge" sx={{ mt: 2 }}>
+        {/* The screen's heading, where focus starts when signing out lands here. */}
+        <Typography variant="bodyLarge" component="h1" sx={{ mt: 2 }}>
           Sign in to book and track your rides.
         </Typography>
         <Box sx={{ flexGrow: 2, minHeight: 24 }} />
@@ -123,7 +136,13 @@ export function LoginScreen() {
             buttonsDisabled={locked}
           />
           {error !== null && (
-            <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+            <Typography
+              ref={message}
+              role="alert"
+              tabIndex={-1}
+              variant="bodyMedium"
+              sx={{ color: 'error.main' }}
+            >
               {error}
             </Typography>
           )}

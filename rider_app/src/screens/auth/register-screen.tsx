@@ -33,6 +33,7 @@ import {
   type RegisterAnswers,
 } from './registration-fields';
 import { DESIGNATIONS, EMPLOYERS, ID_TYPES, NATIONALITIES, PROFESSIONS } from './registration-options';
+import { rem } from 'daygo_core/theme/app-theme';
 
 const PAGER_TRANSITION = 'transform 250ms ease-out';
 
@@ -168,7 +169,7 @@ export function RegisterScreen() {
                   errorText={errorOf('password')}
                 />
               </Slot>
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.33, mt: -1 }}>
+              <Typography variant="bodyMedium" sx={{ fontSize: rem(12), lineHeight: 1.33, mt: -1 }}>
                 At least 8 characters, with a lowercase letter and a special character.
               </Typography>
               <Slot field="confirmPassword">
@@ -521,7 +522,8 @@ function ChoiceField({ label, value, options, onChange, errorText }: ChoiceField
           'aria-describedby': invalid ? helperId : undefined,
         }}
         onChange={(e) => onChange(e.target.value)}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        // The menu opens over the page, outside its landmarks: it is one of its own, named by the field.
+        MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': label, sx: { maxHeight: 360 } } } }}
       >
         {shown.map((o) => (
           <MenuItem key={o.value} value={o.value} sx={{ minHeight: 48 }}>

@@ -151,7 +151,13 @@ function LocationTile({
           >
             {label}
           </Typography>
-          <Typography variant="bodyLarge" component="span" noWrap sx={{ display: 'block' }}>
+          {/* An address may end in an ellipsis; the hint is short and wraps whole at large text. */}
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            noWrap={location !== null}
+            sx={{ display: 'block' }}
+          >
             {location?.address ?? 'Tap to choose on map'}
           </Typography>
         </Box>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { driverJson } from 'daygo_core/models/test-support/fixtures';
 import { AppTheme } from 'daygo_core/theme/app-theme';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideHistoryScreen } from './ride-history-screen';
 import {
   deferred,
@@ -58,6 +58,16 @@ async function drag(target: HTMLElement, dx: number, { pointerType = 'mouse', he
   if (held) await new Promise((resolve) => setTimeout(resolve, 60));
   fireEvent.pointerUp(target, { ...base, buttons: 0, clientX: 280 + dx });
 }
+
+// Rows read the ride's time in the phone's zone; Accra's is UTC, the fixtures' own.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Africa/Accra';
+});
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
 
 describe.each([
   ['light', AppTheme.light],
@@ -162,9 +172,9 @@ describe('RideHistoryScreen cards', () => {
   it.each([
     ['a completed ride without a payment: no rows, no receipt', finished('a', {}, null), [], false],
     [
-      'a cancelled ride with a payment: its rows, no receipt',
+      'a cancelled ride with a payment: its rows, the total named a fee, no receipt',
       finished('a', { status: 'CANCELLED' }, { amount: '5.00', waitingChargeGhs: '0.00' }),
-      [['Total', 'GHS 5.00']],
+      [['TotalCancellation fee', 'GHS 5.00']],
       false,
     ],
     [
@@ -281,7 +291,7 @@ describe('RideHistoryScreen removal', () => {
     expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(cards()).toEqual(['b', 'c', 'a']);
     expect(within(card('a')).getByRole('button', { expanded: false })).toHaveAccessibleName(
-      'East Legon → Airport City GHS 25.50 Completed',
+      'East Legon → Airport City Sat 1 Mar, 07:45 GHS 25.50 Completed',
     );
   });
 

@@ -27,7 +27,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { tierNames } from '../booking/book-ride-controller';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
-import { routeTitle } from '../shared/ride-records';
+import { CANCELLATION_FEE, paidAsCancellationFee, rideWhen, routeTitle } from '../shared/ride-records';
 import { paymentRows, receiptPayment, statusLabel, vehicleBulletLine } from './history-cards';
 import { COLLAPSE_MS, RideHistoryController, SLIDE_MS } from './ride-history-controller';
 import { useSwipeToRemove } from './swipe-to-remove';
@@ -247,6 +247,7 @@ const HistoryCard = memo(function HistoryCard({
             >
               <span className="text">
                 <span className="title">{routeTitle(ride)}</span>
+                <span className="when">{rideWhen(ride)}</span>
                 <span className="subtitle">{formatGhs(ride.estimatedFareGhs)}</span>
               </span>
               <StatusBadge
@@ -279,6 +280,7 @@ function RideDetails({
 }) {
   const theme = useTheme();
   const receipt = receiptPayment(ride);
+  const fee = paidAsCancellationFee(ride);
   return (
     <Box id={id} sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {ride.driver !== null ? <DriverRow driver={ride.driver} /> : null}
@@ -316,6 +318,11 @@ function RideDetails({
                 <Box key={label} sx={{ display: 'contents' }}>
                   <Typography component="dt" variant={style.variant} sx={{ color: style.color }}>
                     {label}
+                    {total && fee ? (
+                      <Typography variant="labelSmall" component="span" sx={{ display: 'block' }}>
+                        {CANCELLATION_FEE}
+                      </Typography>
+                    ) : null}
                   </Typography>
                   <Typography
                     component="dd"

@@ -56,12 +56,15 @@ import {
   type RidesState,
 } from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 export const HOME_TITLE = 'DayGo Rides';
 
 const commuteButton = {
   bgcolor: 'background.default',
-  whiteSpace: 'nowrap',
+  // At large text the label wraps inside the button rather than running past it.
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
   minWidth: 0,
   px: 1,
   '& .MuiButton-startIcon': { mr: 0.75 },
@@ -107,6 +110,17 @@ export function HomeScreen() {
   );
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
+  // The list scrolls clear of the floating controls however tall large text or the panic
+  // card makes them, so its last lines are never left under them.
+  const floating = useRef<HTMLDivElement>(null);
+  const [floatingHeight, setFloatingHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = floating.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setFloatingHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
@@ -169,10 +183,10 @@ export function HomeScreen() {
         onRide={() => void openBooking()}
         onHistory={() => void navigator.push(<RideHistoryScreen />)}
       />
-      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'clip' }}>
         <AmbientSlideshowBackground opacity={0.07} />
         <PullToRefresh onRefresh={() => controller.refresh()} label="Home">
-          <Stack spacing={2} sx={{ px: 2, pt: 1, pb: 12 }}>
+          <Stack spacing={2} sx={{ px: 2, pt: 1, pb: `max(96px, ${floatingHeight + 32}px)` }}>
             <Paper
               elevation={3}
               sx={(theme) => ({
@@ -225,7 +239,13 @@ export function HomeScreen() {
             ) : null}
 
             {hasCommute(profile) ? (
-              <Stack direction="row" spacing={1.5}>
+              <Stack
+                direction="row"
+                spacing={1.5}
+                useFlexGap
+                // Large text on a small phone: one above the other, each label on one line.
+                sx={{ '@media (max-width: 16em)': { flexDirection: 'column' } }}
+              >
                 <Button
                   variant="outlined"
                   fullWidth
@@ -258,6 +278,7 @@ export function HomeScreen() {
         </PullToRefresh>
         {/* One row, so the wide countdown and alert cards keep clear of the watermark on narrow phones. */}
         <Box
+          ref={floating}
           sx={{
             position: 'absolute',
             left: 16,
@@ -287,9 +308,15 @@ export function HomeScreen() {
         sx={(theme) => ({
           bgcolor: theme.roles.surfaceContainer,
           flexShrink: 0,
-          // The bar's own 56 stay clear of the gesture area below it.
-          height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          // The bar's own 56 stay clear of the gesture area below it; large text makes it taller.
+          height: 'auto',
+          minHeight: 'calc(56px + env(safe-area-inset-bottom, 0px))',
           pb: 'env(safe-area-inset-bottom, 0px)',
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, minHeight: 56, px: 0.5, py: 0.75 },
+          '& .MuiBottomNavigationAction-label': { lineHeight: 1.25, whiteSpace: 'nowrap' },
+          // Fewer than 16 letters across (large text on a small phone): two rows of two, so
+          // each label keeps room for itself instead of running into its neighbour.
+          '@media (max-width: 16em)': { display: 'grid', gridTemplateColumns: '1fr 1fr' },
         })}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />

@@ -25,6 +25,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useRiderStep } from '../../gates/gate-flow';
+import { rem } from 'daygo_core/theme/app-theme';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -60,7 +61,7 @@ export function RouteTile({ icon: Icon, label, value, onTap }: RouteTileProps) {
           <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary' }}>
             {label}
           </Typography>
-          <Typography variant="bodyLarge" noWrap>
+          <Typography variant="bodyLarge" noWrap={value !== null}>
             {value ?? 'Tap to set'}
           </Typography>
         </Box>
@@ -196,7 +197,10 @@ export function SetRouteScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: 'text.primary' }}>
         {/* Gaps, not margins, between the rows: the cards keep the theme's zero margin. */}
         <Stack spacing={1.5} useFlexGap sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 12, lineHeight: '16px' }}>
+          <Typography
+            variant="bodyMedium"
+            sx={{ color: 'text.secondary', fontSize: rem(12), lineHeight: 1.33 }}
+          >
             Drivers on your route are matched against this — keep it up to date.
           </Typography>
           <RouteTile

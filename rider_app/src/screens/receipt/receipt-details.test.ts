@@ -1,7 +1,7 @@
 import { RideStatus, VehicleTier } from 'daygo_core/models/ride';
 import { describe, expect, it } from 'vitest';
 import { driven, driver, ride } from '../../test-support/records';
-import { receiptDetails } from './receipt-details';
+import { ratingThanks, receiptDetails } from './receipt-details';
 
 // A fixed style and zone, so the expected text does not depend on the machine running the test.
 const accra = new Intl.DateTimeFormat('en-GB', {
@@ -51,5 +51,17 @@ describe('receiptDetails', () => {
     expect(details.map((d) => d.label)).toEqual(['Date', 'From', 'To', 'Tier']);
     expect(details[0]!.value).toBe('4 Mar 2026, 07:40');
     expect(details.at(-1)!.value).toBe('Economy');
+  });
+});
+
+describe('ratingThanks', () => {
+  it.each([
+    ['Kofi Boateng', 'Thanks for rating Kofi'],
+    ['  Kwame   Nkrumah Mensah ', 'Thanks for rating Kwame'],
+    ['Kofi', 'Thanks for rating Kofi'],
+    ['   ', 'Thanks for rating your driver'],
+    [null, 'Thanks for rating your driver'],
+  ])('%j gives %s', (name, text) => {
+    expect(ratingThanks(name)).toBe(text);
   });
 });

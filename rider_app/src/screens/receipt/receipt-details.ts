@@ -29,3 +29,9 @@ export function receiptDetails(ride: Ride, dateTime: Intl.DateTimeFormat = devic
   details.push({ label: 'Tier', value: tierNames[ride.tier] });
   return details;
 }
+
+/** The notice once a rating is in: the driver by first name, "Thanks for rating Kofi". */
+export function ratingThanks(driverName: string | null): string {
+  const first = driverName?.trim().split(/\s+/)[0];
+  return first ? `Thanks for rating ${first}` : 'Thanks for rating your driver';
+}

@@ -185,6 +185,7 @@ describe('RateDriverCard', () => {
     expect(screen.getByRole('button', { name: 'Skip' })).toBeDisabled();
     await act(async () => api.callsTo('rateDriver')[0]!.resolve());
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
+    expect(screen.getByText('Thanks for rating Kwame')).toBeInTheDocument();
   });
 
   it.each([
@@ -201,6 +202,7 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await act(async () => api.callsTo('rateDriver')[0]!.reject(error));
     expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(screen.queryByText(/^Thanks for rating/)).toBeNull();
     expect(screen.queryByText('Rating window closed')).toBeNull();
     const submit = screen.getByRole('button', { name: 'Submit' });
     expect(submit).toBeEnabled();
@@ -234,5 +236,6 @@ describe('RateDriverCard', () => {
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.queryByRole('region', { name: /^Rate/ })).toBeNull();
     expect(api.callsTo('rateDriver')).toEqual([]);
+    expect(screen.queryByText(/^Thanks for rating/)).toBeNull();
   });
 });

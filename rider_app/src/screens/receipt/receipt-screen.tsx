@@ -24,7 +24,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { usePlatform, useService } from 'daygo_core/service-registry';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { ReceiptController, showsRatingCard } from './receipt-controller';
-import { receiptDetails } from './receipt-details';
+import { ratingThanks, receiptDetails } from './receipt-details';
 
 export const RECEIPT_TITLE = 'Receipt';
 export const SETTLED_GREEN = '#43A047';
@@ -57,7 +57,6 @@ export function ReceiptScreen({ paymentId }: ReceiptScreenProps) {
     (c) => c.start(),
   );
   const { payment } = state;
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar title={RECEIPT_TITLE} />
@@ -198,6 +197,8 @@ export function RateDriverCard({ driverName, onSubmit, onSkip }: RateDriverCardP
     const trimmed = comment.trim();
     try {
       await onSubmit(stars, trimmed === '' ? undefined : trimmed);
+      // The card goes as the rating is recorded; the notice says it was, and outlasts the receipt.
+      void navigator.showNotice(ratingThanks(driverName));
     } catch (e) {
       if (!mounted.current) return;
       // A refusal keeps the card's own words; a rating that never reached DayGo says so.

@@ -3,11 +3,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AppUser } from 'daygo_core/models/app-user';
 import type { RiderProfile } from 'daygo_core/models/rider-profile';
+import { ID_TYPES } from '../auth/registration-options';
 
 export const ID_CORRECTION_NOTE =
   'National ID details cannot be changed here — contact support if you need a correction.';
 
 export type DetailRow = readonly [label: string, value: string];
+
+/** The ID type by the name the rider chose it under; a code the list does not know, as it is. */
+export function idTypeLabel(code: string | null | undefined): string | null | undefined {
+  return ID_TYPES.find((t) => t.value === code)?.label ?? code;
+}
 
 /** The identity rows on file, in order, leaving out every row whose value is absent or empty. */
 export function identityRows(
@@ -20,7 +26,7 @@ export function identityRows(
     ['Email', user?.email],
     ...(phone ? [['Phone', user?.phone] as const] : []),
     ['Nationality', profile?.nationality],
-    ['ID type', profile?.idCardType],
+    ['ID type', idTypeLabel(profile?.idCardType)],
     ['ID number', profile?.idCardNumber],
   ];
   return rows.filter((row): row is DetailRow => typeof row[1] === 'string' && row[1] !== '');

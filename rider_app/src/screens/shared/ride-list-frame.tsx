@@ -29,8 +29,8 @@ export interface RideListProps<T, C> {
   scroller?: HTMLElement;
 }
 
-/** Height of a row before it is measured: a one-line title and subtitle with its gap below. */
-const ROW_HEIGHT = 84;
+/** Height of a row before it is measured: a one-line title, the day, the subtitle and the gap below. */
+const ROW_HEIGHT = 104;
 
 /**
  * A virtualised list of rides as a real list: only the rows in view exist, each `<li>` telling
@@ -127,6 +127,7 @@ export function rideListStyles(theme: Theme) {
       whiteSpace: 'nowrap',
     },
     '& .subtitle': { ...theme.typography.bodyMedium, display: 'block', marginTop: 2 },
+    '& .when': { ...theme.typography.bodyMedium, display: 'block', marginTop: 2 },
   } as const;
 }
 

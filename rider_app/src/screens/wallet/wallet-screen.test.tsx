@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppTheme } from 'daygo_core/theme/app-theme';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, finished, refusal, openOver, rides, type Answer } from '../../test-support/rides-backend';
 import { WalletScreen } from './wallet-screen';
 
@@ -33,6 +33,16 @@ const totalCard = () => screen.getByRole('region', { name: 'Total paid' });
 
 const at = (day: number) => `2025-03-${String(day).padStart(2, '0')}T09:00:00.000Z`;
 
+// Rows read the ride's time in the phone's zone; Accra's is UTC, the fixtures' own.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Africa/Accra';
+});
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
 describe.each([
   ['light', AppTheme.light],
   ['dark', AppTheme.dark],
@@ -62,10 +72,10 @@ describe.each([
     );
     await screen.findByRole('list', { name: 'Payments' });
     expect(rows()).toEqual([
-      'Osu → LaboneAwaiting confirmationGHS 99.00',
-      'East Legon → Airport CityPaidGHS 20.25',
-      'East Legon → Airport CityPaidGHS 5.00',
-      'East Legon → Airport CityBilled to companyGHS 12.50',
+      'Osu → LaboneSat 1 Mar, 07:45Awaiting confirmationGHS 99.00',
+      'East Legon → Airport CitySat 1 Mar, 07:45PaidGHS 20.25',
+      'East Legon → Airport CitySat 1 Mar, 07:45PaidGHS 5.00Cancellation fee',
+      'East Legon → Airport CitySat 1 Mar, 07:45Billed to companyGHS 12.50',
     ]);
     expect(screen.getByText('GHS 99.00')).toHaveStyle({ fontWeight: '700' });
     const total = totalCard();

@@ -17,7 +17,7 @@ import { useController } from 'daygo_core/state/use-notifier';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ReceiptScreen } from '../receipt/receipt-screen';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
-import { routeTitle } from '../shared/ride-records';
+import { CANCELLATION_FEE, paidAsCancellationFee, rideWhen, routeTitle } from '../shared/ride-records';
 import {
   paymentStatusSubtitle,
   totalPaid,
@@ -25,6 +25,7 @@ import {
   type PaidRide,
   type TotalPaid,
 } from './wallet-controller';
+import { rem } from 'daygo_core/theme/app-theme';
 
 export const WALLET_TITLE = 'Wallet';
 
@@ -115,7 +116,7 @@ const TotalCard = memo(function TotalCard({ context }: { context: ListContext })
         <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
           Total paid
         </Typography>
-        <Typography component="p" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.25 }}>
+        <Typography component="p" sx={{ fontSize: rem(32), fontWeight: 800, lineHeight: 1.25 }}>
           {formatGhs(ghs)}
         </Typography>
         {others.map(({ currency, amount }) => (
@@ -141,9 +142,13 @@ const PaymentRow = memo(function PaymentRow({
       <button type="button" className="row" data-testid="wallet-row" onClick={() => onOpen(payment.id)}>
         <span className="text">
           <span className="title">{routeTitle(ride)}</span>
+          <span className="when">{rideWhen(ride)}</span>
           <span className="subtitle">{paymentStatusSubtitle[payment.status]}</span>
         </span>
-        <span className="amount">{formatMoney(payment.amount, payment.currency)}</span>
+        <span className="amount">
+          {formatMoney(payment.amount, payment.currency)}
+          {paidAsCancellationFee(ride) ? <span className="fee">{CANCELLATION_FEE}</span> : null}
+        </span>
       </button>
     </div>
   );
@@ -153,10 +158,21 @@ const PaymentRow = memo(function PaymentRow({
 const WalletMain = styled('main')(({ theme }) => ({
   ...rideListStyles(theme),
   '& .gutter': { padding: '0 16px 12px' },
+  // When large text would leave the places fewer than 11 letters across, the amount moves
+  // under them instead of squeezing them to a few letters.
   '& .row': {
     ...rowButtonStyles(theme),
     backgroundColor: theme.roles.surfaceContainerHigh,
     color: theme.roles.onSurface,
+    flexWrap: 'wrap',
   },
-  '& .amount': { ...theme.typography.titleMedium, fontWeight: 700, whiteSpace: 'nowrap' },
+  '& .text': { flex: '1 1 11em', minWidth: 0 },
+  '& .amount': {
+    ...theme.typography.titleMedium,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    marginInlineStart: 'auto',
+    textAlign: 'end',
+  },
+  '& .fee': { ...theme.typography.labelSmall, display: 'block', fontWeight: 500 },
 }));
