@@ -6,7 +6,7 @@
 // stand-in is restarted on the same database. Each run signs in, books the commute, follows the
 // ride to the receipt and rates it, and the last run to finish prints the figures of all five.
 import { tmpdir } from 'node:os';
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   expect,
@@ -413,6 +413,7 @@ for (const seed of SEEDS) {
       restartS: null,
     };
     let standIn: StandIn | undefined;
+    const dbFile = join(tmpdir(), `daygo-chaos-${seed}-${process.pid}-${Date.now()}.sqlite`);
     let driver: Awaited<ReturnType<typeof driverSide>> | undefined;
     let sampling: ReturnType<typeof setInterval> | undefined;
     try {
@@ -421,7 +422,7 @@ for (const seed of SEEDS) {
         DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
         DAYGO_PROFILE: 'test',
         DAYGO_ACCESS_TOKEN_TTL_S: String(TOKEN_TTL_S),
-        DAYGO_DB_FILE: join(tmpdir(), `daygo-chaos-${seed}-${process.pid}-${Date.now()}.sqlite`),
+        DAYGO_DB_FILE: dbFile,
         DAYGO_JWT_SECRET: `chaos-run-${seed}-signing-key-for-this-run-only`,
       };
       standIn = await startStandIn({ env: standInEnv });
@@ -765,6 +766,7 @@ for (const seed of SEEDS) {
       figures.seconds = Math.round((Date.now() - started) / 1000);
       report(testInfo, figures);
       await standIn?.stop();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
     }
   });
 }
