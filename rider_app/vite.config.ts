@@ -2,16 +2,38 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BACKEND_PATHS } from './src/build/backend-paths.js';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
 import { muiThemeWithoutVars } from './src/build/mui-theme-without-vars.js';
 import { precompressedAssets } from './src/build/precompress-plugin.js';
+import { preloadScreen } from './src/build/preload-screen-plugin.js';
+import { precachePlan } from './src/build/precache-plan.js';
 import { preactAliases } from './src/build/preact-aliases.js';
 
 const core = fileURLToPath(new URL('../daygo_core/src', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
-// The backend's own paths: a navigation there is never answered with the app shell.
-const API_PATHS =
-  /^\/(?:auth|riders|rides|payments|chat|support|panic|notifications|uploads|dev|socket\.io|tiles)(?:[/?]|$)/;
+// Screens a rider opens now and then: the worker caches them when first used, not on install.
+const ON_DEMAND_SCREENS = [
+  /[\\/]screens[\\/]history[\\/]ride-history-screen\.tsx$/,
+  /[\\/]screens[\\/]wallet[\\/]wallet-screen\.tsx$/,
+  /[\\/]screens[\\/]account[\\/]account-screen\.tsx$/,
+  /[\\/]components[\\/]settings[\\/]settings-screen\.tsx$/,
+  /[\\/]components[\\/]chat[\\/]support-chat\.tsx$/,
+  /[\\/]screens[\\/]onboarding[\\/]email-verify-screen\.tsx$/,
+  /[\\/]screens[\\/]receipt[\\/]receipt-screen\.tsx$/,
+  /[\\/]screens[\\/]chat[\\/]chat-screen\.tsx$/,
+  /[\\/]screens[\\/]auth[\\/](?:register|forgot-password)-screen\.tsx$/,
+  /[\\/]screens[\\/]onboarding[\\/](?:set-route|route-pending-approval)-screen\.tsx$/,
+  /[\\/]components[\\/]screens[\\/](?:privacy-agreement|account-blocked)\.tsx$/,
+];
+// Loaded only inside the Android shell, which has no service worker.
+const NATIVE_ONLY = [/[\\/]platform[\\/]capacitor[\\/]capacitor-platform\.ts$/];
+// The map (its code, Leaflet, its stylesheet: some 75 KiB gzip) is cached when a ride first
+// needs it, so a signed-out first visit stays within its data budget; "Request ride" fetches it.
+const MAP_CODE = [
+  /[\\/]components[\\/]map[\\/](?:live-map|map-view)\.tsx$/,
+  /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet-src\.js$/,
+];
 // Map tiles, wherever they are served from: VITE_TILE_URL_TEMPLATE always ends in /{z}/{x}/{y}.png.
 const TILE_URL = /^https?:\/\/[^?#]+\/\d+\/\d+\/\d+\.png(?:[?#].*)?$/;
 
@@ -25,6 +47,7 @@ export default defineConfig(({ mode }) => {
   const devPages = mode === 'e2e' || mode === 'development';
   // Built into every bundle (journeys block it except the offline one); never in the dev server.
   const serviceWorker = mode !== 'development';
+  const precache = precachePlan([...ON_DEMAND_SCREENS, ...NATIVE_ONLY, ...MAP_CODE]);
   return {
     plugins: [
       // The policy follows the same VITE_ values the app's settings are read from.
@@ -39,17 +62,31 @@ export default defineConfig(({ mode }) => {
         integration: { closeBundleOrder: 'pre' },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
-          globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html'],
+          // The large icon is for installing, which the browser fetches for itself; not for opening offline.
+          globIgnores: ['**/*.br', '**/*.gz', 'webview-update.html', 'icons/icon-512.png'],
           // A hashed name changes with its content: no need to bust it again.
           dontCacheBustURLsMatching: /^assets\//,
+          manifestTransforms: [precache.precacheFilter],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [API_PATHS],
+          // The backend's own pages (a tracking link, the console) and APIs reach the network.
+          navigateFallbackDenylist: [BACKEND_PATHS],
           cleanupOutdatedCaches: true,
           // A new release waits for the next start: no skipping the wait, no claiming open pages.
           skipWaiting: false,
           clientsClaim: false,
-          // Only tiles are kept at run time; every other request (REST, socket.io) goes to the network.
+          // Only the app's code and tiles are kept at run time; every other request (REST,
+          // socket.io) goes to the network.
           runtimeCaching: [
+            {
+              // The rest of the app's code, kept from its first use; a hashed name never changes.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'daygo-screens',
+                expiration: { maxEntries: 200, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             {
               urlPattern: TILE_URL,
               handler: 'CacheFirst',
@@ -62,7 +99,10 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precache.plugin,
       muiThemeWithoutVars(),
+      // The sign-in screen is a chunk of its own, fetched beside the page's script.
+      preloadScreen(/[\\/]screens[\\/]auth[\\/]login-screen\.tsx$/),
       precompressedAssets(),
     ],
     resolve: { alias: [{ find: 'daygo_core', replacement: core }, ...preactAliases] },
@@ -75,6 +115,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2020',
+      // Every browser the app runs in (Android's Chromium WebView and Chrome) knows module
+      // preloads; the polyfill would only weigh on the page's own script.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       rollupOptions: {
         // Emotion imports hoist-non-react-statics for its effects alone, though it has none; only

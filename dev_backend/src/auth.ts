@@ -73,8 +73,32 @@ export interface AccessClaims {
   expiresAt: number;
 }
 
+/** A refresh answer: a new access token and the refresh token that replaces the one presented. */
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** What an access token is issued for. */
+export type SessionAccount = { id: string; session_version: number };
+
+interface RefreshTokenRow {
+  user_id: string;
+  family: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked: number;
+  /** Hash of the token issued when this one was spent. */
+  replaced_by: string | null;
+}
+
 export class AuthService {
   private readonly key: Uint8Array;
+  /**
+   * The answers given for tokens spent within the grace window, by the spent token's hash. Held
+   * in memory only: the refresh token in them is never written down in clear.
+   */
+  private readonly recentAnswers = new Map<string, { until: number; pair: Promise<TokenPair> }>();
   /** Stands in for the stored hash when a sign-in names no account. */
   private readonly dummyHash: Promise<string>;
 
@@ -87,7 +111,7 @@ export class AuthService {
     this.dummyHash = hashPassword(randomBytes(18).toString('base64url'));
   }
 
-  async accessToken(user: { id: string; session_version: number }): Promise<string> {
+  async accessToken(user: SessionAccount): Promise<string> {
     const now = Math.floor(this.clock.now() / 1000);
     return new SignJWT({ typ: 'access', ver: user.session_version })
       .setProtectedHeader({ alg: 'HS256' })
@@ -156,28 +180,63 @@ export class AuthService {
   }
 
   /**
-   * Single use: the presented token is spent and a successor issued. A token presented a second
-   * time means it leaked, so its whole family is revoked.
+   * Single use: the presented token is spent and a new pair issued, the access token for the
+   * account `accountFor` gives (it throws to refuse). A token presented again means it leaked,
+   * so its whole family is revoked; except within the grace window after it was spent, while
+   * its successor is still unused, when it is answered the same pair again: that is the app
+   * asking again after the first answer was lost on the way.
    */
-  rotateRefreshToken(token: string): { userId: string; refreshToken: string } {
+  async refreshTokens(token: string, accountFor: (userId: string) => SessionAccount): Promise<TokenPair> {
+    const hash = sha256(token);
     // Failures are decided inside the transaction but thrown after it, so a revocation sticks.
-    const outcome = this.db.transaction((): { userId: string; refreshToken: string } | string => {
-      const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(token)) as
-        | { user_id: string; family: string; expires_at: number; used_at: number | null; revoked: number }
-        | undefined;
-      if (!row || row.revoked) return 'Invalid refresh token';
-      if (row.used_at !== null) {
-        this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
-        return 'Refresh token has already been used';
-      }
-      if (row.expires_at <= this.clock.now()) return 'Refresh token expired';
-      this.db
-        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-        .run(this.clock.now(), sha256(token));
-      return { userId: row.user_id, refreshToken: this.refreshToken(row.user_id, row.family) };
-    })();
+    const outcome = this.db.transaction(
+      (): { userId: string; refreshToken: string } | { again: Promise<TokenPair> } | string => {
+        const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+          RefreshTokenRow | undefined;
+        if (!row || row.revoked) return 'Invalid refresh token';
+        if (row.used_at !== null) {
+          const again = this.answeredAgain(hash, row);
+          if (again) return { again };
+          this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
+          return 'Refresh token has already been used';
+        }
+        if (row.expires_at <= this.clock.now()) return 'Refresh token expired';
+        const refreshToken = this.refreshToken(row.user_id, row.family);
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ?, replaced_by = ? WHERE token_hash = ?')
+          .run(this.clock.now(), sha256(refreshToken), hash);
+        return { userId: row.user_id, refreshToken };
+      },
+    )();
     if (typeof outcome === 'string') throw unauthorized(outcome);
-    return outcome;
+    if ('again' in outcome) return outcome.again;
+    const { userId, refreshToken } = outcome;
+    const pair = (async () => ({ accessToken: await this.accessToken(accountFor(userId)), refreshToken }))();
+    // Kept from this very turn, so a second request arriving while the first signs finds it.
+    this.keepAnswer(hash, pair);
+    return pair;
+  }
+
+  /** The pair a spent token was answered, while the grace window and its successor allow. */
+  private answeredAgain(hash: string, row: RefreshTokenRow): Promise<TokenPair> | undefined {
+    const kept = this.recentAnswers.get(hash);
+    if (!kept || row.used_at === null || row.replaced_by === null) return undefined;
+    if (this.clock.now() - row.used_at > this.settings.refreshReuseGraceSeconds * 1000) return undefined;
+    const successor = this.db
+      .prepare('SELECT used_at, revoked FROM refresh_tokens WHERE token_hash = ?')
+      .get(row.replaced_by) as Pick<RefreshTokenRow, 'used_at' | 'revoked'> | undefined;
+    // A successor already used means two parties hold the family: that is the theft to stop.
+    if (!successor || successor.used_at !== null || successor.revoked) return undefined;
+    return kept.pair;
+  }
+
+  private keepAnswer(hash: string, pair: Promise<TokenPair>): void {
+    const now = this.clock.now();
+    for (const [key, kept] of this.recentAnswers) if (kept.until <= now) this.recentAnswers.delete(key);
+    if (this.settings.refreshReuseGraceSeconds <= 0) return;
+    // A refused pair (account blocked meanwhile) is refused again the same way.
+    pair.catch(() => undefined);
+    this.recentAnswers.set(hash, { until: now + this.settings.refreshReuseGraceSeconds * 1000, pair });
   }
 
   revokeRefreshTokens(userId: string): void {

@@ -171,6 +171,20 @@ const MIGRATIONS: string[] = [
   // Raised whenever the account's sessions end (password reset, suspension, deletion); an access
   // token carries the value it was issued under.
   `ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;`,
+  // The token issued when this one was spent: a spent token is answered again only while its
+  // successor is unused.
+  `ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;`,
+  // When a ride was cancelled: its chat closes a while after the ride ended.
+  `ALTER TABLE rides ADD COLUMN cancelled_at TEXT;`,
+  // What was done to whom, one line an event; no personal data in it beyond the account's id.
+  `CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    actor_id TEXT,
+    action TEXT NOT NULL,
+    subject_id TEXT,
+    detail TEXT
+  );`,
 ];
 
 export function openDatabase(path: string): Db {

@@ -1,12 +1,18 @@
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './server';
+import { buildServer, StartRefused } from './server';
 import { demoSignIn } from './seed';
 import { devToolsEnabled } from './settings';
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
 // Warnings and errors only: simulator failures and 5xx answers reach the terminal.
-const app = await buildServer({ appDir: process.env.DAYGO_APP_DIR, logger: { level: 'warn' } });
+const app = await buildServer({ appDir: process.env.DAYGO_APP_DIR, logger: { level: 'warn' } }).catch(
+  (e: unknown) => {
+    if (!(e instanceof StartRefused)) throw e;
+    process.stderr.write(`${e.message}\n`);
+    process.exit(1);
+  },
+);
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;

@@ -1,11 +1,14 @@
 // The production profile: no demo accounts and no password on the terminal; the pictures people
 // upload of themselves go only to themselves and to their counterpart on a ride under way.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server';
-import type { BackendSettings, DeepPartial, Profile } from './settings';
+import { buildServer, StartRefused } from './server';
+import { databasePath, loadSettings, type BackendSettings, type DeepPartial, type Profile } from './settings';
 import { eventually, HOME_TO_WORK, SEED_PASSWORD } from './test-harness';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -159,4 +162,82 @@ describe('uploaded pictures of people in the production profile', () => {
     expect(await view(matched)).toBe(404);
     expect(await view(rider)).toBe(200);
   });
+});
+
+describe('the database each profile opens', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'daygo-db-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const onFile = (profile: Profile, file = 'shared.sqlite') =>
+    buildServer({ profile, env: {}, extraPlugins: false, settings: { dataDir: dir, databaseFile: file } });
+
+  it.each<[Profile, string]>([
+    ['dev', 'daygo-dev.sqlite'],
+    ['production', 'daygo-production.sqlite'],
+    ['test', ':memory:'],
+  ])('is by default, in the %s profile, %s', (profile, file) => {
+    const path = databasePath(loadSettings({ profile, env: {} }));
+    expect(path === ':memory:' ? path : basename(path)).toBe(file);
+  });
+
+  it('refuses production on a file a dev run seeded, saying which file and why, and leaves it as it was', async () => {
+    const dev = await onFile('dev');
+    const users = dev.daygo.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    await dev.close();
+    const refusal = await onFile('production').then(
+      (app) => app.close().then(() => null),
+      (e: unknown) => e,
+    );
+    expect(refusal).toBeInstanceOf(StartRefused);
+    const message = (refusal as Error).message;
+    expect(message).toContain(join(dir, 'shared.sqlite'));
+    expect(message).toMatch(/demo account.*ama\.mensah@daygo\.test.*password is published/s);
+    const again = await onFile('dev');
+    expect(again.daygo.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
+    await again.close();
+  });
+
+  it('starts production on a file of its own, and again on it with the riders it has', async () => {
+    const first = await onFile('production', 'own.sqlite');
+    const signUp = await first.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: { email: 'kofi.asare@example.com', password: 'a-long-pass!', name: 'Kofi Asare' },
+    });
+    expect(signUp.statusCode).toBe(201);
+    await first.close();
+    const second = await onFile('production', 'own.sqlite');
+    const login = await second.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'kofi.asare@example.com', password: 'a-long-pass!' },
+    });
+    expect(login.statusCode).toBe(200);
+    await second.close();
+  });
+
+  it('ends the process with the reason, not a stack, when started from the command line', async () => {
+    await (await onFile('dev')).close();
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'dev_backend/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DAYGO_PROFILE: 'production',
+        DAYGO_DATA_DIR: dir,
+        DAYGO_DB_FILE: 'shared.sqlite',
+        PORT: '0',
+        DAYGO_APP_DIR: '',
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`will not start on ${join(dir, 'shared.sqlite')}`);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(run.stdout).not.toContain('listening');
+  }, 30_000);
 });

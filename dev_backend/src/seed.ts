@@ -89,6 +89,13 @@ function demo(): { email: string; password: string } {
 /** The demo rider's sign-in, as the README, the console and the browser tests name it. */
 export const demoSignIn: { readonly email: string; readonly password: string } = Object.freeze(demo());
 
+/** The seed's accounts a database holds, by e-mail: the demo accounts with the published password. */
+export function seedAccountsIn(db: Db, data: SeedData = seedData): string[] {
+  const emails = [...data.riders, ...data.drivers, ...data.support].map((a) => a.email);
+  const held = db.prepare('SELECT 1 FROM users WHERE email = ?').pluck();
+  return emails.filter((email) => held.get(email) !== undefined);
+}
+
 /** Fills an empty database; a database that already has users is left alone. */
 export async function seedDatabase(db: Db, clock: Clock, data: SeedData = seedData): Promise<boolean> {
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;

@@ -9,7 +9,7 @@ import { appHeaders } from './app-headers';
 import { AuthService, systemClock, type Clock } from './auth';
 import { consolePlugin } from './console/index';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { ApiError } from './errors';
 import { rollFault } from './fault-dice';
 import { mapsPlugin } from './maps/index';
@@ -22,7 +22,7 @@ import { notificationRoutes } from './routes/notifications';
 import { riderRoutes } from './routes/riders';
 import { rideRoutes } from './routes/rides';
 import { plainTextKeyword } from './schemas';
-import { seedDatabase } from './seed';
+import { seedAccountsIn, seedDatabase } from './seed';
 import {
   databasePath,
   devToolsEnabled,
@@ -129,6 +129,21 @@ export function listeningBaseUrl(address: AddressInfo | string | null): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+/** A start the stand-in refuses, with the reason for the person starting it. */
+export class StartRefused extends Error {}
+
+/** Production never runs on a database a dev run seeded: anyone may sign in with the demo password. */
+function refuseDemoAccounts(db: Db, path: string): void {
+  const seeded = seedAccountsIn(db);
+  if (seeded.length === 0) return;
+  throw new StartRefused(
+    `The production profile will not start on ${path}: it holds ${seeded.length} demo account(s) ` +
+      `(${seeded.slice(0, 3).join(', ')}${seeded.length > 3 ? ', …' : ''}) whose password is published ` +
+      'in seed.json, so a dev or test run seeded this file. Give production a database of its own ' +
+      '(DAYGO_DB_FILE, or the default daygo-production.sqlite) or remove those accounts.',
+  );
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings({ profile: options.profile, env: options.env, overrides: options.settings });
   const clock = options.clock ?? systemClock;
@@ -141,7 +156,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
-  const db = openDatabase(databasePath(settings));
+  const dbPath = databasePath(settings);
+  const db = openDatabase(dbPath);
+  try {
+    // As found: a production run told to seed (tests) has asked for its demo accounts.
+    if (settings.profile === 'production') refuseDemoAccounts(db, dbPath);
+    if (settings.seedDemoAccounts) await seedDatabase(db, clock);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const store = new Store(db);
   const auth = new AuthService(db, settings, clock);
   const hub = new RealtimeHub(app.server, auth, store, settings.faults, settings.corsOrigins, clock);
@@ -165,7 +189,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   app.decorate('daygo', ctx);
 
-  if (settings.seedDemoAccounts) await seedDatabase(db, clock);
   sim.start();
 
   app.addHook('preClose', async () => {

@@ -52,8 +52,14 @@ export interface AttemptLimit {
   perAccount: number;
 }
 
+/** How many of one action an account may take in a window of its own. */
+export interface AccountRateLimit {
+  perAccount: number;
+  windowSeconds: number;
+}
+
 export interface RateLimitSettings {
-  /** Length of the window that each count runs over. */
+  /** Length of the window that each attempt count runs over. */
   windowSeconds: number;
   signIn: AttemptLimit;
   register: AttemptLimit;
@@ -61,23 +67,42 @@ export interface RateLimitSettings {
   codeRequest: AttemptLimit;
   /** Codes presented (password reset, e-mail verification). */
   codeCheck: AttemptLimit;
+  /** Upload requests (identity documents, profile photo). */
+  upload: AccountRateLimit;
+  /** Chat messages sent. */
+  chatMessage: AccountRateLimit;
 }
 
 export interface BackendSettings {
   profile: Profile;
   dataDir: string;
-  /** ":memory:" or a file name inside dataDir (or an absolute path). */
+  /**
+   * ":memory:" or a file name inside dataDir (or an absolute path). Unset: daygo-<profile>.sqlite,
+   * so a dev run's seeded file is never the one production opens.
+   */
   databaseFile: string;
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /**
+   * A refresh token just spent is answered the same new pair again for this long (while the new
+   * one is unused): the app asks again when the first answer was lost. 0 turns it off.
+   */
+  refreshReuseGraceSeconds: number;
   codeTtlSeconds: number;
   codeMaxAttempts: number;
   /** A new password-reset code is issued at most this often per account. */
   resetCodeIntervalSeconds: number;
   rateLimits: RateLimitSettings;
   uploadMaxBytes: number;
+  /** What one account may keep in pictures at a time (each kind's newest only). */
+  uploadQuotaBytes: number;
   offRouteMeters: number;
+  /**
+   * A ride's chat takes messages until this long after the ride ended: time to reach the driver
+   * about a bag left in the car or the fare, after which support takes over.
+   */
+  rideChatOpenMinutesAfterEnd: number;
   publicBaseUrl: string | null;
   corsOrigins: string[];
   /** Fill an empty database with the demo accounts of seed.json. */
@@ -138,11 +163,18 @@ export function loadSettings(
   const env = options.env ?? process.env;
   const profile = options.profile ?? parseProfile(env.DAYGO_PROFILE);
   const file = fileSettings as unknown as {
-    common: Omit<BackendSettings, 'profile' | 'jwtSecret'> & { jwtSecret: string | null };
+    common: Omit<BackendSettings, 'profile' | 'jwtSecret' | 'databaseFile'> & {
+      jwtSecret: string | null;
+      databaseFile: string | null;
+    };
     profiles: Record<Profile, DeepPartial<BackendSettings>>;
   };
-  let s = merge(file.common, file.profiles[profile]) as unknown as Omit<BackendSettings, 'jwtSecret'> & {
+  let s = merge(file.common, file.profiles[profile]) as unknown as Omit<
+    BackendSettings,
+    'jwtSecret' | 'databaseFile'
+  > & {
     jwtSecret: string | null;
+    databaseFile: string | null;
   };
   s = merge(s, {
     dataDir: env.DAYGO_DATA_DIR,
@@ -161,7 +193,8 @@ export function loadSettings(
     s.jwtSecret && s.jwtSecret.length > 0 ? s.jwtSecret : randomBytes(32).toString('base64url');
   if (jwtSecret.length < 32) throw new Error('The token signing secret must be at least 32 characters');
   const dataDir = isAbsolute(s.dataDir) ? s.dataDir : resolve(backendRoot, s.dataDir);
-  const settings: BackendSettings = { ...s, profile, dataDir, jwtSecret };
+  const databaseFile = s.databaseFile || `daygo-${profile}.sqlite`;
+  const settings: BackendSettings = { ...s, profile, dataDir, jwtSecret, databaseFile };
   validate(settings);
   return settings;
 }
@@ -177,11 +210,24 @@ function validate(s: BackendSettings): void {
   if (!(s.simulator.speedMetersPerSecond > 0))
     throw new Error('simulator.speedMetersPerSecond must be positive');
   if (!(s.accessTokenTtlSeconds >= 1)) throw new Error('accessTokenTtlSeconds must be at least 1');
+  if (!(s.refreshReuseGraceSeconds >= 0 && s.refreshReuseGraceSeconds <= 300))
+    throw new Error('refreshReuseGraceSeconds must be between 0 and 300');
   if (!(s.rateLimits.windowSeconds > 0)) throw new Error('rateLimits.windowSeconds must be positive');
   for (const kind of ['signIn', 'register', 'codeRequest', 'codeCheck'] as const)
     for (const per of ['perAddress', 'perAccount'] as const)
       if (!Number.isInteger(s.rateLimits[kind][per]) || s.rateLimits[kind][per] < 1)
         throw new Error(`rateLimits.${kind}.${per} must be a whole number of at least 1`);
+  for (const kind of ['upload', 'chatMessage'] as const) {
+    const { perAccount, windowSeconds } = s.rateLimits[kind];
+    if (!Number.isInteger(perAccount) || perAccount < 1 || !(windowSeconds > 0))
+      throw new Error(
+        `rateLimits.${kind} needs a whole perAccount of at least 1 and a positive windowSeconds`,
+      );
+  }
+  if (!(s.rideChatOpenMinutesAfterEnd >= 0))
+    throw new Error('rideChatOpenMinutesAfterEnd must not be negative');
+  if (!(s.uploadQuotaBytes >= s.uploadMaxBytes))
+    throw new Error('uploadQuotaBytes must hold at least one upload of uploadMaxBytes');
 }
 
 /** Development and test profiles expose the /dev/ admin routes and fault injection. */

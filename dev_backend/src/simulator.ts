@@ -5,15 +5,8 @@ import { waitingCharge } from './fares';
 import { distanceMeters, pathLengthMeters, pointAlong, roadRoute, type LatLng } from './geo';
 import type { RealtimeHub } from './realtime';
 import type { FareSettings, SimulatorSettings } from './settings';
-import {
-  ACTIVE_STATUSES,
-  iso,
-  money,
-  type DriverRow,
-  type RideRow,
-  type RideStatus,
-  type Store,
-} from './store';
+import { ACTIVE_STATUSES, type RideStatus } from './ride-statuses';
+import { iso, money, type DriverRow, type RideRow, type Store } from './store';
 
 /** Rides whose pickup or drop-off address carries this text never find a driver (for tests). */
 export const NO_DRIVER_MARKER = '[no-driver]';
@@ -287,9 +280,9 @@ export class Simulator {
     this.active.delete(a.rideId);
     this.deps.store.db
       .prepare(
-        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ? AND status = 'REQUESTED'",
+        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ?, cancelled_at = ? WHERE id = ? AND status = 'REQUESTED'",
       )
-      .run(NO_DRIVER_AVAILABLE, a.rideId);
+      .run(NO_DRIVER_AVAILABLE, iso(this.deps.clock.now()), a.rideId);
   }
 
   private toAssigned(a: Active, ride: RideRow, driverId: string): void {

@@ -1,25 +1,10 @@
-// Row types, look-ups and the JSON forms the app reads. Amounts of rides and payments go out
-// as decimal text, fare estimates as numbers, date-times as ISO 8601, enumerations upper-case.
+// Row types and look-ups; the JSON forms the app reads are made from these rows in wire.ts.
 import type { Db } from './db';
 import { notFound } from './errors';
+import { ACTIVE_STATUSES, type RideStatus } from './ride-statuses';
 
 export type Role = 'RIDER' | 'DRIVER' | 'COMPANY_ADMIN' | 'PLATFORM_ADMIN' | 'SUPPORT' | 'ACCOUNTANT';
 export type AccountStatus = 'ACTIVE' | 'SUSPENDED' | 'DELETED';
-export type RideStatus =
-  'REQUESTED' | 'ASSIGNED' | 'EN_ROUTE_TO_PICKUP' | 'ARRIVED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
-export const ACTIVE_STATUSES: readonly RideStatus[] = [
-  'REQUESTED',
-  'ASSIGNED',
-  'EN_ROUTE_TO_PICKUP',
-  'ARRIVED',
-  'IN_PROGRESS',
-];
-export const CANCELLABLE_STATUSES: readonly RideStatus[] = [
-  'REQUESTED',
-  'ASSIGNED',
-  'EN_ROUTE_TO_PICKUP',
-  'ARRIVED',
-];
 
 export interface UserRow {
   id: string;
@@ -109,6 +94,8 @@ export interface RideRow {
   arrived_at: string | null;
   started_at: string | null;
   completed_at: string | null;
+  /** Unset on rides cancelled before it was kept. */
+  cancelled_at: string | null;
   cancellation_reason: string | null;
   pickup_far_warning: number;
   rating_stars: number | null;
@@ -205,7 +192,12 @@ export interface NewDriver {
 export interface NewFinishedRide {
   ride: Omit<
     RideRow,
-    'seq' | 'route_assignment_id' | 'scheduled_for' | 'pickup_far_warning' | 'hidden_from_history'
+    | 'seq'
+    | 'route_assignment_id'
+    | 'scheduled_for'
+    | 'pickup_far_warning'
+    | 'hidden_from_history'
+    | 'cancelled_at'
   >;
   payment: Omit<PaymentRow, 'ride_id'> | null;
 }
@@ -411,10 +403,12 @@ export class Store {
         : this.db.prepare('SELECT * FROM rides ORDER BY seq DESC LIMIT 500').all()
     ) as RideRow[];
   }
-  cancelRide(id: string, reason: string): void {
+  cancelRide(id: string, reason: string, at: string): void {
     this.db
-      .prepare("UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ?")
-      .run(reason, id);
+      .prepare(
+        "UPDATE rides SET status = 'CANCELLED', cancellation_reason = ?, cancelled_at = ? WHERE id = ?",
+      )
+      .run(reason, at, id);
   }
   firstSupportUserId(): string | undefined {
     return this.db
@@ -458,6 +452,51 @@ export class Store {
       .all(alertId) as { lat: number; lng: number; at: string }[];
   }
 
+  /**
+   * The account's own deletion: the person is erased, the account kept. Pictures are deleted;
+   * name, phone, photo and every rider detail (addresses, identity, employer, panic contacts)
+   * cleared; device tokens dropped; running alerts ended and their positions deleted. The
+   * sign-in e-mail and password hash stay so a later sign-in is told the account is deleted;
+   * rides, chats and tickets stay. One audit line records it.
+   */
+  eraseAccount(userId: string, reason: string, at: string): void {
+    const riderColumns = (
+      this.db.prepare("SELECT name FROM pragma_table_info('riders')").pluck().all() as string[]
+    ).filter((c) => c !== 'user_id');
+    this.db.transaction(() => {
+      const files = this.db.prepare('DELETE FROM files WHERE owner_id = ?').run(userId).changes;
+      const tokens = this.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(userId).changes;
+      this.db
+        .prepare(
+          "UPDATE users SET status = 'DELETED', status_reason = ?, name = NULL, phone = NULL, photo_url = NULL WHERE id = ?",
+        )
+        .run(reason, userId);
+      this.db
+        .prepare(`UPDATE riders SET ${riderColumns.map((c) => `${c} = NULL`).join(', ')} WHERE user_id = ?`)
+        .run(userId);
+      this.db
+        .prepare(
+          "UPDATE panic_alerts SET status = 'CANCELLED', cancelled_at = ? WHERE rider_id = ? AND status = 'ACTIVE'",
+        )
+        .run(at, userId);
+      const positions = this.db
+        .prepare(
+          'DELETE FROM panic_locations WHERE alert_id IN (SELECT id FROM panic_alerts WHERE rider_id = ?)',
+        )
+        .run(userId).changes;
+      this.db
+        .prepare(
+          "INSERT INTO audit_log (at, actor_id, action, subject_id, detail) VALUES (?, ?, 'ACCOUNT_DELETED', ?, ?)",
+        )
+        .run(
+          at,
+          userId,
+          userId,
+          `Erased by the account holder: ${files} file(s), ${tokens} device token(s), ${positions} alert position(s), profile details; rides, chats and tickets kept`,
+        );
+    })();
+  }
+
   /** A device token belongs to the account last signed in on that phone: registering moves it. */
   registerDeviceToken(userId: string, token: string, platform: string, at: string): void {
     this.db.transaction(() => {
@@ -485,6 +524,13 @@ export class Store {
     ) as DeviceTokenRow[];
   }
 
+  /** When a finished ride ended (a cancellation kept without its time counts from the request); null while it runs. */
+  rideEndedAt(ride: RideRow): number | null {
+    if (ride.status === 'COMPLETED') return Date.parse(ride.completed_at ?? ride.requested_at);
+    if (ride.status === 'CANCELLED') return Date.parse(ride.cancelled_at ?? ride.requested_at);
+    return null;
+  }
+
   /** A ride the user may see: its rider, or its driver. Others get 404, not 403. */
   rideFor(user: UserRow, id: string): RideRow {
     const ride = this.ride(id);
@@ -503,128 +549,5 @@ export class Store {
     if (conv.ride_id === null) return user.role === 'SUPPORT';
     const ride = this.ride(conv.ride_id);
     return ride !== undefined && ride.driver_id !== null && this.driverByUser(user.id)?.id === ride.driver_id;
-  }
-
-  userJson(u: UserRow) {
-    return {
-      id: u.id,
-      phone: u.phone,
-      role: u.role,
-      email: u.email,
-      name: u.name,
-      photoUrl: u.photo_url,
-      emailVerifiedAt: u.email_verified_at,
-      privacyAcceptedAt: u.privacy_accepted_at,
-    };
-  }
-
-  profileJson(r: RiderRow) {
-    const panic = Object.fromEntries(Object.entries(PANIC_KEYS).map(([k, col]) => [k, r[col]]));
-    return {
-      userId: r.user_id,
-      homeAddress: r.home_address,
-      homeLat: r.home_lat,
-      homeLng: r.home_lng,
-      workAddress: r.work_address,
-      workLat: r.work_lat,
-      workLng: r.work_lng,
-      pickupReportingTime: r.pickup_reporting_time,
-      pickupClosingTime: r.pickup_closing_time,
-      routeApprovalStatus: r.route_approval_status,
-      routeRejectionReason: r.route_rejection_reason,
-      selfieImageUrl: r.selfie_image_url,
-      idCardType: r.id_card_type,
-      idCardNumber: r.id_card_number,
-      nationality: r.nationality,
-      occupation: r.occupation,
-      employerName: r.employer_name,
-      designation: r.designation,
-      employerContact: r.employer_contact,
-      companyName: r.company_name,
-      ...panic,
-    };
-  }
-
-  driverJson(driverId: string) {
-    const d = this.driver(driverId);
-    if (!d) return null;
-    const u = this.user(d.user_id);
-    return {
-      id: d.id,
-      userId: d.user_id,
-      user: { name: u?.name ?? null, phone: u?.phone ?? '', photoUrl: u?.photo_url ?? null },
-      vehicles: this.vehicles(d.id).map((v) => ({
-        id: v.id,
-        plateNumber: v.plate_number,
-        make: v.make,
-        model: v.model,
-        seats: v.seats,
-        tier: v.tier,
-      })),
-    };
-  }
-
-  paymentJson(p: PaymentRow) {
-    return {
-      id: p.id,
-      rideId: p.ride_id,
-      method: p.method,
-      status: p.status,
-      amount: p.amount,
-      currency: p.currency,
-      driverEarningGhs: p.driver_earning,
-      platformCommissionGhs: p.platform_commission,
-      confirmedAt: p.confirmed_at,
-      createdAt: p.created_at,
-      baseFareGhs: p.base_fare,
-      waitingChargeGhs: p.waiting_charge,
-    };
-  }
-
-  rideJson(r: RideRow) {
-    const rider = this.user(r.rider_id);
-    const payment = this.paymentOfRide(r.id);
-    return {
-      id: r.id,
-      riderId: r.rider_id,
-      driverId: r.driver_id,
-      routeAssignmentId: r.route_assignment_id,
-      originAddress: r.origin_address,
-      originLat: r.origin_lat,
-      originLng: r.origin_lng,
-      destinationAddress: r.destination_address,
-      destinationLat: r.destination_lat,
-      destinationLng: r.destination_lng,
-      status: r.status,
-      tier: r.tier,
-      distanceKm: r.distance_km,
-      estimatedFareGhs: r.estimated_fare,
-      requestedAt: r.requested_at,
-      scheduledFor: r.scheduled_for,
-      completedAt: r.completed_at,
-      driver: r.driver_id ? this.driverJson(r.driver_id) : null,
-      rider: { id: r.rider_id, user: rider ? { name: rider.name, photoUrl: rider.photo_url } : null },
-      payment: payment ? this.paymentJson(payment) : null,
-      rating:
-        r.rating_stars !== null
-          ? { stars: r.rating_stars, comment: r.rating_comment, createdAt: r.rated_at }
-          : null,
-      cancellationReason: r.cancellation_reason,
-      pickupFarFromRouteWarning: r.pickup_far_warning === 1,
-    };
-  }
-
-  messageJson(m: MessageRow) {
-    return {
-      id: m.id,
-      conversationId: m.conversation_id,
-      senderId: m.sender_id,
-      body: m.body,
-      sentAt: m.sent_at,
-    };
-  }
-
-  conversationJson(c: ConversationRow) {
-    return { id: c.id, rideId: c.ride_id, createdAt: c.created_at };
   }
 }

@@ -1,5 +1,6 @@
 // Malformed multipart bodies on both upload endpoints: each one a 400 with a message that says
-// what is wrong, and nothing stored.
+// what is wrong, and nothing stored. Then what a rider may keep: one picture of each kind, a
+// quota over them all, and a rate of upload requests.
 import { startHarness, type Harness } from './test-harness';
 import { MALFORMED_UPLOAD } from './uploads';
 
@@ -124,5 +125,119 @@ describe.each(ENDPOINTS)('malformed uploads of %s', (_, method, url, field) => {
       payload: Buffer.concat([filePart(field), close]),
     });
     expect(res.statusCode).toBeLessThan(300);
+  });
+});
+
+describe('what a rider keeps of their uploads', () => {
+  let lh: Harness;
+  const QUOTA = 10_000;
+  const RATE = 6;
+  beforeEach(async () => {
+    lh = await startHarness({
+      uploadMaxBytes: 4096,
+      uploadQuotaBytes: QUOTA,
+      rateLimits: { upload: { perAccount: RATE, windowSeconds: 900 } },
+    });
+  });
+  afterEach(async () => {
+    await lh.close();
+  });
+
+  /** A PNG of `size` bytes whose last byte tells it apart. */
+  const picture = (size: number, mark: number) => {
+    const data = Buffer.alloc(size);
+    PNG.copy(data);
+    data[size - 1] = mark;
+    return data;
+  };
+  const send = (token: string, method: 'PATCH' | 'POST', url: string, parts: Record<string, Buffer>) =>
+    lh.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+      payload: Buffer.concat([
+        ...Object.entries(parts).flatMap(([field, data]) => [
+          Buffer.from(head(`form-data; name="${field}"; filename="${field}.png"`)),
+          data,
+          Buffer.from('\r\n'),
+        ]),
+        close,
+      ]),
+    });
+  const filesOf = (ownerId: string) =>
+    lh.ctx.db
+      .prepare('SELECT field, size, data FROM files WHERE owner_id = ? ORDER BY field')
+      .all(ownerId) as { field: string; size: number; data: Buffer }[];
+  const signIn = async (email: string) => {
+    const { accessToken, user } = await lh.login(email);
+    return { token: accessToken, id: user.id };
+  };
+
+  it.each<[string, 'PATCH' | 'POST', string, string, (answer: Record<string, unknown>) => unknown]>([
+    ['the profile photo', 'PATCH', '/auth/me/photo', 'photo', (a) => a.photoUrl],
+    ['the selfie', 'POST', '/riders/me/id-documents', 'selfie', (a) => a.selfieImageUrl],
+    ['the ID front', 'POST', '/riders/me/id-documents', 'idFront', () => null],
+  ])('replaces %s with the newer one and deletes the older file', async (_, method, url, field, link) => {
+    const rider = await signIn('ama.mensah@daygo.test');
+    expect(
+      (await send(rider.token, 'POST', '/riders/me/id-documents', { idBack: picture(900, 9) })).statusCode,
+    ).toBe(201);
+    const first = await send(rider.token, method, url, { [field]: picture(1000, 1) });
+    const second = await send(rider.token, method, url, { [field]: picture(1200, 2) });
+    expect([first.statusCode < 300, second.statusCode < 300]).toEqual([true, true]);
+    const mine = filesOf(rider.id).filter((f) => f.field === field);
+    expect(mine.map((f) => [f.size, f.data.at(-1)])).toEqual([[1200, 2]]);
+    // Another kind is left alone.
+    expect(
+      filesOf(rider.id)
+        .filter((f) => f.field === 'idBack')
+        .map((f) => f.size),
+    ).toEqual([900]);
+    const oldUrl = link(first.json()) as string | null;
+    const newUrl = link(second.json()) as string | null;
+    if (oldUrl && newUrl) {
+      expect((await lh.app.inject(new URL(oldUrl).pathname)).statusCode).toBe(404);
+      expect((await lh.app.inject(new URL(newUrl).pathname)).rawPayload.at(-1)).toBe(2);
+    }
+  });
+
+  it('refuses, with 413 and nothing changed, pictures that would take the rider over the quota', async () => {
+    const rider = await signIn('ama.mensah@daygo.test');
+    const docs = '/riders/me/id-documents';
+    expect(
+      (await send(rider.token, 'POST', docs, { idFront: picture(4000, 1), idBack: picture(4000, 2) }))
+        .statusCode,
+    ).toBe(201);
+    const before = filesOf(rider.id);
+    const over = await send(rider.token, 'POST', docs, { selfie: picture(2500, 3) });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({
+      message:
+        'Your pictures would take 11 KB, more than the 10 KB an account may keep. Send smaller pictures.',
+    });
+    expect(filesOf(rider.id)).toEqual(before);
+    // A picture that replaces one of the same kind counts once.
+    expect((await send(rider.token, 'POST', docs, { idFront: picture(4000, 4) })).statusCode).toBe(201);
+    // Another rider's quota is their own.
+    const other = await signIn('esi.quaye@daygo.test');
+    expect((await send(other.token, 'POST', docs, { selfie: picture(2500, 5) })).statusCode).toBe(201);
+  });
+
+  it('answers 429 once the rider has sent too many uploads, without reading them, and not to others', async () => {
+    const rider = await signIn('ama.mensah@daygo.test');
+    for (let i = 0; i < RATE; i++)
+      expect(
+        (await send(rider.token, 'PATCH', '/auth/me/photo', { photo: picture(500, i) })).statusCode,
+      ).toBe(200);
+    const before = filesOf(rider.id);
+    const refused = await send(rider.token, 'POST', '/riders/me/id-documents', { selfie: picture(500, 99) });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many uploads. Please try again in 15 minutes.' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(filesOf(rider.id)).toEqual(before);
+    const other = await signIn('esi.quaye@daygo.test');
+    expect((await send(other.token, 'PATCH', '/auth/me/photo', { photo: picture(500, 1) })).statusCode).toBe(
+      200,
+    );
   });
 });

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, requireUser, type Ctx } from './context';
 import { ApiError, badRequest, notFound } from './errors';
 import { idParams } from './schemas';
-import { ACTIVE_STATUSES, iso, type UserRow } from './store';
+import { ACTIVE_STATUSES } from './ride-statuses';
+import { iso, type UserRow } from './store';
 
 export interface UploadedFile {
   field: string;
@@ -79,24 +80,54 @@ export async function readUploads(
   return files;
 }
 
-/** Stores the file and answers its (unguessable) address. */
-export function storeFile(ctx: Ctx, ownerId: string, file: UploadedFile): string {
-  const id = randomUUID();
-  ctx.db
-    .prepare(
+const size = (bytes: number) =>
+  bytes < 1048576 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1048576).toFixed(1)} MB`;
+
+/**
+ * Stores the owner's pictures, each replacing (and deleting) the owner's previous one of its
+ * kind, and answers their (unguessable) addresses by field. Refused with 413, nothing changed,
+ * when what the owner would keep then goes over the quota.
+ */
+export function storeFiles(
+  ctx: Ctx,
+  ownerId: string,
+  files: readonly UploadedFile[],
+): Record<string, string> {
+  const fields = files.map((f) => f.field);
+  const marks = fields.map(() => '?').join(', ');
+  return ctx.db.transaction(() => {
+    const kept = ctx.db
+      .prepare(`SELECT COALESCE(SUM(size), 0) FROM files WHERE owner_id = ? AND field NOT IN (${marks})`)
+      .pluck()
+      .get(ownerId, ...fields) as number;
+    const total = kept + files.reduce((sum, f) => sum + f.data.length, 0);
+    const quota = ctx.settings.uploadQuotaBytes;
+    if (total > quota)
+      throw new ApiError(
+        413,
+        `Your pictures would take ${size(total)}, more than the ${size(quota)} an account may keep. Send smaller pictures.`,
+      );
+    ctx.db.prepare(`DELETE FROM files WHERE owner_id = ? AND field IN (${marks})`).run(ownerId, ...fields);
+    const insert = ctx.db.prepare(
       'INSERT INTO files (id, owner_id, field, filename, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      id,
-      ownerId,
-      file.field,
-      file.filename,
-      file.contentType,
-      file.data.length,
-      file.data,
-      iso(ctx.clock.now()),
     );
-  return `${ctx.baseUrl()}/uploads/${id}`;
+    const urls: Record<string, string> = {};
+    for (const file of files) {
+      const id = randomUUID();
+      insert.run(
+        id,
+        ownerId,
+        file.field,
+        file.filename,
+        file.contentType,
+        file.data.length,
+        file.data,
+        iso(ctx.clock.now()),
+      );
+      urls[file.field] = `${ctx.baseUrl()}/uploads/${id}`;
+    }
+    return urls;
+  })();
 }
 
 /** Whether `viewer` is the owner, or the owner's counterpart on a ride still under way. */

@@ -770,3 +770,87 @@ for (const seed of SEEDS) {
     }
   });
 }
+
+// The answer to a token refresh is lost after the stand-in has spent the old token: the app
+// presents the spent token again, is answered the same new pair, and the rider stays signed in.
+test('a refresh answer lost on the way leaves the rider signed in', async ({ page }) => {
+  test.setTimeout(90_000);
+  const ttlS = 4;
+  const standIn = await startStandIn({
+    env: {
+      DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
+      DAYGO_PROFILE: 'test',
+      DAYGO_ACCESS_TOKEN_TTL_S: String(ttlS),
+    },
+  });
+  try {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const refreshes: { presented: string; status: number | 'lost' }[] = [];
+    await page.route('**/auth/refresh', async (route) => {
+      const presented = (route.request().postDataJSON() as { refreshToken: string }).refreshToken;
+      const answer = await route.fetch();
+      if (refreshes.length === 0) {
+        // The stand-in answered; the answer never reaches the phone.
+        expect(answer.status()).toBe(200);
+        refreshes.push({ presented, status: 'lost' });
+        await route.abort('connectionreset');
+        return;
+      }
+      refreshes.push({ presented, status: answer.status() });
+      await route.fulfill({ response: answer });
+    });
+
+    await openSignIn(page, standIn.base);
+    await page.getByLabel('Email', { exact: true }).fill(RIDER);
+    await page.getByLabel('Password', { exact: true }).fill(RIDER_PASSWORD);
+    await tap(signInButton(page));
+    await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible({ timeout: 15_000 });
+
+    /**
+     * Opens the account page once the access token has run out, tapping "Retry" or "Try again"
+     * (the last-known page shown while the connection seems lost) after a failure, until it has
+     * loaded on a refreshed token.
+     */
+    const accountAfterExpiry = async () => {
+      await page.waitForTimeout((ttlS + 1) * 1000);
+      const since = refreshes.length;
+      const account = page.getByRole('button', { name: 'Account', exact: true });
+      const retry = page.getByRole('button', { name: /^(Retry|Try again)$/ }).first();
+      const loaded = page.getByRole('button', { name: 'Saved Addresses' });
+      const lastKnown = page.getByRole('status').filter({ hasText: /^Offline/ });
+      const refreshed = () => refreshes.slice(since).some((r) => r.status === 200);
+      const deadline = Date.now() + 20_000;
+      while (!(refreshed() && (await loaded.isVisible()) && !(await lastKnown.isVisible()))) {
+        expect(await signInButton(page).isVisible(), 'signed out').toBe(false);
+        expect(await page.getByText('Session expired').isVisible(), 'the session ended').toBe(false);
+        expect(Date.now(), 'the account page never came').toBeLessThan(deadline);
+        for (const control of [retry, account]) {
+          if (await tappable(control)) {
+            await tap(control).catch(() => undefined);
+            break;
+          }
+        }
+        await page.waitForTimeout(500);
+      }
+    };
+
+    await accountAfterExpiry();
+    expect(refreshes.length).toBeGreaterThanOrEqual(2);
+    const [lost, again] = refreshes;
+    expect(again).toEqual({ presented: lost!.presented, status: 200 });
+
+    // The chain goes on from the pair answered twice: the next expiry refreshes with it.
+    await tap(page.getByRole('button', { name: 'Back' }));
+    await expect(page.getByRole('heading', { name: 'DayGo Rides' })).toBeVisible();
+    const before = refreshes.length;
+    await accountAfterExpiry();
+    const next = refreshes.slice(before);
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.every((r) => r.status === 200 && r.presented !== lost!.presented)).toBe(true);
+    await expect(signInButton(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await standIn.stop();
+  }
+});

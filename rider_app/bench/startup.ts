@@ -9,8 +9,11 @@
 //   sign-in      the "Sign in" button is visible and enabled.
 // Within budget when the median ready is before the median splash end, and in no run did any of
 // the sign-in screen's code arrive after its splash end.
-// Then the warm start: the next start after a first visit installed the service worker, on the same
-// throttled link; within budget when the median code in is within 1.0 s of navigation start.
+// Also within budget: the median code in by 2.5 s. The bytes on the wire before "Sign in" are
+// reported beside it.
+// Then the warm start: the next start, signed out, after a visit in which the rider signed in
+// installed the service worker, on the same throttled link; within budget when the median code
+// in is within 1.0 s of navigation start.
 // Chromium asks a plain-HTTP origin for gzip only, so the cold runs carry the gzip copies.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +34,9 @@ const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 
 const CPU_SLOWDOWN = 4;
 // A start with the service worker in place: its code is in within this long of navigation start.
 const WARM_CODE_IN_MS = 1000;
+// A cold start: the sign-in screen's code is in within this long, well before the splash ends.
+const COLD_CODE_IN_MS = 2500;
+const DEMO_RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = benchDist;
@@ -123,12 +129,24 @@ interface Run {
   fromWorker: number;
 }
 
-/** A first visit at full speed: the worker installs, precaching the shell and every chunk. */
+/**
+ * A first visit at full speed in which the rider signs in, so the worker installs with its
+ * precache; then the rider's session is wiped (the worker and its caches stay), so the next
+ * start is a signed-out one again.
+ */
 async function installWorker(context: BrowserContext, base: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(base, { timeout: RUN_TIMEOUT_MS });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_RIDER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_RIDER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(base).origin,
+    storageTypes: 'local_storage,indexeddb,cookies',
   });
   await page.close();
 }
@@ -272,7 +290,20 @@ async function main(): Promise<number> {
     const ready = median(runs.map((r) => r.ready));
     const late = runs.some((r) => r.lateArrivals.length > 0);
     const splashEnd = median(runs.map((r) => r.splashEnd));
-    const coldOk = ready <= splashEnd && !late;
+    const codeIn = median(runs.map((r) => r.codeIn));
+    const bytes = median(runs.map((r) => r.bytes));
+    const codeInOk = codeIn <= COLD_CODE_IN_MS;
+    const coldOk = ready <= splashEnd && !late && codeInOk;
+    const span = (xs: number[]) => `runs ${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+    process.stdout.write(
+      `  code ready behind the splash: median ${ms(codeIn)} (${span(runs.map((r) => r.codeIn))}), ` +
+        `budget ${ms(COLD_CODE_IN_MS)} ${codeInOk ? 'OK' : 'OVER'} — ends when the last of the sign-in screen's code has arrived\n` +
+        `  "Sign in" usable: median ${ms(median(runs.map((r) => r.shown)))} (${span(runs.map((r) => r.shown))}), ` +
+        `the splash ends at ${ms(splashEnd)} — ends when the button is visible and enabled\n` +
+        `  fetched before "Sign in" is usable: median ${kib(bytes)} on the wire ` +
+        `(runs ${kib(Math.min(...runs.map((r) => r.bytes)))}–${kib(Math.max(...runs.map((r) => r.bytes)))}), ` +
+        `reported (headers and the page's icon included; the files' own budget is in bundle-size.ts) — ends when "Sign in" is usable\n`,
+    );
     process.stdout.write(
       `  median: first paint ${ms(median(runs.map((r) => r.firstPaint)))}, ready ${ms(ready)} ` +
         `(budget: before the splash end, ${ms(splashEnd)}; ${ms(3500)} after navigation start would be ${ready <= 3500 ? 'met' : 'missed'}), ` +

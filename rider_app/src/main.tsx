@@ -90,9 +90,6 @@ export function main(): void {
 
 // Tests import the root without starting it.
 if (import.meta.env.MODE !== 'test') {
+  // The offline shell's worker is installed once a rider is signed in (see gates/auth-gate.tsx).
   main();
-  // Off the critical path: the worker is registered only once the page has loaded anyway.
-  if (import.meta.env.VITE_SERVICE_WORKER === 'on') {
-    import('./service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
-  }
 }

@@ -4,7 +4,7 @@ import { Suspense, type ComponentType } from 'react';
 import { deferred, type Deferred } from '../test-support/async';
 import { renderWithProviders } from '../test-support/render-with-providers';
 import { AppTheme } from '../theme/app-theme';
-import { PAGE_FAILED, PageErrorBoundary, retryableLazy } from './page-error-boundary';
+import { PAGE_FAILED, PageErrorBoundary, prefetchErrorViews, retryableLazy } from './page-error-boundary';
 
 /** A screen that throws while drawing for as long as `broken.now` is true. */
 function breakable() {
@@ -21,6 +21,9 @@ const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
 const user = () => userEvent.setup({ advanceTimers: () => undefined });
 
 describe('PageErrorBoundary', () => {
+  // The view's code, as the app fetches it once a rider is signed in.
+  beforeAll(() => prefetchErrorViews());
+
   // React reports every error a boundary catches; the tests expect them.
   let consoleError: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {

@@ -1,12 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import { Component, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { PAGE_FAILED, type PageErrorViewProps } from './page-failed';
 
-export const PAGE_FAILED = 'Something went wrong';
+export { PAGE_FAILED };
 
 /** Resets of the on-demand screens whose code failed to arrive; a boundary's retry runs them. */
 const failedLoads = new Set<() => void>();
@@ -87,50 +82,63 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, Boundar
   }
 }
 
-function PageErrorView({ onRetry, onBack }: { onRetry: () => void; onBack: (() => void) | undefined }) {
+// The error view's code (buttons, icons, type) is not on the first page: `prefetchErrorViews`
+// fetches it, and the first view drawn asks for it too. Until it is in, plain elements say the
+// same and keep the retry; a view once drawn stays as drawn, so a tap never lands on a view being
+// swapped for another.
+let LoadedPageErrorView: ComponentType<PageErrorViewProps> | null = null;
+let viewLoad: Promise<void> | null = null;
+
+/** Starts fetching the error view's code, so a failure later shows it in full. */
+export function prefetchErrorViews(): Promise<void> {
+  viewLoad ??= import('./page-error-view').then(
+    (m) => {
+      LoadedPageErrorView = m.PageErrorView;
+    },
+    () => {
+      // Asked again by the next failure.
+      viewLoad = null;
+    },
+  );
+  return viewLoad;
+}
+
+function PageErrorView(props: PageErrorViewProps) {
+  const [Shown] = useState(() => LoadedPageErrorView ?? PlainPageErrorView);
+  useEffect(() => void prefetchErrorViews(), []);
+  return <Shown {...props} />;
+}
+
+const plainButton = { minHeight: 48, minWidth: 48, padding: '0 24px', font: 'inherit' } as const;
+
+export interface PlainErrorViewProps {
+  message: string;
+  onRetry: () => void;
+  retryLabel?: string;
+  onBack?: (() => void) | undefined;
+}
+
+/** An error view in plain elements, for when the view's own code could not arrive either. */
+export function PlainErrorView({ message, onRetry, retryLabel = 'Retry', onBack }: PlainErrorViewProps) {
   return (
-    <Box
-      component="main"
-      aria-label={PAGE_FAILED}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        '& .MuiButton-root': { minHeight: 48, minWidth: 48, px: 3 },
-      }}
-    >
-      {/* The widgets' error view in its look, drawn here: the components sit on the navigator. */}
-      <Stack
-        spacing={1.5}
-        sx={{
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-          py: 4,
-          textAlign: 'center',
-          maxWidth: 360,
-          mx: 'auto',
-        }}
-      >
-        <ErrorOutlineIcon aria-hidden sx={(theme) => ({ fontSize: 48, color: theme.roles.error })} />
-        <Typography variant="bodyMedium" role="alert">
-          {PAGE_FAILED}
-        </Typography>
-        <Button variant="tonal" onClick={onRetry} sx={{ mt: 1 }}>
-          Try again
-        </Button>
-      </Stack>
+    <div style={{ padding: '32px 24px', textAlign: 'center' }}>
+      <p role="alert">{message}</p>
+      <button type="button" onClick={onRetry} style={plainButton}>
+        {retryLabel}
+      </button>
       {onBack ? (
-        // Up under the retry, over the error view's bottom padding.
-        <Button variant="text" startIcon={<ArrowBackIcon />} onClick={onBack} sx={{ mt: -3 }}>
+        <button type="button" onClick={onBack} style={plainButton}>
           Back
-        </Button>
+        </button>
       ) : null}
-    </Box>
+    </div>
+  );
+}
+
+function PlainPageErrorView({ onRetry, onBack }: PageErrorViewProps) {
+  return (
+    <main aria-label={PAGE_FAILED} style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
+      <PlainErrorView message={PAGE_FAILED} onRetry={onRetry} retryLabel="Try again" onBack={onBack} />
+    </main>
   );
 }

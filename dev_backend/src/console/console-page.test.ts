@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM, type DomElement, type DomNode } from 'jsdom';
 import { KycDetails, PanicContacts } from 'daygo_core/models/rider-profile';
+import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, RIDE_STATUSES } from '../ride-statuses';
 import { buildServer } from '../server';
 import { eventually, FAST_SIMULATOR } from '../test-harness';
 
@@ -357,6 +358,45 @@ describe('a ride driven from the console', () => {
     expect((await call('GET', `/rides/${second.id}`, undefined, token)).cancellationReason).toBe(
       'RIDER_NO_SHOW',
     );
+  });
+
+  it("filters by each of the stand-in's ride statuses, with controls that follow its lists", async () => {
+    const filter = byTestId(doc, 'rides-filter');
+    expect([...filter.options].map((o) => o.value)).toEqual(['', ...RIDE_STATUSES]);
+    const pick = async (status: string) => {
+      filter.value = status;
+      filter.dispatchEvent(new dom.window.Event('change', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      return [...doc.querySelectorAll('[data-testid="ride-item"]')];
+    };
+    // The rides above left a completed and a cancelled one.
+    await call(
+      'POST',
+      '/rides',
+      {
+        originAddress: 'Accra Mall',
+        originLat: 5.6217,
+        originLng: -0.1736,
+        destinationAddress: 'Airport City, Accra',
+        destinationLat: 5.6053,
+        destinationLng: -0.1713,
+      },
+      token,
+    );
+    for (const status of ['REQUESTED', 'COMPLETED', 'CANCELLED'] as const) {
+      const rows = await pick(status);
+      expect(rows.length, status).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(row.dataset.status).toBe(status);
+        expect(row.querySelector('[data-testid="ride-advance"]') !== null).toBe(
+          ACTIVE_STATUSES.includes(status),
+        );
+        expect(row.querySelector('[data-testid="ride-cancel"]') !== null).toBe(
+          CANCELLABLE_STATUSES.includes(status),
+        );
+      }
+    }
+    await pick('');
   });
 });
 

@@ -3,8 +3,10 @@
 (() => {
   'use strict';
 
-  const ACTIVE = ['REQUESTED', 'ASSIGNED', 'EN_ROUTE_TO_PICKUP', 'ARRIVED', 'IN_PROGRESS'];
-  const CANCELLABLE = ['REQUESTED', 'ASSIGNED', 'EN_ROUTE_TO_PICKUP', 'ARRIVED'];
+  // The stand-in writes its own ride-status lists in here as it serves this file.
+  const RIDE_STATUSES = /* ride statuses */ { all: [], active: [], cancellable: [] };
+  const ACTIVE = RIDE_STATUSES.active;
+  const CANCELLABLE = RIDE_STATUSES.cancellable;
   const CHAT_POLL_MS = 3000;
 
   /** Builds an element. Attributes are set one by one; children are nodes or text. */
@@ -858,7 +860,15 @@
     await Promise.all(Object.keys(loaders).map(refresh));
   }
 
+  function fillRideFilter() {
+    const filter = document.getElementById('rides-filter');
+    for (const value of RIDE_STATUSES.all) {
+      filter.append(el('option', { value }, value.toLowerCase().replaceAll('_', ' ')));
+    }
+  }
+
   function start() {
+    fillRideFilter();
     for (const button of document.querySelectorAll('[data-refresh]')) {
       button.addEventListener('click', () => refresh(button.dataset.refresh));
     }

@@ -2,6 +2,7 @@
 // /dev/ admin API. Served only where that API is (the dev and test profiles).
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, RIDE_STATUSES } from '../ride-statuses';
 import { devToolsEnabled, type BackendSettings } from '../settings';
 
 export interface ConsoleOptions {
@@ -24,6 +25,15 @@ function secure(reply: FastifyReply, type: string): FastifyReply {
     .header('content-security-policy', CSP);
 }
 
+const STATUS_SLOT = '/* ride statuses */ { all: [], active: [], cancellable: [] }';
+
+/** The console script with the stand-in's ride-status lists in place of its empty ones. */
+export function withRideStatuses(script: string): string {
+  if (!script.includes(STATUS_SLOT)) throw new Error('console.js has lost its ride-status slot');
+  const lists = { all: RIDE_STATUSES, active: ACTIVE_STATUSES, cancellable: CANCELLABLE_STATUSES };
+  return script.replace(STATUS_SLOT, JSON.stringify(lists));
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
@@ -35,7 +45,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   });
   const [html, script, styles] = await Promise.all([
     asset('console.html'),
-    asset('console.js'),
+    asset('console.js').then(withRideStatuses),
     asset('console.css'),
   ]);
   app.get('/console', async (_req, reply) => secure(reply, 'text/html; charset=utf-8').send(html));

@@ -3,6 +3,9 @@ import { startHarness, type Harness } from '../test-harness';
 
 const DEMO = 'ama.mensah@daygo.test';
 let h: Harness;
+const GRACE_S = 30;
+const refresh = (refreshToken: string) =>
+  h.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refreshToken } });
 
 beforeEach(async () => {
   h = await startHarness();
@@ -52,22 +55,83 @@ describe('access and refresh tokens', () => {
     expect(expired.json.message).toBe('Access token expired');
   });
 
-  it('rotates the refresh token; a reused one is refused and ends the whole chain', async () => {
+  it('rotates the refresh token; one reused after the grace window is refused and ends the whole chain', async () => {
     const first = await h.login(DEMO);
-    const r1 = await h.request('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
-    expect(r1.status).toBe(200);
-    expect(Object.keys(r1.json).sort()).toEqual(['accessToken', 'refreshToken']);
-    expect(r1.json.refreshToken).not.toBe(first.refreshToken);
-    expect((await h.request('GET', '/riders/me', { token: r1.json.accessToken })).status).toBe(200);
+    const r1 = await refresh(first.refreshToken);
+    expect(r1.statusCode).toBe(200);
+    const pair = r1.json();
+    expect(Object.keys(pair).sort()).toEqual(['accessToken', 'refreshToken']);
+    expect(pair.refreshToken).not.toBe(first.refreshToken);
+    expect((await h.request('GET', '/riders/me', { token: pair.accessToken })).status).toBe(200);
 
-    const reused = await h.request('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
-    expect(reused.status).toBe(401);
-    expect(reused.json.message).toMatch(/already been used/);
+    h.clock.advance((GRACE_S + 1) * 1000);
+    const reused = await refresh(first.refreshToken);
+    expect(reused.statusCode).toBe(401);
+    expect(reused.json().message).toMatch(/already been used/);
     // The successor issued before the reuse was detected is revoked too.
-    const successor = await h.request('POST', '/auth/refresh', {
-      body: { refreshToken: r1.json.refreshToken },
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(401);
+  });
+
+  describe('a spent token presented again, as after a lost answer', () => {
+    it('is answered the same pair within the window, and the chain goes on from it', async () => {
+      const first = await h.login(DEMO);
+      const lost = (await refresh(first.refreshToken)).json();
+      h.clock.advance((GRACE_S - 1) * 1000);
+      const again = await refresh(first.refreshToken);
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual(lost);
+      const next = await refresh(lost.refreshToken);
+      expect(next.statusCode).toBe(200);
+      expect(next.json().refreshToken).not.toBe(lost.refreshToken);
     });
-    expect(successor.status).toBe(401);
+
+    it('is answered the one pair when both requests arrive together', async () => {
+      const { refreshToken } = await h.login(DEMO);
+      const answers = await Promise.all([
+        refresh(refreshToken),
+        refresh(refreshToken),
+        refresh(refreshToken),
+      ]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    });
+
+    it.each<[string, (lost: { refreshToken: string }) => Promise<void>]>([
+      [
+        'its successor has been used already',
+        async (lost) => {
+          expect((await refresh(lost.refreshToken)).statusCode).toBe(200);
+        },
+      ],
+      [
+        'every session of the account has been ended',
+        async () => {
+          h.ctx.auth.endSessions(h.ctx.store.userByEmail(DEMO)!.id);
+        },
+      ],
+    ])('is refused within the window when %s', async (_, meanwhile) => {
+      const first = await h.login(DEMO);
+      const lost = (await refresh(first.refreshToken)).json();
+      await meanwhile(lost);
+      const again = await refresh(first.refreshToken);
+      expect(again.statusCode).toBe(401);
+      expect(again.body).not.toContain(lost.accessToken);
+      // Nothing of the chain works any more.
+      expect((await refresh(lost.refreshToken)).statusCode).not.toBe(200);
+    });
+
+    it('is refused when the window is off', async () => {
+      const off = await startHarness({ refreshReuseGraceSeconds: 0 });
+      try {
+        const { refreshToken } = await off.login(DEMO);
+        const post = () =>
+          off.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refreshToken } });
+        expect((await post()).statusCode).toBe(200);
+        expect((await post()).statusCode).toBe(401);
+      } finally {
+        await off.close();
+      }
+    });
   });
 
   it('keeps refresh tokens only as hashes', async () => {

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, passwordProblem } from '../auth';
 import { blockedError, endSessions, me, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
-import { attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
+import { accountLimit, attemptLimit, emailInBody, type LimitedAction } from '../rate-limits';
 import { body, code, email, password, text } from '../schemas';
 import { iso, type UserRow } from '../store';
-import { readUploads, storeFile } from '../uploads';
+import { readUploads, storeFiles } from '../uploads';
+import { userJson } from '../wire';
 
 function outbox(ctx: Ctx, to: string, subject: string, message: string, codeText: string | null): void {
   ctx.db
@@ -23,7 +24,7 @@ async function authResult(ctx: Ctx, user: UserRow) {
   return {
     accessToken: await ctx.auth.accessToken(user),
     refreshToken: ctx.auth.refreshToken(user.id),
-    user: ctx.store.userJson(user),
+    user: userJson(user),
   };
 }
 
@@ -87,12 +88,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const owner = ownerId === undefined ? undefined : ctx.store.user(ownerId);
       const blockedOwner = owner && blockedError(owner);
       if (blockedOwner) throw blockedOwner;
-      const { userId, refreshToken } = ctx.auth.rotateRefreshToken(req.body.refreshToken);
-      const user = ctx.store.user(userId);
-      if (!user) throw unauthorized('Invalid refresh token');
-      const blocked = blockedError(user);
-      if (blocked) throw blocked;
-      return { accessToken: await ctx.auth.accessToken(user), refreshToken };
+      return ctx.auth.refreshTokens(req.body.refreshToken, (userId) => {
+        const user = ctx.store.user(userId);
+        if (!user) throw unauthorized('Invalid refresh token');
+        const blocked = blockedError(user);
+        if (blocked) throw blocked;
+        return user;
+      });
     },
   );
 
@@ -179,24 +181,22 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.delete('/auth/me', auth, async (req, reply) => {
     const user = me(req);
-    ctx.db
-      .prepare("UPDATE users SET status = 'DELETED', status_reason = ? WHERE id = ?")
-      .run('You deleted this account.', user.id);
-    ctx.db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(user.id);
+    ctx.store.eraseAccount(user.id, 'You deleted this account.', iso(ctx.clock.now()));
     await endSessions(ctx, user.id);
     reply.code(204);
   });
 
-  app.patch('/auth/me/photo', auth, async (req) => {
+  const uploadLimit = accountLimit(app, ctx.settings.rateLimits.upload, 'upload', 'uploads');
+  app.patch('/auth/me/photo', { preHandler: [requireUser(ctx), uploadLimit] }, async (req) => {
     const user = me(req);
     const files = await readUploads(req, ['photo'], ctx.settings.uploadMaxBytes);
     const photo = files.get('photo');
     if (!photo) throw badRequest('Attach the picture as the "photo" part');
     const url = ctx.db.transaction(() => {
-      const u = storeFile(ctx, user.id, photo);
+      const u = storeFiles(ctx, user.id, [photo]).photo!;
       ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(u, user.id);
       return u;
     })();
-    return { photoUrl: url, user: ctx.store.userJson(ctx.store.user(user.id)!) };
+    return { photoUrl: url, user: userJson(ctx.store.user(user.id)!) };
   });
 }

@@ -2,8 +2,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { me, requireRider, requireUser, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { accountLimit } from '../rate-limits';
 import { body, emptyBody, idParams, lat, lng, text } from '../schemas';
 import { iso, type ConversationRow, type MessageRow, type UserRow } from '../store';
+import { conversationJson, messageJson } from '../wire';
+
+export const RIDE_CHAT_CLOSED =
+  "This ride's chat has closed. For anything more about the ride, contact support from Help & Support.";
 
 /** Stores a message and pushes it to the conversation's room. */
 export function postMessage(ctx: Ctx, conversationId: string, senderId: string, text: string) {
@@ -14,9 +19,7 @@ export function postMessage(ctx: Ctx, conversationId: string, senderId: string, 
       'INSERT INTO messages (id, seq, conversation_id, sender_id, body, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(id, seq, conversationId, senderId, text, iso(ctx.clock.now()));
-  const json = ctx.store.messageJson(
-    ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow,
-  );
+  const json = messageJson(ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
   ctx.hub.toConversation(conversationId, 'new_message', json);
   return json;
 }
@@ -42,7 +45,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     { ...user, schema: { params: idParams('rideId'), body: emptyBody } },
     async (req) => {
       const ride = ctx.store.rideFor(me(req), req.params.rideId);
-      return ctx.store.conversationJson(rideConversation(ctx, ride.id, ride.rider_id));
+      return conversationJson(rideConversation(ctx, ride.id, ride.rider_id));
     },
   );
 
@@ -54,19 +57,26 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const rows = ctx.db
         .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq')
         .all(conv.id) as MessageRow[];
-      return rows.map((m) => ctx.store.messageJson(m));
+      return rows.map((m) => messageJson(m));
     },
   );
 
   app.post<{ Params: { conversationId: string }; Body: { body: string } }>(
     '/chat/conversations/:conversationId/messages',
     {
-      ...user,
+      preHandler: [
+        requireUser(ctx),
+        accountLimit(app, ctx.settings.rateLimits.chatMessage, 'chatMessage', 'messages'),
+      ],
       schema: { params: idParams('conversationId'), body: body({ body: text(2000, 1) }, ['body']) },
     },
     async (req, reply) => {
       const conv = conversationFor(me(req), req.params.conversationId);
       if (req.body.body.trim() === '') throw badRequest('Message cannot be empty');
+      const ride = conv.ride_id === null ? undefined : ctx.store.ride(conv.ride_id);
+      const ended = ride && ctx.store.rideEndedAt(ride);
+      if (ended && ctx.clock.now() - ended > ctx.settings.rideChatOpenMinutesAfterEnd * 60_000)
+        throw conflict(RIDE_CHAT_CLOSED);
       reply.code(201);
       return postMessage(ctx, conv.id, me(req).id, req.body.body);
     },
@@ -100,7 +110,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const conv = ctx.store.conversation(ticket.conversation_id)!;
     return {
       ticket: { id: ticket.id, status: ticket.status, createdAt: ticket.created_at },
-      conversation: ctx.store.conversationJson(conv),
+      conversation: conversationJson(conv),
     };
   });
 
@@ -166,21 +176,35 @@ export async function chatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     '/track/:shareToken',
     { schema: { params: idParams('shareToken') } },
     async (req, reply) => {
+      // Where someone is, for whoever holds the link: never kept by a cache, nothing run or sniffed.
+      reply
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', TRACKING_CSP)
+        .header('x-content-type-options', 'nosniff');
       const alert = ctx.db
         .prepare('SELECT * FROM panic_alerts WHERE share_token = ?')
         .get(req.params.shareToken) as { id: string; status: string; expires_at: string } | undefined;
       if (!alert) throw notFound('Alert');
+      const live = alert.status === 'ACTIVE' && Date.parse(alert.expires_at) > ctx.clock.now();
+      reply.type('text/html; charset=utf-8');
+      // Once sharing has ended the page tells no more where the rider was.
+      if (!live) return trackingPage('<p>Sharing has ended.</p>');
       const last = ctx.db
         .prepare('SELECT lat, lng, at FROM panic_locations WHERE alert_id = ? ORDER BY id DESC LIMIT 1')
         .get(alert.id) as { lat: number; lng: number; at: string } | undefined;
-      const live = alert.status === 'ACTIVE' && Date.parse(alert.expires_at) > ctx.clock.now();
       const where = last
         ? `${last.lat.toFixed(5)}, ${last.lng.toFixed(5)} at ${last.at}`
         : 'No position received yet.';
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>DayGo live location</title><h1>DayGo emergency location</h1>
-<p>${live ? 'Sharing until ' + alert.expires_at : 'Sharing has ended.'}</p><p>Last position: ${where}</p>`;
+      return trackingPage(`<p>Sharing until ${alert.expires_at}</p><p>Last position: ${where}</p>`);
     },
   );
+}
+
+const TRACKING_CSP = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** The page an emergency contact opens; `body` holds only numbers and times the stand-in wrote. */
+function trackingPage(body: string): string {
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>DayGo live location</title><h1>DayGo emergency location</h1>
+${body}`;
 }

@@ -3,7 +3,9 @@ import { me, requireRider, type Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import { body, lat, lng, text, timeOfDay } from '../schemas';
 import { KYC_KEYS, PANIC_KEYS, type RiderRow } from '../store';
-import { readUploads, storeFile } from '../uploads';
+import { accountLimit } from '../rate-limits';
+import { readUploads, storeFiles } from '../uploads';
+import { profileJson } from '../wire';
 
 const DOCUMENT_FIELDS = ['idFront', 'idBack', 'selfie', 'proofOfAddress'] as const;
 
@@ -91,7 +93,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     return row;
   };
 
-  app.get('/riders/me', rider, async (req) => ctx.store.profileJson(profile(me(req).id)));
+  app.get('/riders/me', rider, async (req) => profileJson(profile(me(req).id)));
 
   app.patch<{ Body: RouteBody }>(
     '/riders/me/route',
@@ -118,7 +120,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
           req.body.pickupClosingTime,
           user.id,
         );
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
@@ -129,7 +131,7 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const user = me(req);
       profile(user.id);
       updateColumns(ctx, user.id, PANIC_KEYS, req.body);
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
@@ -144,23 +146,27 @@ export async function riderRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         if (`${place}Lat` in req.body !== `${place}Lng` in req.body)
           throw badRequest(`${place}Lat and ${place}Lng must be sent together`);
       updateColumns(ctx, user.id, KYC_KEYS, req.body);
-      return ctx.store.profileJson(profile(user.id));
+      return profileJson(profile(user.id));
     },
   );
 
-  app.post('/riders/me/id-documents', rider, async (req, reply) => {
-    const user = me(req);
-    profile(user.id);
-    const files = await readUploads(req, DOCUMENT_FIELDS, ctx.settings.uploadMaxBytes);
-    if (files.size === 0) throw badRequest(`Attach at least one of ${DOCUMENT_FIELDS.join(', ')}`);
-    const stored = ctx.db.transaction(() => {
-      const out: Record<string, string> = {};
-      for (const file of files.values()) out[file.field] = storeFile(ctx, user.id, file);
-      if (out.selfie)
-        ctx.db.prepare('UPDATE riders SET selfie_image_url = ? WHERE user_id = ?').run(out.selfie, user.id);
-      return out;
-    })();
-    reply.code(201);
-    return { documents: Object.keys(stored), selfieImageUrl: stored.selfie ?? null };
-  });
+  const uploadLimit = accountLimit(app, ctx.settings.rateLimits.upload, 'upload', 'uploads');
+  app.post(
+    '/riders/me/id-documents',
+    { preHandler: [requireRider(ctx), uploadLimit] },
+    async (req, reply) => {
+      const user = me(req);
+      profile(user.id);
+      const files = await readUploads(req, DOCUMENT_FIELDS, ctx.settings.uploadMaxBytes);
+      if (files.size === 0) throw badRequest(`Attach at least one of ${DOCUMENT_FIELDS.join(', ')}`);
+      const stored = ctx.db.transaction(() => {
+        const out = storeFiles(ctx, user.id, [...files.values()]);
+        if (out.selfie)
+          ctx.db.prepare('UPDATE riders SET selfie_image_url = ? WHERE user_id = ?').run(out.selfie, user.id);
+        return out;
+      })();
+      reply.code(201);
+      return { documents: Object.keys(stored), selfieImageUrl: stored.selfie ?? null };
+    },
+  );
 }

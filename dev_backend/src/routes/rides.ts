@@ -6,7 +6,9 @@ import { quoteFare } from '../fares';
 import { distanceToPathMeters, roadRoute, type LatLng } from '../geo';
 import { body, emptyBody, idParams, lat, lng, text, tier } from '../schemas';
 import type { Tier } from '../settings';
-import { CANCELLABLE_STATUSES, iso, money, type RideRow } from '../store';
+import { CANCELLABLE_STATUSES, isFinished } from '../ride-statuses';
+import { iso, money, type RideRow } from '../store';
+import { paymentJson, rideJson } from '../wire';
 
 export const NO_AGREEMENT = 'Accept the privacy agreement before booking a ride.';
 export const NO_APPROVED_ROUTE = 'Your commute route must be approved before you can book a ride.';
@@ -59,7 +61,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const rows = ctx.db
       .prepare('SELECT * FROM rides WHERE rider_id = ? AND hidden_from_history = 0 ORDER BY seq DESC')
       .all(me(req).id) as RideRow[];
-    return rows.map((r) => ctx.store.rideJson(r));
+    return rows.map((r) => rideJson(ctx.store, r));
   });
 
   app.get<{ Querystring: Record<string, string> }>(
@@ -76,7 +78,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   app.get<{ Params: { rideId: string } }>(
     '/rides/:rideId',
     { ...user, schema: { params: rideParams } },
-    async (req) => ctx.store.rideJson(ctx.store.rideFor(me(req), req.params.rideId)),
+    async (req) => rideJson(ctx.store, ctx.store.rideFor(me(req), req.params.rideId)),
   );
 
   app.post<{ Body: CreateRideBody }>(
@@ -147,7 +149,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const ride = ctx.store.ride(id)!;
       ctx.sim.requested(ride);
       reply.code(201);
-      return ctx.store.rideJson(ride);
+      return rideJson(ctx.store, ride);
     },
   );
 
@@ -158,11 +160,9 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const ride = ctx.store.rideFor(me(req), req.params.rideId);
       if (!CANCELLABLE_STATUSES.includes(ride.status)) throw conflict('This ride can no longer be cancelled');
       const reason = ride.rider_id === me(req).id ? 'RIDER_CANCELLED' : 'DRIVER_CANCELLED';
-      ctx.db
-        .prepare("UPDATE rides SET status = 'CANCELLED', cancellation_reason = ? WHERE id = ?")
-        .run(reason, ride.id);
+      ctx.store.cancelRide(ride.id, reason, iso(ctx.clock.now()));
       ctx.sim.cancelled(ride.id);
-      return ctx.store.rideJson(ctx.store.ride(ride.id)!);
+      return rideJson(ctx.store, ctx.store.ride(ride.id)!);
     },
   );
 
@@ -184,7 +184,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       ctx.db
         .prepare('UPDATE rides SET rating_stars = ?, rating_comment = ?, rated_at = ? WHERE id = ?')
         .run(req.body.stars, req.body.comment ?? null, iso(ctx.clock.now()), ride.id);
-      return ctx.store.rideJson(ctx.store.ride(ride.id)!);
+      return rideJson(ctx.store, ctx.store.ride(ride.id)!);
     },
   );
 
@@ -194,8 +194,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req, reply) => {
       const ride = ctx.store.rideFor(me(req), req.params.rideId);
       if (ride.rider_id !== me(req).id) throw notFound('Ride');
-      if (ride.status !== 'COMPLETED' && ride.status !== 'CANCELLED')
-        throw conflict('Only finished rides can be removed from your history');
+      if (!isFinished(ride.status)) throw conflict('Only finished rides can be removed from your history');
       ctx.db.prepare('UPDATE rides SET hidden_from_history = 1 WHERE id = ?').run(ride.id);
       reply.code(204);
     },
@@ -208,7 +207,7 @@ export async function rideRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const payment = ctx.store.payment(req.params.paymentId);
       const ride = payment ? ctx.store.ride(payment.ride_id) : undefined;
       if (!payment || !ride || !ctx.store.isRideParty(me(req), ride)) throw notFound('Payment');
-      return ctx.store.paymentJson(payment);
+      return paymentJson(payment);
     },
   );
 }

@@ -70,7 +70,7 @@ describe('Loaded', () => {
   it('shows a spinner until the screen is in, then the screen with its props', async () => {
     const { load, calls } = scriptedImport();
     showLoaded(new ScreenLoader(load), 'Ama');
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     await act(async () => calls[0]!.resolve());
     expect(screen.getByRole('heading', { name: 'Hello Ama' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();

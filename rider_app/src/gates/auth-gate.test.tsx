@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
@@ -26,6 +26,7 @@ vi.mock('./rider-gate', () => ({
     if (riderGateBroken.now) throw new Error('cannot draw the rider gate');
     return <h1>RiderGate</h1>;
   },
+  prefetchHome: () => undefined,
 }));
 const privacyProps = vi.hoisted(() => [] as { apiClient: unknown }[]);
 vi.mock('daygo_core/components/screens/privacy-agreement', () => ({
@@ -85,6 +86,8 @@ function start(store = new MemorySecureStore()) {
 const heading = (name: string) => screen.findByRole('heading', { name });
 /** The first page's screen (pushed pages sit in later layers). */
 const shown = () => screen.getAllByRole('heading', { level: 1, hidden: true })[0]!.textContent;
+/** The signed-in screens' code is fetched once the session says who is signed in. */
+const shownOnceLoaded = (name: string) => waitFor(() => expect(shown()).toBe(name));
 
 describe('AuthGate', () => {
   it('shows the sign-in screen for an empty store', async () => {
@@ -107,7 +110,7 @@ describe('AuthGate', () => {
     const { session } = start(storeWith(userJson));
     expect(shown()).toBe('LoginScreen');
     await act(() => session.restored);
-    expect(shown()).toBe('RiderGate');
+    await shownOnceLoaded('RiderGate');
   });
 
   it('lands a user who has not accepted the privacy agreement on it at every start', async () => {
@@ -115,7 +118,7 @@ describe('AuthGate', () => {
     for (let run = 0; run < 2; run++) {
       const { session } = start(store);
       await act(() => session.restored);
-      expect(shown()).toBe('PrivacyAgreementScreen');
+      await shownOnceLoaded('PrivacyAgreementScreen');
       document.body.innerHTML = '';
     }
   });
@@ -130,10 +133,10 @@ describe('AuthGate', () => {
   it('replaces the rider screen with the blocked screen, and "Back to sign in" leads to sign-in', async () => {
     const { session } = start(storeWith(userJson));
     await act(() => session.restored);
-    expect(shown()).toBe('RiderGate');
+    await shownOnceLoaded('RiderGate');
 
     await act(() => session.blockAccount('ACCOUNT_SUSPENDED', 'Unpaid fares'));
-    expect(shown()).toBe('AccountBlockedScreen');
+    await shownOnceLoaded('AccountBlockedScreen');
     expect(screen.getByText('ACCOUNT_SUSPENDED')).toBeInTheDocument();
     expect(screen.getByText('Unpaid fares')).toBeInTheDocument();
 

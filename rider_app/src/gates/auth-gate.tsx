@@ -1,17 +1,20 @@
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
-import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
-import { PageErrorBoundary } from 'daygo_core/navigation/page-error-boundary';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
+import { PageErrorBoundary, prefetchErrorViews } from 'daygo_core/navigation/page-error-boundary';
+import { FirstPageErrorStateView, prefetchFirstPageErrorView } from './first-page-error-view';
 import { Notifier } from 'daygo_core/state/notifier';
 import { useNotifier } from 'daygo_core/state/use-notifier';
 import { SCREEN_LOAD_FAILED } from '../screens/auth/form-basics';
-import { LoginScreen } from '../screens/auth/login-screen';
+import type { LoginScreenProps } from '../screens/auth/login-screen';
 
 export { SCREEN_LOAD_FAILED };
+
+// Drawn only while a screen's code is on its way, and that code brings the spinner's too: the
+// page's own script stays without it.
+const CircularProgress = lazy(() => import('@mui/material/CircularProgress'));
 
 interface LoadState<P> {
   readonly component: ComponentType<P> | null;
@@ -72,14 +75,44 @@ const privacyAgreement = new ScreenLoader(() =>
       },
   ),
 );
+// Its own chunk, which the page asks for beside its script (see the build's preload step).
+const signIn = new ScreenLoader<LoginScreenProps>(() =>
+  import('../screens/auth/login-screen').then((m) => m.LoginScreen),
+);
+void signIn.load();
 const accountBlocked = new ScreenLoader(() =>
   import('daygo_core/components/screens/account-blocked').then((m) => m.AccountBlockedScreen),
 );
 
-// The sign-in screen comes with the gate, in the first page's own scripts: as a chunk of its own
-// it would wait for them to run before its fetch began, a whole extra round trip on a slow link.
-// The screens of a signed-in or blocked rider load while the splash runs, after those scripts.
-for (const loader of [riderGate, privacyAgreement, accountBlocked]) void loader.load();
+// A signed-out rider's first visit fetches nothing else until the rider types or the screen
+// sits idle, so nothing competes with the sign-in screen's own code on a slow link.
+
+/** How long after a signed-in rider's gate first shows the offline shell's worker is installed. */
+export const OFFLINE_SHELL_DELAY_MS = 10_000;
+
+/**
+ * The offline shell's worker, installed once a rider is signed in: its precache (the commute's
+ * code) is no download for a signed-out visit. It waits a while, so its download does not compete
+ * with the screens the rider is waiting for just after signing in (home, a ride's map).
+ */
+function installOfflineShell(): void {
+  if (import.meta.env.MODE === 'test' || import.meta.env.VITE_SERVICE_WORKER !== 'on') return;
+  setTimeout(() => {
+    void import('../service-worker').then((m) => m.registerServiceWorker()).catch(() => undefined);
+  }, OFFLINE_SHELL_DELAY_MS);
+}
+
+/** The code a signed-in rider needs next: the gate, the backend clients and the home screen. */
+export function prefetchSignedIn(): void {
+  void riderGate.load();
+  // So that a screen whose code fails to arrive later shows the error view in full.
+  void prefetchErrorViews();
+  void prefetchFirstPageErrorView();
+  void import('./rider-gate').then(
+    (m) => m.prefetchHome(),
+    () => undefined,
+  );
+}
 
 /** The loader's screen once its code is in; until then a spinner, or a retry if the fetch failed. */
 export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
@@ -88,10 +121,13 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
     if (!failed) void loader.load();
   }, [loader, failed]);
   if (Screen) return <Screen {...props} />;
-  if (failed) return <ErrorStateView message={SCREEN_LOAD_FAILED} onRetry={() => void loader.load()} />;
+  if (failed)
+    return <FirstPageErrorStateView message={SCREEN_LOAD_FAILED} onRetry={() => void loader.load()} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <Suspense fallback={null}>
+        <CircularProgress aria-label="Loading" />
+      </Suspense>
     </Box>
   );
 }
@@ -130,7 +166,7 @@ export function AuthGate() {
     );
   } else if (user === null || session.accessToken === null) {
     outcome = 'signIn';
-    content = <LoginScreen />;
+    content = <Loaded key="signIn" loader={signIn} props={{ prefetchNext: prefetchSignedIn }} />;
   } else if (user.privacyAcceptedAt !== null) {
     outcome = 'rider';
     content = <Loaded key="rider" loader={riderGate} props={{}} />;
@@ -144,5 +180,11 @@ export function AuthGate() {
     shownBefore.current = outcome;
     if (sessionEnded(before, outcome)) navigator.popUntilFirst();
   }, [outcome, navigator]);
+  // A rider still signed in: the home screen's code comes beside the gate's and the profile.
+  useEffect(() => {
+    if (outcome !== 'rider') return;
+    prefetchSignedIn();
+    installOfflineShell();
+  }, [outcome]);
   return <PageErrorBoundary resetKey={outcome}>{content}</PageErrorBoundary>;
 }

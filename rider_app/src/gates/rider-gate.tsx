@@ -12,7 +12,13 @@ import { GateFlowContext, type GateFlow, type RiderStep } from './gate-flow';
 
 // The rider's screens load while the profile does, so none of them weighs on the sign-in screen.
 // A fetch that fails ends in the boundary's error view, whose retry fetches again.
-const HomeScreen = retryableLazy(() => import('../screens/home/home-screen').then((m) => m.HomeScreen));
+const loadHome = () => import('../screens/home/home-screen').then((m) => m.HomeScreen);
+const HomeScreen = retryableLazy(loadHome);
+
+/** Fetches the home screen's code ahead of the sign-in it follows; a failure waits for its own retry. */
+export function prefetchHome(): void {
+  loadHome().catch(() => undefined);
+}
 const RoutePendingApprovalScreen = retryableLazy(() =>
   import('../screens/onboarding/route-pending-approval-screen').then((m) => m.RoutePendingApprovalScreen),
 );

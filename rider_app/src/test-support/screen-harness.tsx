@@ -7,6 +7,7 @@ import { AppUser } from 'daygo_core/models/app-user';
 import { Navigator } from 'daygo_core/navigation/navigator';
 import { NavigatorHost } from 'daygo_core/navigation/navigator-host';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
+import type { Platform } from 'daygo_core/platform/platform';
 import { FakeBackButton, MemorySecureStore } from 'daygo_core/test-support/platform-fakes';
 import { bind, TestServicesProvider } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
@@ -27,6 +28,8 @@ export interface HarnessOptions {
   pagesBelow?: readonly ReactNode[];
   /** Push the screen as a page rather than show it as the first page. */
   pushed?: boolean;
+  /** The platform the screen runs on (its clock among them). */
+  platform?: Platform;
 }
 
 /**
@@ -45,7 +48,7 @@ export async function renderScreen(screen: ReactNode, options: HarnessOptions = 
   render(
     <ThemeProvider theme={AppTheme.light}>
       <TestServicesProvider
-        platform={createFakePlatform()}
+        platform={options.platform ?? createFakePlatform()}
         services={[bind(Session, session), bind(ApiClient, client)]}
       >
         <NavigatorHost navigator={navigator} backButton={new FakeBackButton()}>

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
+import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
@@ -7,9 +7,13 @@ import type { ComponentType, ReactNode } from 'react';
 /** The centred column shared by the empty and error views. */
 export function StateFrame({ children }: { children: ReactNode }) {
   return (
-    <Stack
-      spacing={1.5}
+    // A column spaced as MUI's Stack spaces it, without the Stack's code on the first page.
+    <Box
       sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        '& > :not(style):not(style)': { m: 0 },
+        '& > :not(style) ~ :not(style)': { mt: 1.5 },
         alignItems: 'center',
         justifyContent: 'center',
         px: 3,
@@ -20,7 +24,7 @@ export function StateFrame({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </Stack>
+    </Box>
   );
 }
 

@@ -8,6 +8,7 @@ import { seedData } from '../../seed';
 import { iso, type RideRow } from '../../store';
 import { postMessage, rideConversation } from '../chat';
 import { rideOr404 } from './shared';
+import { messageJson } from '../../wire';
 
 export function chatAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
@@ -67,7 +68,7 @@ export function chatAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams('conversationId') } },
     async (req) => {
       if (!store.conversation(req.params.conversationId)) throw notFound('Conversation');
-      return store.messages(req.params.conversationId).map((m) => store.messageJson(m));
+      return store.messages(req.params.conversationId).map((m) => messageJson(m));
     },
   );
   app.post<{ Params: { conversationId: string }; Body: { as: 'DRIVER' | 'SUPPORT'; body: string } }>(

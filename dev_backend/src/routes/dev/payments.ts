@@ -4,6 +4,7 @@ import type { Ctx } from '../../context';
 import { conflict, notFound } from '../../errors';
 import { idParams } from '../../schemas';
 import { statusQuery } from './shared';
+import { paymentJson } from '../../wire';
 
 export function paymentAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, sim } = ctx;
@@ -17,7 +18,7 @@ export function paymentAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { status?: string } }>(
     '/dev/payments',
     { schema: { querystring: statusQuery(['AWAITING_CONFIRMATION', 'CONFIRMED', 'INVOICED']) } },
-    async (req) => store.payments(req.query.status).map((p) => store.paymentJson(p)),
+    async (req) => store.payments(req.query.status).map((p) => paymentJson(p)),
   );
   app.post<{ Params: { paymentId: string } }>(
     '/dev/payments/:paymentId/confirm',
@@ -25,7 +26,7 @@ export function paymentAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const p = awaiting(req.params.paymentId, 'This payment is not awaiting confirmation');
       sim.confirmPayment(p.id);
-      return store.paymentJson(store.payment(p.id)!);
+      return paymentJson(store.payment(p.id)!);
     },
   );
   app.post<{ Params: { paymentId: string } }>(
@@ -35,7 +36,7 @@ export function paymentAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const p = awaiting(req.params.paymentId, 'This payment is already settled');
       sim.unschedule(p.id);
       store.invoicePayment(p.id);
-      return store.paymentJson(store.payment(p.id)!);
+      return paymentJson(store.payment(p.id)!);
     },
   );
 }

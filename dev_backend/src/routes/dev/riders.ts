@@ -5,6 +5,7 @@ import { conflict, notFound } from '../../errors';
 import { body, emptyBody, idParams, text } from '../../schemas';
 import { PANIC_KEYS, type UserRow } from '../../store';
 import { statusQuery, userOr404, userSummary } from './shared';
+import { profileJson } from '../../wire';
 
 /** The registration wizard's details (its location members belong to the route). */
 const DETAIL_KEYS = [
@@ -26,7 +27,7 @@ const pick = (from: Record<string, unknown>, keys: readonly string[]) =>
 export function riderAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const withProfile = (users: UserRow[]) =>
-    users.map((u) => ({ user: userSummary(store, u), profile: store.profileJson(store.rider(u.id)!) }));
+    users.map((u) => ({ user: userSummary(store, u), profile: profileJson(store.rider(u.id)!) }));
 
   app.get('/dev/riders', async () => withProfile(store.riderUsers()));
   app.get<{ Querystring: { status?: string } }>(
@@ -40,7 +41,7 @@ export function riderAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!r) throw notFound('Rider');
     if (r.home_lat === null) throw conflict('This rider has not set a route yet');
     store.setRouteApproval(userId, status, reason);
-    return store.profileJson(store.rider(userId)!);
+    return profileJson(store.rider(userId)!);
   };
   app.post<{ Params: { userId: string } }>(
     '/dev/riders/:userId/route/approve',
@@ -68,7 +69,7 @@ export function riderAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOr404(store, req.params.userId);
       const rider = store.rider(user.id);
       if (!rider) throw notFound('Rider');
-      const profile = store.profileJson(rider);
+      const profile = profileJson(rider);
       const latest = new Map(store.latestDocuments(user.id).map((d) => [d.field, d]));
       return {
         user: userSummary(store, user),

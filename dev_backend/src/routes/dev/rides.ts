@@ -7,8 +7,10 @@ import { conflict } from '../../errors';
 import { quoteFare } from '../../fares';
 import { body, idParams, lat, lng, text, tier } from '../../schemas';
 import type { FareSettings } from '../../settings';
-import { ACTIVE_STATUSES, iso, money, type NewDriver, type NewFinishedRide } from '../../store';
+import { isFinished, RIDE_STATUSES } from '../../ride-statuses';
+import { iso, money, type NewDriver, type NewFinishedRide } from '../../store';
 import { rideOr404, statusQuery, userOr404 } from './shared';
+import { driverJson, rideJson } from '../../wire';
 
 export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, sim } = ctx;
@@ -16,7 +18,7 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/dev/drivers', async () => {
     const busy = store.busyDriverIds();
     return store.drivers().map((d) => ({
-      ...store.driverJson(d.id),
+      ...driverJson(store, d.id),
       position: sim.driverPosition(d),
       online: d.online === 1,
       busy: busy.has(d.id),
@@ -81,11 +83,11 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { status?: string } }>(
     '/dev/rides',
-    { schema: { querystring: statusQuery([...ACTIVE_STATUSES, 'COMPLETED', 'CANCELLED']) } },
+    { schema: { querystring: statusQuery(RIDE_STATUSES) } },
     async (req) =>
       store
         .rides(req.query.status)
-        .map((r) => ({ ...store.rideJson(r), riderEmail: store.user(r.rider_id)?.email ?? null })),
+        .map((r) => ({ ...rideJson(store, r), riderEmail: store.user(r.rider_id)?.email ?? null })),
   );
 
   app.post<{ Params: { rideId: string }; Body: { driverId?: string } }>(
@@ -93,7 +95,7 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams('rideId'), body: body({ driverId: text(100, 1) }) } },
     async (req) => {
       rideOr404(store, req.params.rideId);
-      return store.rideJson(sim.assign(req.params.rideId, req.body?.driverId));
+      return rideJson(store, sim.assign(req.params.rideId, req.body?.driverId));
     },
   );
   app.post<{ Params: { rideId: string } }>(
@@ -101,7 +103,7 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams('rideId') } },
     async (req) => {
       rideOr404(store, req.params.rideId);
-      return store.rideJson(sim.advance(req.params.rideId));
+      return rideJson(store, sim.advance(req.params.rideId));
     },
   );
   app.post<{ Params: { rideId: string }; Body: { reason?: string } }>(
@@ -109,11 +111,10 @@ export function rideControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams('rideId'), body: body({ reason: text(100, 1) }) } },
     async (req) => {
       const ride = rideOr404(store, req.params.rideId);
-      if (ride.status === 'COMPLETED' || ride.status === 'CANCELLED')
-        throw conflict('This ride is already finished');
-      store.cancelRide(ride.id, req.body?.reason ?? 'ADMIN_CANCELLED');
+      if (isFinished(ride.status)) throw conflict('This ride is already finished');
+      store.cancelRide(ride.id, req.body?.reason ?? 'ADMIN_CANCELLED', iso(ctx.clock.now()));
       sim.cancelled(ride.id);
-      return store.rideJson(store.ride(ride.id)!);
+      return rideJson(store, store.ride(ride.id)!);
     },
   );
 

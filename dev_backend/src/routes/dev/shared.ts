@@ -1,8 +1,9 @@
 // Look-ups several areas of the development API share: each answers 404 for an unknown id.
 import { notFound } from '../../errors';
 import type { Store, UserRow } from '../../store';
+import { userJson } from '../../wire';
 
-export const statusQuery = (values: string[]) =>
+export const statusQuery = (values: readonly string[]) =>
   ({
     type: 'object',
     properties: { status: { type: 'string', enum: values } },
@@ -17,7 +18,7 @@ export function userOr404(store: Store, id: string): UserRow {
 
 /** The app's user JSON plus the account status the console shows. */
 export function userSummary(store: Store, u: UserRow) {
-  return { ...store.userJson(u), status: u.status, statusReason: u.status_reason };
+  return { ...userJson(u), status: u.status, statusReason: u.status_reason };
 }
 
 export function rideOr404(store: Store, id: string) {

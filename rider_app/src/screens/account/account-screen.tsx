@@ -18,10 +18,8 @@ import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { AccountHeaderCard } from 'daygo_core/components/account/account-header-card';
 import { headerName, headerSubtitle } from 'daygo_core/components/account/account-header';
-import { SupportChatScreen } from 'daygo_core/components/chat/support-chat';
 import { EmergencyContactsScreen } from 'daygo_core/components/panic/emergency-contacts-screen';
 import { confirmAndDeleteAccount } from 'daygo_core/components/settings/account-deletion';
-import { SettingsScreen } from 'daygo_core/components/settings/settings-screen';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
@@ -38,6 +36,15 @@ import { AccountController } from './account-controller';
 import { accountDetailRows, ACCOUNT_DETAILS_TITLE } from './account-details';
 import { IdentitySheet } from '../shared/identity-sheet';
 import { SavedAddressesScreen } from './saved-addresses-screen';
+import { onDemand } from '../shared/on-demand';
+
+// Fetched when first opened.
+const SettingsScreen = onDemand(() =>
+  import('daygo_core/components/settings/settings-screen').then((m) => m.SettingsScreen),
+);
+const SupportChatScreen = onDemand(() =>
+  import('daygo_core/components/chat/support-chat').then((m) => m.SupportChatScreen),
+);
 
 export const ACCOUNT_TITLE = 'Account';
 

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { NO_CONNECTION_NOTICE } from 'daygo_core/api_client/failure-notice';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginScreen, signInPages } from './login-screen';
+import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
+import { IDLE_PREFETCH_MS, LoginScreen, signInPages } from './login-screen';
 import { deferred, renderScreen, type HarnessOptions } from '../../test-support/screen-harness';
 
 const signedInAnswer = {
@@ -213,5 +214,36 @@ describe('LoginScreen pages fetched on demand', () => {
     expect(spy).toHaveBeenCalledTimes(2);
     await act(async () => fetches[1]!.resolve());
     expect(await screen.findByRole('heading', { name: 'Create account' })).toBeInTheDocument();
+  });
+
+  describe('fetches what follows sign-in once, on the first keystroke or when left idle', () => {
+    it.each([
+      ['the first keystroke in the e-mail field', 'Email'],
+      ['the first keystroke in the password field', 'Password'],
+    ])('%s', async (_, field) => {
+      const prefetchNext = vi.fn();
+      const platform = createFakePlatform();
+      await renderScreen(<LoginScreen prefetchNext={prefetchNext} />, { signedIn: false, platform });
+      const user = userEvent.setup();
+      expect(prefetchNext).not.toHaveBeenCalled();
+      await user.type(screen.getByLabelText(field), 'ab');
+      await user.type(screen.getByLabelText(field === 'Email' ? 'Password' : 'Email'), 'cd');
+      expect(prefetchNext).toHaveBeenCalledTimes(1);
+      // The idle timer finds it done.
+      act(() => platform.clock.advance(IDLE_PREFETCH_MS));
+      expect(prefetchNext).toHaveBeenCalledTimes(1);
+    });
+
+    it('the screen left untouched', async () => {
+      const prefetchNext = vi.fn();
+      const platform = createFakePlatform();
+      await renderScreen(<LoginScreen prefetchNext={prefetchNext} />, { signedIn: false, platform });
+      act(() => platform.clock.advance(IDLE_PREFETCH_MS - 1));
+      expect(prefetchNext).not.toHaveBeenCalled();
+      act(() => platform.clock.advance(1));
+      expect(prefetchNext).toHaveBeenCalledTimes(1);
+      await userEvent.setup().type(screen.getByLabelText('Email'), 'a');
+      expect(prefetchNext).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -8,8 +8,8 @@ import { Session } from 'daygo_core/auth/session';
 import { AppTextField } from 'daygo_core/components/widgets/app-text-field';
 import { DayGoBrandMark } from 'daygo_core/components/brand/brand-mark';
 import { useNavigator } from 'daygo_core/navigation/navigator-host';
-import { useService, useServices, type ServiceRegistry } from 'daygo_core/service-registry';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePlatform, useService, useServices, type ServiceRegistry } from 'daygo_core/service-registry';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadApiClient, loadRiderServices } from '../../gates/load-rider-services';
 import { BusyLabel } from './busy-label';
 import { emailInputProps, passwordInputProps, SCREEN_LOAD_FAILED } from './form-basics';
@@ -26,8 +26,22 @@ export const signInPages = {
     )),
 } satisfies Record<string, (registry: ServiceRegistry) => Promise<ReactNode>>;
 
-export function LoginScreen() {
+/** How long the screen sits untouched before the code after sign-in is fetched anyway. */
+export const IDLE_PREFETCH_MS = 5000;
+
+export interface LoginScreenProps {
+  /** Fetches what a signed-in rider sees next: called once, on the first keystroke or when idle. */
+  prefetchNext?: () => void;
+}
+
+export function LoginScreen({ prefetchNext }: LoginScreenProps = {}) {
   const registry = useServices();
+  const prefetched = useRef(false);
+  const prefetch = useCallback(() => {
+    if (prefetched.current || !prefetchNext) return;
+    prefetched.current = true;
+    prefetchNext();
+  }, [prefetchNext]);
   const session = useService(Session);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -86,6 +100,12 @@ export function LoginScreen() {
   };
   const locked = busy || opening !== null;
 
+  const { clock } = usePlatform();
+  useEffect(() => {
+    const timer = clock.setTimeout(prefetch, IDLE_PREFETCH_MS);
+    return () => clock.clearTimeout(timer);
+  }, [clock, prefetch]);
+
   return (
     <Box
       component="main"
@@ -124,14 +144,20 @@ export function LoginScreen() {
             placeholder="you@example.com"
             type="email"
             value={email}
-            onChange={setEmail}
+            onChange={(value) => {
+              prefetch();
+              setEmail(value);
+            }}
             inputProps={emailInputProps}
           />
           <AppTextField
             label="Password"
             type="password"
             value={password}
-            onChange={setPassword}
+            onChange={(value) => {
+              prefetch();
+              setPassword(value);
+            }}
             inputProps={{ ...passwordInputProps, autoComplete: 'current-password' }}
             buttonsDisabled={locked}
           />

@@ -25,7 +25,7 @@ import { StatusTransition } from 'daygo_core/components/widgets/status-transitio
 import type { ComponentType } from 'react';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { useController } from 'daygo_core/state/use-notifier';
-import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
+import { prefetchRideTracking, RideTrackingScreen } from '../tracking/tracking-on-demand';
 import { BookRideController, canGetPrice, selectedEstimate, tierNames } from './book-ride-controller';
 
 /** A custom ride between two picked points, priced per tier. */
@@ -106,7 +106,10 @@ export function BookRideScreen() {
               variant="contained"
               size="large"
               disabled={state.booking}
-              onClick={() => void controller.confirmBooking()}
+              onClick={() => {
+                prefetchRideTracking();
+                void controller.confirmBooking();
+              }}
               aria-label={state.booking ? 'Booking' : undefined}
             >
               {state.booking ? <CircularProgress size={22} color="inherit" /> : 'Confirm booking'}

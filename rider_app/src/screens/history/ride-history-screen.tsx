@@ -25,7 +25,7 @@ import { useController } from 'daygo_core/state/use-notifier';
 import { completedGreen } from 'daygo_core/theme/app-theme';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tierNames } from '../booking/book-ride-controller';
-import { ReceiptScreen } from '../receipt/receipt-screen';
+import { ReceiptScreen } from '../receipt/receipt-on-demand';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { CANCELLATION_FEE, paidAsCancellationFee, rideWhen, routeTitle } from '../shared/ride-records';
 import { paymentRows, receiptPayment, statusLabel, vehicleBulletLine } from './history-cards';

@@ -28,7 +28,6 @@ import { Session } from 'daygo_core/auth/session';
 import { AmbientSlideshowBackground } from 'daygo_core/components/ambient/ambient-slideshow-background';
 import { AppNavBar } from 'daygo_core/components/widgets/nav-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
-import { SupportChatScreen } from 'daygo_core/components/chat/support-chat';
 import { DayGoWatermark } from 'daygo_core/components/brand/watermark';
 import { formatGhs } from 'daygo_core/models/format';
 import type { Ride } from 'daygo_core/models/ride';
@@ -41,18 +40,15 @@ import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
-import { AccountScreen } from '../account/account-screen';
-import { BookRideScreen } from '../booking/book-ride-screen';
-import { RideHistoryScreen } from '../history/ride-history-screen';
-import { EmailVerifyScreen } from '../onboarding/email-verify-screen';
-import { RideTrackingScreen } from '../tracking/ride-tracking-screen';
-import { WalletScreen } from '../wallet/wallet-screen';
+import { onDemand } from '../shared/on-demand';
+import { prefetchRideTracking, RideTrackingScreen } from '../tracking/tracking-on-demand';
 import { identityRows, IdentitySheet } from '../shared/identity-sheet';
 import {
   activeRideStatusText,
   hasCommute,
   HomeController,
   refreshOnReturn,
+  type CommuteDirection,
   type RidesState,
 } from './home-controller';
 import { PullToRefresh } from 'daygo_core/components/widgets/pull-to-refresh';
@@ -69,6 +65,20 @@ const commuteButton = {
   px: 1,
   '& .MuiButton-startIcon': { mr: 0.75 },
 } as const;
+
+// Home carries only home: every screen a tap opens is fetched when it first opens.
+const BookRideScreen = onDemand(() => import('../booking/book-ride-screen').then((m) => m.BookRideScreen));
+const RideHistoryScreen = onDemand(() =>
+  import('../history/ride-history-screen').then((m) => m.RideHistoryScreen),
+);
+const WalletScreen = onDemand(() => import('../wallet/wallet-screen').then((m) => m.WalletScreen));
+const AccountScreen = onDemand(() => import('../account/account-screen').then((m) => m.AccountScreen));
+const EmailVerifyScreen = onDemand(() =>
+  import('../onboarding/email-verify-screen').then((m) => m.EmailVerifyScreen),
+);
+const SupportChatScreen = onDemand(() =>
+  import('daygo_core/components/chat/support-chat').then((m) => m.SupportChatScreen),
+);
 
 /** The approved rider's main screen: rides under way, one-tap commute booking, safety and support. */
 export function HomeScreen() {
@@ -121,6 +131,12 @@ export function HomeScreen() {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  // The commute's ride is as good as asked for: its tracking screen and map come meanwhile.
+  const quickBook = (direction: CommuteDirection) => {
+    prefetchRideTracking();
+    void controller.quickBook(direction);
+  };
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
@@ -251,7 +267,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<HomeOutlined />}
                   disabled={busy}
-                  onClick={() => void controller.quickBook('homeToWork')}
+                  onClick={() => quickBook('homeToWork')}
                   sx={commuteButton}
                 >
                   Home → Work
@@ -261,7 +277,7 @@ export function HomeScreen() {
                   fullWidth
                   startIcon={<WorkOutline />}
                   disabled={busy}
-                  onClick={() => void controller.quickBook('workToHome')}
+                  onClick={() => quickBook('workToHome')}
                   sx={commuteButton}
                 >
                   Work → Home
@@ -345,7 +361,13 @@ function QuickBookDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            prefetchRideTracking();
+            onAnswer(true);
+          }}
+        >
           Request ride
         </Button>
       </DialogActions>

@@ -29,8 +29,8 @@ import { usePlatform, useService } from 'daygo_core/service-registry';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { StatusTransition } from 'daygo_core/components/widgets/status-transition';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
-import { ChatScreen } from '../chat/chat-screen';
-import { ReceiptScreen } from '../receipt/receipt-screen';
+import { onDemand } from '../shared/on-demand';
+import { ReceiptScreen } from '../receipt/receipt-on-demand';
 import { useController } from 'daygo_core/state/use-notifier';
 import { mapSummary, useRideAnnouncements } from './ride-announcements';
 import { SHARE_TRIP_LABEL, canShareTrip, shareTrip, tripShareText } from './share-trip';
@@ -46,6 +46,9 @@ import {
 
 export const TRACKING_TITLE = 'Your ride';
 export const CANCEL_QUESTION = 'Cancel this ride?';
+
+// The ride's chat and its list library load when the chat is first opened.
+const ChatScreen = onDemand(() => import('../chat/chat-screen').then((m) => m.ChatScreen));
 
 // The map, its geodesy and Leaflet load once a driver is assigned, not with the app.
 const LiveTrackingMap = lazy(() =>

@@ -15,7 +15,7 @@ import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { useService } from 'daygo_core/service-registry';
 import { useController } from 'daygo_core/state/use-notifier';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ReceiptScreen } from '../receipt/receipt-screen';
+import { ReceiptScreen } from '../receipt/receipt-on-demand';
 import { RideList, rideListStyles, rowButtonStyles } from '../shared/ride-list-frame';
 import { CANCELLATION_FEE, paidAsCancellationFee, rideWhen, routeTitle } from '../shared/ride-records';
 import {

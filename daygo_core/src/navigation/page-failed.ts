@@ -1,0 +1,6 @@
+export const PAGE_FAILED = 'Something went wrong';
+
+export interface PageErrorViewProps {
+  onRetry: () => void;
+  onBack: (() => void) | undefined;
+}
