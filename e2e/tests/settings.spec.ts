@@ -126,6 +126,10 @@ test.describe('settings', () => {
     await pushSwitch(page).click();
     await expect(pushSwitch(page)).toBeChecked();
     await expect.poll(() => tokensOf(request, rider)).toEqual([firstToken]);
+    // The stand-in holds the token before its answer reaches the page: wait for the answer, then
+    // make sure no second registration follows.
+    await expect.poll(() => registrations.length).toBe(1);
+    await page.waitForLoadState('networkidle');
     expect(registrations).toHaveLength(1);
 
     // Both documents open in place.
