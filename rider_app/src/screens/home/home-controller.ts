@@ -1,5 +1,6 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { failureNotice } from 'daygo_core/api_client/failure-notice';
+import { loadOrLastKnown } from 'daygo_core/api_client/offline';
 import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
@@ -31,8 +32,11 @@ export type CommuteDirection = 'homeToWork' | 'workToHome';
 
 export type RidesState =
   | { readonly kind: 'loading' }
-  /** Only the active rides, in the backend's order. */
-  | { readonly kind: 'loaded'; readonly active: readonly Ride[] }
+  /**
+   * Only the active rides, in the backend's order; `keptAt` is set while they are the phone's
+   * last-known copy, shown for want of a connection.
+   */
+  | { readonly kind: 'loaded'; readonly active: readonly Ride[]; readonly keptAt: Date | null }
   /** The list did not load: not the same as "no ride", which would invite a second booking. */
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -46,7 +50,8 @@ export interface HomeState {
 export type HomeApi = Pick<
   ApiClient,
   'getRides' | 'getMyRiderProfile' | 'getMyPanicContacts' | 'getFareEstimate' | 'createRide'
->;
+> &
+  Partial<Pick<ApiClient, 'lastKnownRides' | 'lastKnownRide'>>;
 
 export interface HomeControllerOptions {
   readonly api: HomeApi;
@@ -150,9 +155,14 @@ export class HomeController extends Notifier<HomeState> {
     const asked = ++this.ridesAsked;
     this.set({ rides: { kind: 'loading' } });
     // An older request answering late would bring back a ride cancelled since.
+    const { api } = this.options;
     try {
-      const active = (await this.options.api.getRides()).filter(isActive);
-      if (asked === this.ridesAsked) this.set({ rides: { kind: 'loaded', active } });
+      const { value, keptAt } = await loadOrLastKnown(
+        () => api.getRides(),
+        () => api.lastKnownRides?.() ?? Promise.resolve(null),
+      );
+      if (asked === this.ridesAsked)
+        this.set({ rides: { kind: 'loaded', active: value.filter(isActive), keptAt } });
     } catch (error) {
       if (asked === this.ridesAsked) this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
     }
@@ -170,8 +180,17 @@ export class HomeController extends Notifier<HomeState> {
 
   async openRide(ride: Ride): Promise<void> {
     const mark = this.ridesAsked;
-    await this.options.openTracking(ride);
+    const { rides } = this.state;
+    // Only a kept list waits for the phone's copy of the ride; a fresh one opens at once.
+    const kept = rides.kind === 'loaded' ? rides.keptAt : null;
+    await this.options.openTracking(kept === null ? ride : await this.freshestKept(ride, kept));
     await this.refreshUnlessSince(mark);
+  }
+
+  /** From a kept list, the ride as last fetched on its own, when that is the newer copy. */
+  private async freshestKept(ride: Ride, listKeptAt: Date): Promise<Ride> {
+    const alone = await this.options.api.lastKnownRide?.(ride.id).catch(() => null);
+    return alone && alone.savedAt > listKeptAt ? alone.value : ride;
   }
 
   async quickBook(direction: CommuteDirection): Promise<void> {

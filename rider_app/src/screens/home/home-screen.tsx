@@ -37,6 +37,7 @@ import { usePlatform, useService } from 'daygo_core/service-registry';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
@@ -387,25 +388,32 @@ function RidesArea({
   if (rides.kind === 'loading') return <CardSkeletonList count={3} />;
   // A list that did not load is not "no ride": that would invite a second booking.
   if (rides.kind === 'failed') return <ErrorStateView message={rides.message} onRetry={onRetry} />;
+  const offline = rides.keptAt !== null ? <OfflineLine keptAt={rides.keptAt} onRetry={onRetry} /> : null;
   if (rides.active.length === 0) {
     return (
-      <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
-        <EmptyStateView
-          icon={DirectionsCar}
-          title="No active ride right now"
-          message="Book a ride to get started."
-        />
-      </Paper>
+      <>
+        {offline}
+        <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
+          <EmptyStateView
+            icon={DirectionsCar}
+            title="No active ride right now"
+            message="Book a ride to get started."
+          />
+        </Paper>
+      </>
     );
   }
   return (
-    <Stack spacing={1.5} component="ul" aria-label="Active rides" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {rides.active.map((ride) => (
-        <li key={ride.id}>
-          <RideCard ride={ride} onOpen={() => onOpen(ride)} />
-        </li>
-      ))}
-    </Stack>
+    <>
+      {offline}
+      <Stack spacing={1.5} component="ul" aria-label="Active rides" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {rides.active.map((ride) => (
+          <li key={ride.id}>
+            <RideCard ride={ride} onOpen={() => onOpen(ride)} />
+          </li>
+        ))}
+      </Stack>
+    </>
   );
 }
 
