@@ -37,6 +37,9 @@ export default defineConfig({
       PORT: String(port),
       DAYGO_APP_DIR: `rider_app/${dist}`,
       DAYGO_PROFILE: 'test',
+      // The socket's waits between attempts a tenth as long: a tunnel of 20 s holds as many
+      // attempts as one of over three minutes would on a phone.
+      VITE_REALTIME_BACKOFF_SCALE: '0.1',
     },
     stdout: 'pipe',
   },

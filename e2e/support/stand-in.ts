@@ -11,6 +11,8 @@ export interface StandInOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** "inherit" shows the stand-in's error output as it comes; "pipe" (default) keeps it for the start-up failure. */
   readonly stderr?: 'pipe' | 'inherit';
+  /** Its port; a free one is chosen without it (a restart passes the first start's). */
+  readonly port?: number;
   /** How long to wait for it to listen (default 30 s). */
   readonly timeoutMs?: number;
 }
@@ -35,7 +37,7 @@ function freePort(): Promise<number> {
 
 /** Starts the stand-in and resolves once it prints that it is listening. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', join('dev_backend', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, ...options.env, PORT: String(port) },

@@ -1,14 +1,18 @@
 // A commute ride over a bad network, five seeded runs at once: each on a stand-in of its own with
 // a fifth of the API's answers 503 and 300 ms on every one, the rider's socket dropped three times,
-// the network off for 10 s and the access token running out during the ride. Each run signs in,
-// books the commute, follows the ride to the receipt and rates it, and the last run to finish
-// prints the figures of all five.
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// the network off for 10 s and the access token running out during the ride. On the way to the
+// pickup the app goes to the background for 2 minutes, and a tunnel takes the network for longer
+// than the socket library's ten attempts while the driver writes twice and arrives; later the
+// stand-in is restarted on the same database. Each run signs in, books the commute, follows the
+// ride to the receipt and rates it, and the last run to finish prints the figures of all five.
+import { tmpdir } from 'node:os';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   expect,
   test,
   type APIRequestContext,
+  type BrowserContext,
   type Locator,
   type Page,
   type TestInfo,
@@ -23,6 +27,20 @@ const FAULTS = { errorRate: 0.2, latencyMs: 300, socketDropRate: 0 };
 /** Short enough to run out once during the ride; every refresh starts it again. */
 const TOKEN_TTL_S = 20;
 const OFFLINE_MS = 10_000;
+/**
+ * A socket cut off without a word finds out at its next missed heartbeat, about 45 s on; the e2e
+ * build's waits between attempts are a tenth of a phone's (VITE_REALTIME_BACKOFF_SCALE), so the
+ * library's ten attempts take about 5 s after that, and a minute holds them and rounds beyond.
+ */
+const TUNNEL_MS = 60_000;
+const HIDDEN_MS = 120_000;
+/** What the tracking card says for each backend status. */
+const STATUS_TEXT: Record<string, string> = {
+  ASSIGNED: 'Driver assigned',
+  EN_ROUTE_TO_PICKUP: 'Driver en route',
+  ARRIVED: 'Driver has arrived',
+  IN_PROGRESS: 'On the way',
+};
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -43,6 +61,15 @@ interface Figures {
   ridesCreated: number;
   screenSamples: number;
   blankSamples: number;
+  /** Messages the driver sent during the tunnel, and how many the open chat showed once. */
+  gapSent: number;
+  gapSeen: number;
+  /** Seconds from the reconnection after the tunnel to the last gap message and to the status. */
+  gapMessagesS: number | null;
+  gapStatusS: number | null;
+  reconnectingShown: boolean;
+  /** Seconds from the stand-in's restart to the page's socket being back. */
+  restartS: number | null;
 }
 
 /** The test's own choices (texts, pauses), repeatable from the seed. */
@@ -192,7 +219,7 @@ function report(testInfo: TestInfo, row: Figures) {
     ['run (seed)', (r) => r.seed],
     ['result', (r) => (r.passed ? 'ok' : 'FAILED')],
     ['time s', (r) => r.seconds],
-    ['drops survived', (r) => `${r.dropsSurvived}/4`],
+    ['drops survived', (r) => `${r.dropsSurvived}/6`],
     ['first update after reconnect s', (r) => r.updateGaps.map((g) => g.toFixed(1)).join(' ')],
     ['503 answers', (r) => r.answered503],
     ['rider retries', (r) => r.riderRetries],
@@ -200,6 +227,13 @@ function report(testInfo: TestInfo, row: Figures) {
     ['refreshes', (r) => r.refreshes],
     ['messages sent/seen rider/seen driver', (r) => `${r.messagesSent}/${r.seenByRider}/${r.seenByDriver}`],
     ['rides created', (r) => r.ridesCreated],
+    ['gap messages seen', (r) => `${r.gapSeen}/${r.gapSent}`],
+    [
+      'gap messages/status after reconnect s',
+      (r) => `${r.gapMessagesS?.toFixed(1)}/${r.gapStatusS?.toFixed(1)}`,
+    ],
+    ['"Reconnecting…" in tunnel', (r) => (r.reconnectingShown ? 'yes' : 'no')],
+    ['restart back s', (r) => r.restartS?.toFixed(1) ?? '-'],
     ['screen samples (blank)', (r) => `${r.screenSamples} (${r.blankSamples})`],
   ];
   const cells = rows.map((r) => columns.map(([, cell]) => String(cell(r))));
@@ -213,7 +247,8 @@ function report(testInfo: TestInfo, row: Figures) {
       line(columns.map(([title]) => title)),
       `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
       ...cells.map(line),
-      'drops survived: three socket drops by the server and one 10 s network cut per run; ' +
+      'drops survived: three socket drops by the server, one 10 s network cut and one stand-in restart per run; ' +
+        `the tunnel: ${TUNNEL_MS / 1000} s, the socket's waits at a tenth, inside ${HIDDEN_MS / 1000} s in the background; ` +
         'rider retries: taps again after a failure; token expiries: calls answered 401.',
       `runs: ${rows.length}, passed: ${rows.filter((r) => r.passed).length}, drops survived: ${total((r) => r.dropsSurvived)}, ` +
         `503 answers: ${total((r) => r.answered503)}, rider retries: ${total((r) => r.riderRetries)}, ` +
@@ -254,6 +289,101 @@ async function driverSide(base: string, request: APIRequestContext, driverUserId
   };
 }
 
+/** Sets the page's visibility as the browser would for an app sent to the background and back. */
+async function setPageShown(page: Page, shown: boolean) {
+  await page.evaluate((visible) => {
+    for (const [key, value] of [
+      ['visibilityState', visible ? 'visible' : 'hidden'],
+      ['hidden', !visible],
+    ] as const)
+      Object.defineProperty(document, key, { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
+/**
+ * With the ride chat open, the app goes to the background for 2 minutes; early on a tunnel takes
+ * the network with no word to the page, and meanwhile the driver writes twice and arrives. The
+ * connection must come back by itself, and the open chat and the tracking screen under it catch up.
+ * Answers the driver's two messages.
+ */
+async function backgroundAndTunnel(run: {
+  page: Page;
+  context: BrowserContext;
+  request: APIRequestContext;
+  base: string;
+  rideId: string;
+  riderId: string;
+  sockets: SocketEvent[];
+  card: Locator;
+  figures: Figures;
+  tag: string;
+  rideStatus: () => Promise<string>;
+}): Promise<string[]> {
+  const { page, context, request, base, rideId, sockets, figures } = run;
+  const chatHeading = page.getByRole('heading', { name: 'Chat', exact: true });
+  await until(
+    page,
+    () => chatHeading.isVisible(),
+    [page.getByRole('button', { name: 'Chat with your driver' })],
+    figures,
+    { free: 1 },
+  );
+  await until(
+    page,
+    () => page.getByRole('textbox', { name: 'Type a message' }).isVisible(),
+    [page.getByRole('button', { name: 'Retry' }).first()],
+    figures,
+  );
+  const hiddenAt = Date.now();
+  await setPageShown(page, false);
+  await page.waitForTimeout(2000);
+
+  const tunnelAt = Date.now();
+  await page.evaluate(() => ((window as { inTunnel?: boolean }).inTunnel = true));
+  await context.setOffline(true);
+  // The server's end goes too, so nothing it sends meanwhile waits in the socket for the way out.
+  await call(request, 'POST', `${base}/dev/sockets/drop`, { userId: run.riderId });
+
+  const line = page.getByTestId('connection-line').last();
+  const gapSent: string[] = [];
+  for (const n of [1, 2]) {
+    const text = `Driver ${run.tag} in the tunnel ${n}: nearly there`;
+    await call(request, 'POST', `${base}/dev/rides/${rideId}/messages`, { body: text });
+    gapSent.push(text);
+  }
+  await call(request, 'POST', `${base}/dev/rides/${rideId}/advance`, {});
+  figures.gapSent = gapSent.length;
+  await expect(line).toHaveText('Reconnecting…', { timeout: TUNNEL_MS - 5000 });
+  figures.reconnectingShown = true;
+  await page.waitForTimeout(Math.max(0, tunnelAt + TUNNEL_MS - Date.now()));
+  await context.setOffline(false);
+  await page.evaluate(() => ((window as { inTunnel?: boolean }).inTunnel = false));
+
+  // Back without a word from the page: within the next round of attempts.
+  const connected = await nextEvent(sockets, 'connected', tunnelAt, 30_000);
+  const bubble = (t: string) => page.getByTestId('chat-bubble').filter({ hasText: t });
+  for (const text of gapSent) {
+    await expect(bubble(text)).toHaveCount(1, { timeout: Math.max(0, connected.at + 5000 - Date.now()) });
+    figures.gapSeen++;
+  }
+  figures.gapMessagesS = (Date.now() - connected.at) / 1000;
+  const status = await run.rideStatus();
+  await expect(run.card).toContainText(STATUS_TEXT[status] ?? status, {
+    timeout: Math.max(1, connected.at + 5000 - Date.now()),
+  });
+  figures.gapStatusS = (Date.now() - connected.at) / 1000;
+  await expect(line).toHaveText('');
+  figures.dropsSurvived++;
+
+  // The rest of the 2 minutes in the background, then back in front.
+  await page.waitForTimeout(Math.max(0, hiddenAt + HIDDEN_MS - Date.now()));
+  await setPageShown(page, true);
+  await page.getByRole('button', { name: 'Back' }).click({ timeout: 5000 });
+  await expect(page.getByRole('heading', { name: 'Your ride' })).toBeVisible();
+  return gapSent;
+}
+
 for (const seed of SEEDS) {
   test(`a ride survives a bad network (seed ${seed})`, async ({ page, context, request }, testInfo) => {
     test.setTimeout(300_000);
@@ -275,31 +405,55 @@ for (const seed of SEEDS) {
       ridesCreated: 0,
       screenSamples: 0,
       blankSamples: 0,
+      gapSent: 0,
+      gapSeen: 0,
+      gapMessagesS: null,
+      gapStatusS: null,
+      reconnectingShown: false,
+      restartS: null,
     };
     let standIn: StandIn | undefined;
+    const dbFile = join(tmpdir(), `daygo-chaos-${seed}-${process.pid}-${Date.now()}.sqlite`);
     let driver: Awaited<ReturnType<typeof driverSide>> | undefined;
     let sampling: ReturnType<typeof setInterval> | undefined;
     try {
-      standIn = await startStandIn({
-        env: {
-          DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
-          DAYGO_PROFILE: 'test',
-          DAYGO_ACCESS_TOKEN_TTL_S: String(TOKEN_TTL_S),
-        },
-      });
+      // A database file and signing key of its own, so that a restart keeps the rides and sessions.
+      const standInEnv = {
+        DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
+        DAYGO_PROFILE: 'test',
+        DAYGO_ACCESS_TOKEN_TTL_S: String(TOKEN_TTL_S),
+        DAYGO_DB_FILE: dbFile,
+        DAYGO_JWT_SECRET: `chaos-run-${seed}-signing-key-for-this-run-only`,
+      };
+      standIn = await startStandIn({ env: standInEnv });
       const { base } = standIn;
       const before = await call<{ id: string }[]>(request, 'GET', `${base}/dev/rides`);
-      await call(request, 'PATCH', `${base}/dev/simulator`, {
-        tickMs: 250,
-        searchMs: 1500,
-        searchUpdateMs: 1000,
-        searchTimeoutMs: 120_000,
-        assignedHoldMs: 1500,
-        arrivedWaitMs: 1500,
-        speedMetersPerSecond: 15,
-        confirmPaymentAfterMs: null,
+      // Not kept over a restart: set again after one.
+      const setUpStandIn = async () => {
+        await call(request, 'PATCH', `${base}/dev/simulator`, {
+          tickMs: 250,
+          searchMs: 1500,
+          searchUpdateMs: 1000,
+          searchTimeoutMs: 120_000,
+          assignedHoldMs: 1500,
+          arrivedWaitMs: 1500,
+          speedMetersPerSecond: 15,
+          confirmPaymentAfterMs: null,
+        });
+        await call(request, 'PUT', `${base}/dev/faults`, { ...FAULTS, seed });
+      };
+      await setUpStandIn();
+      // A tunnel where the phone never says the network went: the app must keep trying by itself.
+      await page.addInitScript(() => {
+        for (const type of ['online', 'offline'])
+          window.addEventListener(
+            type,
+            (event) => {
+              if ((window as { inTunnel?: boolean }).inTunnel) event.stopImmediatePropagation();
+            },
+            true,
+          );
       });
-      await call(request, 'PUT', `${base}/dev/faults`, { ...FAULTS, seed });
 
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -400,9 +554,21 @@ for (const seed of SEEDS) {
       await expect
         .poll(async () => (await rideStatus()).status, { timeout: 30_000 })
         .toBe('EN_ROUTE_TO_PICKUP');
-      await call(request, 'POST', `${base}/dev/rides/${rideId}/advance`, {});
-      await expect.poll(async () => (await rideStatus()).status, { timeout: 30_000 }).toBe('IN_PROGRESS');
       const card = page.getByTestId('ride-card');
+      const gapSent = await backgroundAndTunnel({
+        page,
+        context,
+        request,
+        base,
+        rideId,
+        riderId,
+        sockets,
+        card,
+        figures,
+        tag: Math.floor(random() * 1e6).toString(36),
+        rideStatus: async () => (await rideStatus()).status,
+      });
+      await expect.poll(async () => (await rideStatus()).status, { timeout: 30_000 }).toBe('IN_PROGRESS');
       await expect(card).toContainText('On the way', { timeout: 30_000 });
       await expect(page.getByRole('region', { name: 'Live map of your driver' })).toBeVisible();
       await nextEvent(sockets, 'location', Date.now(), 10_000);
@@ -493,6 +659,17 @@ for (const seed of SEEDS) {
 
       await chatRound(0);
       await drop();
+
+      // The stand-in goes down and comes back on the same database: the ride and the session hold.
+      const restartedAt = Date.now();
+      await standIn.stop();
+      standIn = await startStandIn({ env: standInEnv, port: Number(new URL(base).port) });
+      await setUpStandIn();
+      const back = await nextEvent(sockets, 'connected', restartedAt, 45_000);
+      figures.restartS = (back.at - restartedAt) / 1000;
+      await nextEvent(sockets, 'location', back.at, 10_000);
+      await expectMarkerMoving(page);
+      figures.dropsSurvived++;
       await chatRound(1);
       await drop();
 
@@ -524,6 +701,7 @@ for (const seed of SEEDS) {
 
       // Every message once in the rider's thread (loaded afresh) and once at the driver's end.
       await openChat();
+      for (const text of gapSent) await expect(bubble(text)).toHaveCount(1);
       for (const text of sent) {
         await expect(bubble(text)).toHaveCount(1);
         figures.seenByRider++;
@@ -538,7 +716,7 @@ for (const seed of SEEDS) {
         'GET',
         `${base}/dev/conversations/${conversation}/messages`,
       );
-      expect(stored.map((m) => m.body).sort()).toEqual([...sent].sort());
+      expect(stored.map((m) => m.body).sort()).toEqual([...sent, ...gapSent].sort());
       figures.messagesSent = sent.length;
       await leaveChat();
 
@@ -579,7 +757,7 @@ for (const seed of SEEDS) {
       expect(signedOut).toBe(false);
       expect(figures.blankSamples).toBe(0);
       expect(figures.screenSamples).toBeGreaterThan(10);
-      expect(figures.dropsSurvived).toBe(4);
+      expect(figures.dropsSurvived).toBe(6);
       expect(pageErrors).toEqual([]);
       figures.passed = true;
     } finally {
@@ -588,6 +766,7 @@ for (const seed of SEEDS) {
       figures.seconds = Math.round((Date.now() - started) / 1000);
       report(testInfo, figures);
       await standIn?.stop();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
     }
   });
 }

@@ -153,8 +153,17 @@ test.describe('chat', () => {
     await expect(field).toHaveValue(`  ${lost}  `);
     await expect(page.getByRole('button', { name: 'Send message' })).toBeEnabled();
     await expect(bubbles(page, lost)).toHaveCount(0);
+    // Support answers while the rider is out of reach; the line says the app is reconnecting.
+    const supportInGap = unique('Are you still there?');
+    await postAs(request, conversation, 'SUPPORT', supportInGap);
+    const line = page.getByTestId('connection-line');
+    await expect(line).toHaveText('Reconnecting…', { timeout: 10_000 });
+    await expect(line).toHaveAttribute('aria-live', 'polite');
 
     await context.setOffline(false);
+    // What came during the gap is there without opening the chat again, once.
+    await expect(bubbles(page, supportInGap)).toHaveCount(1, { timeout: 5000 });
+    await expect(line).toHaveText('');
     const after = unique('Back in coverage');
     await send(page, after);
     await expect(bubbles(page, after)).toHaveCount(1);
@@ -164,7 +173,7 @@ test.describe('chat', () => {
     // Reopening connects a fresh socket and reloads the history.
     await page.getByRole('button', { name: 'Back' }).click();
     await openSupportChat(page);
-    for (const text of [before, supportBefore, after, supportMeanwhile]) {
+    for (const text of [before, supportBefore, supportInGap, after, supportMeanwhile]) {
       await expect(bubbles(page, text)).toHaveCount(1);
     }
     await expect(bubbles(page, lost)).toHaveCount(0);

@@ -46,6 +46,9 @@ async function back(page: Page) {
   await expect(heading(page, 'DayGo Rides')).toBeVisible();
 }
 
+/** The offline line of the page on top (a covered page keeps its own, hidden under it). */
+const offlineLine = (page: Page) => page.getByTestId('offline-line').filter({ visible: true });
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -81,7 +84,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await back(page);
       await open(page, 'Account');
       await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
-      await expect(page.getByTestId('offline-line')).toHaveCount(0);
+      await expect(offlineLine(page)).toHaveCount(0);
       await back(page);
       expect((await stored(page)).secure).toEqual(
         expect.arrayContaining(['daygo.lastKnown.profile', 'daygo.lastKnown.rides']),
@@ -91,10 +94,10 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await context.setOffline(true);
       await open(page, 'Activity');
-      await expect(page.getByTestId('offline-line').getByRole('status')).toHaveText(OFFLINE_LINE);
+      await expect(offlineLine(page).getByRole('status')).toHaveText(OFFLINE_LINE);
       await expect(page.getByTestId('history-card').first()).toHaveText(firstCard);
       // Still offline: the copy stays and the rider is told.
-      await page.getByTestId('offline-line').getByRole('button', { name: 'Try again' }).click();
+      await offlineLine(page).getByRole('button', { name: 'Try again' }).click();
       await expect(
         page.getByText('Could not reach DayGo. Check your connection and try again.'),
       ).toBeVisible();
@@ -102,18 +105,21 @@ for (const scheme of ['light', 'dark'] as const) {
       await back(page);
 
       await open(page, 'Wallet');
-      await expect(page.getByTestId('offline-line').getByRole('status')).toHaveText(OFFLINE_LINE);
+      await expect(offlineLine(page).getByRole('status')).toHaveText(OFFLINE_LINE);
       await expect(page.getByText('Total paid')).toBeVisible();
       await back(page);
 
+      // Home, back in view, shows its kept rides under the same line.
+      await expect(offlineLine(page).getByRole('status')).toHaveText(OFFLINE_LINE);
+
       await open(page, 'Account');
-      await expect(page.getByTestId('offline-line').getByRole('status')).toHaveText(OFFLINE_LINE);
+      await expect(offlineLine(page).getByRole('status')).toHaveText(OFFLINE_LINE);
       await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
 
       // Back online, "Try again" fetches afresh and the line goes.
       await context.setOffline(false);
-      await page.getByTestId('offline-line').getByRole('button', { name: 'Try again' }).click();
-      await expect(page.getByTestId('offline-line')).toHaveCount(0);
+      await offlineLine(page).getByRole('button', { name: 'Try again' }).click();
+      await expect(offlineLine(page)).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Sign Out' }).click();
       await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();

@@ -59,6 +59,11 @@ export class ApiClient {
     return this.pipeline.refreshSession();
   }
 
+  /** Refreshes the tokens when the periodic refresh is overdue; signs out when refused. */
+  refreshIfStale(): Promise<void> {
+    return this.pipeline.refreshIfStale();
+  }
+
   // Account.
 
   login(email: string, password: string): Promise<AuthResult> {

@@ -774,6 +774,40 @@ describe('upload pipeline', () => {
   });
 });
 
+describe('refreshIfStale, on the way back from the background', () => {
+  const down: Reply = { status: 503, reason: 'Service Unavailable' };
+  it.each([
+    // [what happened before, refreshes sent by refreshIfStale]
+    ['a period not yet over', (clock: FakeClock) => clock.advance(TOKEN_REFRESH_PERIOD_MS - 1), 0],
+    [
+      'the periodic refresh lost to the network',
+      (clock: FakeClock, replies: Reply[]) => {
+        replies.push(down);
+        clock.advance(TOKEN_REFRESH_PERIOD_MS);
+      },
+      1,
+    ],
+    ['the periodic refresh done', (clock: FakeClock) => clock.advance(TOKEN_REFRESH_PERIOD_MS), 0],
+  ] as const)('after %s sends %i refresh', async (_, before, expected) => {
+    const replies: Reply[] = [];
+    const { client, clock, wire, session } = await setup((call) =>
+      call.path === '/auth/refresh' ? (replies.shift() ?? freshTokens) : expiringBackend(call),
+    );
+    before(clock, replies);
+    await settle();
+    const sentBefore = wire.count('/auth/refresh');
+    await client.refreshIfStale();
+    expect(wire.count('/auth/refresh') - sentBefore).toBe(expected);
+    expect(session.isSignedIn).toBe(true);
+  });
+
+  it('sends nothing without a refresh token', async () => {
+    const { client, wire } = await setup(undefined, { signedIn: false });
+    await client.refreshIfStale();
+    expect(wire.calls).toHaveLength(0);
+  });
+});
+
 describe('a request that speaks for an earlier sign-in', () => {
   const PATH = '/notifications/register-device';
 

@@ -80,6 +80,8 @@ export class RequestPipeline {
   private readonly refreshTimer: TimerHandle;
   private readonly tabLock: TabLock | undefined;
   private refreshing: Promise<string> | null = null;
+  /** When tokens last came (or the client was made): older than the refresh period means stale. */
+  private refreshedAt: number;
   /** Refresh failures after which the refresh token is gone: refused, or spent on an unreadable answer. */
   private readonly endsSession = new WeakSet<object>();
 
@@ -91,6 +93,7 @@ export class RequestPipeline {
     this.http = options.transport ?? ((url, init) => globalThis.fetch(url, init));
     this.clock = options.clock ?? systemClock;
     this.tabLock = options.tabLock;
+    this.refreshedAt = this.clock.now();
     this.refreshTimer = this.clock.setInterval(() => {
       if (this.session.refreshToken === null) return;
       // A failed background refresh changes nothing; the next 401 deals with it.
@@ -150,6 +153,16 @@ export class RequestPipeline {
     const token = this.session.accessToken;
     if (token === null) throw new ApiException('Session expired');
     return token;
+  }
+
+  /**
+   * A refresh now when the periodic one has not run for a whole period: a phone back from the
+   * background, whose timers slept, may hold an access token that has run out meanwhile.
+   */
+  async refreshIfStale(): Promise<void> {
+    if (this.session.refreshToken === null) return;
+    if (this.clock.now() - this.refreshedAt < TOKEN_REFRESH_PERIOD_MS) return;
+    await this.refreshSession();
   }
 
   /** Multipart upload: same authentication and error decoding, never refreshed or repeated. */
@@ -249,6 +262,7 @@ export class RequestPipeline {
       }
       // Another tab has refreshed while this one waited: its tokens serve, and the spent one stays unsent.
       await this.session.updateTokens(stored.accessToken, stored.refreshToken);
+      this.refreshedAt = this.clock.now();
       return stored.accessToken;
     });
   }
@@ -273,6 +287,7 @@ export class RequestPipeline {
     // Signed out or blocked while the refresh ran: the new tokens must not bring the session back.
     if (this.session.refreshToken === null) throw new ApiException('Session expired');
     await this.session.updateTokens(tokens.accessToken, tokens.refreshToken);
+    this.refreshedAt = this.clock.now();
     return tokens.accessToken;
   }
 

@@ -32,4 +32,18 @@ describe('readSettings', () => {
       readSettings({ VITE_TILE_URL_TEMPLATE: 'https://t.example/{z}/{x}/{y}' }, 'http://localhost'),
     ).toThrow(/must end in/);
   });
+
+  it.each([
+    [undefined, 1],
+    ['0.1', 0.1],
+    ['1', 1],
+    ['0', null],
+    ['1.5', null],
+    ['soon', null],
+  ])('takes the realtime backoff scale %s as %s', (raw, expected) => {
+    const read = () =>
+      readSettings(raw === undefined ? {} : { VITE_REALTIME_BACKOFF_SCALE: raw }, 'http://localhost');
+    if (expected === null) expect(read).toThrow(SettingsError);
+    else expect(read().realtimeBackoffScale).toBe(expected);
+  });
 });

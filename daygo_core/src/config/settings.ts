@@ -11,6 +11,11 @@ export interface Settings {
   readonly tileUrlTemplate: string;
   readonly mapAppId: string;
   readonly appealEmail: string;
+  /**
+   * Multiplies the realtime connection's waits between attempts (1 in production): a test run
+   * shortens them to put a long tunnel's many attempts into a short run.
+   */
+  readonly realtimeBackoffScale: number;
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -59,7 +64,17 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     tileUrlTemplate,
     mapAppId: text(env, 'VITE_MAP_APP_ID') ?? 'com.daygo.rider',
     appealEmail: text(env, 'VITE_APPEAL_EMAIL') ?? 'appeals@daygo.example',
+    realtimeBackoffScale: backoffScale(text(env, 'VITE_REALTIME_BACKOFF_SCALE')),
   };
+}
+
+function backoffScale(raw: string | undefined): number {
+  if (raw === undefined) return 1;
+  const scale = Number(raw);
+  if (!(scale > 0 && scale <= 1)) {
+    throw new SettingsError(`VITE_REALTIME_BACKOFF_SCALE must be above 0 and at most 1: ${raw}`);
+  }
+  return scale;
 }
 
 let current: Settings | undefined;

@@ -128,6 +128,9 @@ export function createDeferredPlatform(
       subscribe: (handler) => subscribeLater((p) => p.backButton.subscribe(handler)),
       setDepth: (depth) => afterLoad((p) => p.backButton.setDepth(depth)),
     },
+    appLifecycle: {
+      subscribe: (listener) => subscribeLater((p) => p.appLifecycle.subscribe(listener)),
+    },
     tabLock: {
       run: (name, task) => whenReady((p) => p.tabLock.run(name, task)),
     },

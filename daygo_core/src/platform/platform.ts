@@ -1,4 +1,5 @@
 import type { AppInfo } from './app-info';
+import type { AppLifecycle } from './app-lifecycle';
 import type { BackgroundLocation } from './background-location';
 import type { BackButton } from './back-button';
 import type { Clock } from './clock';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly pushMessaging: PushMessaging;
   readonly appInfo: AppInfo;
   readonly backButton: BackButton;
+  /** Going to the background and back, the network going and returning. */
+  readonly appLifecycle: AppLifecycle;
   /** Shared with the app's other tabs: the token refresh lock and the sign-out message. */
   readonly tabLock: TabLock;
   readonly tabChannel: TabChannel;

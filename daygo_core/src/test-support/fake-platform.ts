@@ -1,6 +1,7 @@
 import { FakeClock } from './fake-clock';
 import {
   FakeAppInfo,
+  FakeAppLifecycle,
   FakeBackgroundLocation,
   FakeBackButton,
   FakeHaptics,
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   readonly pushMessaging: FakePushMessaging;
   readonly appInfo: FakeAppInfo;
   readonly backButton: FakeBackButton;
+  readonly appLifecycle: FakeAppLifecycle;
   readonly tabLock: MemoryTabLock;
   readonly clock: FakeClock;
 }
@@ -46,6 +48,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     pushMessaging: new FakePushMessaging(),
     appInfo: new FakeAppInfo(),
     backButton: new FakeBackButton(),
+    appLifecycle: new FakeAppLifecycle(),
     tabLock: new MemoryTabLock(),
     tabChannel: new MemoryTabChannels().open(),
     clock: new FakeClock(),

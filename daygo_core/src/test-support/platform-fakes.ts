@@ -1,5 +1,6 @@
 // In-memory stand-ins for every device facility, for tests and the development pages.
 import type { AppInfo, AppVersion } from '../platform/app-info';
+import type { AppLifecycle, AppLifecycleEvent } from '../platform/app-lifecycle';
 import type { BackButton } from '../platform/back-button';
 import type { BackgroundLocation, OngoingNotice } from '../platform/background-location';
 import type { Haptics, ImpactStyle } from '../platform/haptics';
@@ -319,6 +320,24 @@ export class FakeBackButton implements BackButton {
   /** Presses back; true when the app closed something, false when it would leave. */
   press(): boolean {
     return this.handler?.() ?? false;
+  }
+}
+
+/** The phone's life as the test tells it. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(event: AppLifecycleEvent) => void>();
+
+  subscribe(listener: (event: AppLifecycleEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(event: AppLifecycleEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
 }
 

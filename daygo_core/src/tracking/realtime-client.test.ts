@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { FakeClock } from '../test-support/fake-clock';
-import { RECOVERY_ATTEMPTS, RealtimeClient, type RealtimeAuth, type SocketFactory } from './realtime-client';
+import {
+  JOIN_ANSWER_MS,
+  RECOVERY_ATTEMPTS,
+  RealtimeClient,
+  type RealtimeAuth,
+  type RoomJoined,
+  type SocketFactory,
+} from './realtime-client';
+import { RETRY_MAX_MS } from '../state/retry';
 
 interface Wire {
   url: string;
@@ -41,7 +49,8 @@ beforeEach(async () => {
           ack?.({ ok: false, message: 'Access token expired' });
           return;
         }
-        ack?.({ ok: true });
+        // A server that takes joins without a word, as the backend's contract allows.
+        if (!String(socket.handshake.auth.token).startsWith('silent')) ack?.({ ok: true });
         wire.joins.push({ event, payload });
         (socket.data as { joins?: string[] }).joins = [
           ...joinsOf(socket),
@@ -531,6 +540,7 @@ describe('RealtimeClient recovery', () => {
     const first = await connected(client);
     client.joinRide('r1');
     first.disconnect(true);
+    await vi.waitFor(() => expect(client.isConnected).toBe(false));
     await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
 
     auth.token = 'tok-2';
@@ -598,5 +608,168 @@ describe('RealtimeClient recovery', () => {
     await new Promise((r) => setTimeout(r, 150));
     expect(wire.connections).toHaveLength(1);
     expect(client.isConnected).toBe(true);
+  });
+});
+
+describe('RealtimeClient catching up', () => {
+  const ride: RoomJoined = { kind: 'ride', id: 'r1' };
+  const conversation: RoomJoined = { kind: 'conversation', id: 'c1' };
+
+  it('says each room joined once per connection, and again after a drop', async () => {
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock: new FakeClock() });
+    const joined = collect(client.roomsJoined);
+    const first = await connected(client);
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    await vi.waitFor(() => expect(joined).toEqual([ride, conversation]));
+    // Asked again by a screen that opens later: the room is already joined on this connection.
+    client.joinRide('r1');
+    client.joinConversation('c1');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(joinsOf(first)).toEqual([RIDE, CONVERSATION]);
+    expect(joined).toEqual([ride, conversation]);
+
+    first.conn.close();
+    const second = await vi.waitFor(
+      () => {
+        expect(wire.connections).toHaveLength(2);
+        return wire.connections[1]!;
+      },
+      { timeout: 8000 },
+    );
+    await vi.waitFor(() => expect(joined).toHaveLength(4));
+    expect(joinsOf(second)).toEqual([RIDE, CONVERSATION]);
+    expect(joined.slice(2)).toEqual([ride, conversation]);
+  }, 15_000);
+
+  it('publishes nothing for a refused join', async () => {
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock: new FakeClock() });
+    const joined = collect(client.roomsJoined);
+    await connected(client, 'stale-1');
+    client.joinRide('r1');
+    await vi.waitFor(() => expect(wire.handshakes).toEqual(['stale-1']));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(joined).toEqual([]);
+    expect(client.isJoining(ride)).toBe(false);
+  });
+
+  it('takes a server that never answers joins to have joined once the answer is overdue', async () => {
+    const clock = new FakeClock();
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock });
+    const joined = collect(client.roomsJoined);
+    const peer = await connected(client, 'silent-1');
+    client.joinRide('r1');
+    await vi.waitFor(() => expect(joinsOf(peer)).toEqual([RIDE]));
+    expect(client.isJoining(ride)).toBe(true);
+    clock.advance(JOIN_ANSWER_MS - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(joined).toEqual([]);
+    clock.advance(1);
+    await vi.waitFor(() => expect(joined).toEqual([ride]));
+    expect(client.isJoining(ride)).toBe(false);
+  });
+
+  it('tells since when the connection is down, and when it is back', async () => {
+    const clock = new FakeClock({ now: 1_000_000 });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock });
+    let changes = 0;
+    client.connectionChanges.subscribe(() => changes++);
+    expect(client.downSince).toBeNull();
+    const first = await connected(client);
+    expect(client.downSince).toBeNull();
+    clock.advance(5000);
+    first.conn.close();
+    await vi.waitFor(() => expect(client.downSince).toBe(1_005_000));
+    await vi.waitFor(() => expect(client.downSince).toBeNull(), { timeout: 8000 });
+    // Down at connect, up, down, up again.
+    await vi.waitFor(() => expect(changes).toBe(4));
+  }, 15_000);
+});
+
+describe('RealtimeClient and the phone coming back', () => {
+  /** A port nobody listens on: every attempt fails as on a lost network. */
+  async function deadAddress(): Promise<string> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  function attemptsOf(socket: Socket): number[] {
+    const attempts: number[] = [];
+    socket.io.on('reconnect_attempt', (n) => attempts.push(n));
+    return attempts;
+  }
+
+  it('starts the count of attempts again when resumed, trying at once', async () => {
+    const client = new RealtimeClient({
+      baseUrl: await deadAddress(),
+      socketFactory: factory,
+      clock: new FakeClock(),
+      reconnectionDelayMs: 40,
+      reconnectionDelayMaxMs: 40,
+    });
+    client.connect('tok-1');
+    const socket = await vi.waitFor(() => created[0]!);
+    const attempts = attemptsOf(socket);
+    await vi.waitFor(() => expect(attempts.length).toBeGreaterThanOrEqual(4));
+    const before = attempts.length;
+    client.resume();
+    await vi.waitFor(() => expect(attempts.length).toBeGreaterThanOrEqual(before + 2));
+    expect(attempts.slice(0, before)).toEqual(Array.from({ length: before }, (_, i) => i + 1));
+    expect(attempts.slice(before, before + 2)).toEqual([1, 2]);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['held by an active ride', true, 1],
+    ['with no ride open', false, 0],
+  ])('after the library gives up, %s, starts %i more round 30 s later', async (_, hold, rounds) => {
+    const clock = new FakeClock();
+    const client = new RealtimeClient({
+      baseUrl: await deadAddress(),
+      socketFactory: factory,
+      clock,
+      reconnectionDelayMs: 5,
+      reconnectionDelayMaxMs: 5,
+    });
+    if (hold) client.keepTrying();
+    client.connect('tok-1');
+    const socket = await vi.waitFor(() => created[0]!);
+    const attempts = attemptsOf(socket);
+    let failed = 0;
+    socket.io.on('reconnect_failed', () => failed++);
+    await vi.waitFor(() => expect(failed).toBe(1));
+    expect(attempts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    clock.advance(RETRY_MAX_MS - 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(attempts).toHaveLength(10);
+    clock.advance(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(failed).toBe(1 + rounds);
+    expect(attempts).toHaveLength(10 + 10 * rounds);
+    expect(client.downSince).not.toBeNull();
+  });
+
+  it('takes the connection as down when the phone says the network went, and makes it anew on resume', async () => {
+    const clock = new FakeClock({ now: 50_000 });
+    const client = new RealtimeClient({ baseUrl: wire.url, socketFactory: factory, clock });
+    const joined = collect(client.roomsJoined);
+    await connected(client);
+    client.joinRide('r1');
+    await vi.waitFor(() => expect(joined).toHaveLength(1));
+    clock.advance(1000);
+    client.networkLost();
+    expect(client.downSince).toBe(51_000);
+    // Still up as far as the socket knows: only a fresh one can be trusted.
+    client.resume();
+    await vi.waitFor(() => expect(wire.connections).toHaveLength(2));
+    await vi.waitFor(() => expect(client.downSince).toBeNull());
+    await vi.waitFor(() => expect(joined).toHaveLength(2));
+    // Up and trusted: resuming leaves it alone.
+    client.resume();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(wire.connections).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import { settings } from '../config/settings';
 import { ChatMessage } from '../models/chat';
 import { NearbyRequestAlert, RideLocation } from '../models/realtime';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import { retryDelay } from '../state/retry';
+import { retryDelay, RETRY_MAX_MS } from '../state/retry';
 import { Emitter } from '../events/emitter';
 
 /** A stream of events; `subscribe` returns the function that ends the subscription. */
@@ -69,7 +69,22 @@ export interface RealtimeClientOptions {
   auth?: RealtimeAuth;
   /** Times the reconnections after a drop by the server or a refused handshake. */
   clock?: Clock;
+  /** The socket library's first wait before it tries again after a lost network (2 s). */
+  reconnectionDelayMs?: number;
+  /** The library's longest wait between two of its attempts (5 s). */
+  reconnectionDelayMaxMs?: number;
+  /** The pause before another round of the library's attempts while held (30 s). */
+  roundPauseMs?: number;
 }
+
+/** A room the server has taken this connection into (or did not answer for, see JOIN_ANSWER_MS). */
+export interface RoomJoined {
+  readonly kind: 'ride' | 'conversation';
+  readonly id: string;
+}
+
+/** A server that does not answer joins is taken to have joined once this long has passed. */
+export const JOIN_ANSWER_MS = 3000;
 
 /** How often the client itself tries again after the server dropped or refused it. */
 export const RECOVERY_ATTEMPTS = 10;
@@ -83,7 +98,11 @@ function decodeOrNull<T>(read: (json: unknown) => T, payload: unknown): T | null
   }
 }
 
-type Join = readonly [event: string, payload: Record<string, string>];
+interface Join {
+  readonly event: string;
+  readonly payload: Record<string, string>;
+  readonly room: RoomJoined;
+}
 
 function isRefusal(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === false;
@@ -108,34 +127,119 @@ export class RealtimeClient {
   private readonly rooms = new Map<string, Join>();
   /** The rooms already joined on the current connection. */
   private readonly joinedHere = new Set<string>();
+  /** The rooms sent on the current connection whose answer has not come yet. */
+  private readonly answering = new Map<string, TimerHandle>();
   /** The rooms the server refused on the current connection. */
   private readonly refusedHere = new Set<string>();
   /** The token the current connection's handshake carried. */
   private handshakeToken: string | null = null;
   private recovery: TimerHandle | undefined;
   private recoveries = 0;
+  /** How many screens need the connection back whatever it takes (an active ride). */
+  private holds = 0;
+  /** The next round of the library's attempts, once it has given up while held. */
+  private nextRound: TimerHandle | undefined;
+  #downSince: number | null = null;
+  /** The network went while this socket was up: it may be dead without knowing it. */
+  private suspect = false;
+  private readonly reconnectionDelayMs: number;
+  private readonly reconnectionDelayMaxMs: number;
+  private readonly roundPauseMs: number;
+  private readonly backoffScale: number;
 
   readonly #locationUpdates = new Broadcast<RideLocation>();
   readonly #newMessages = new Broadcast<ChatMessage>();
   readonly #searchingAgainAlerts = new Broadcast<void>();
   readonly #nearbyRequests = new Broadcast<NearbyRequestAlert>();
+  readonly #joined = new Broadcast<RoomJoined>();
+  readonly #connectionChanges = new Broadcast<void>();
 
   readonly locationUpdates: EventStream<RideLocation> = this.#locationUpdates;
   readonly newMessages: EventStream<ChatMessage> = this.#newMessages;
   readonly searchingAgainAlerts: EventStream<void> = this.#searchingAgainAlerts;
   readonly nearbyRequests: EventStream<NearbyRequestAlert> = this.#nearbyRequests;
+  /**
+   * Each room taken on each connection, the first and every one after a drop: what was sent to
+   * the room while this connection was not in it is to be fetched again by whoever shows it.
+   */
+  readonly roomsJoined: EventStream<RoomJoined> = this.#joined;
+  /** The connection came up or went down; read `downSince`. */
+  readonly connectionChanges: EventStream<void> = this.#connectionChanges;
 
   constructor(options: RealtimeClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
     this.socketFactory = options.socketFactory ?? loadSocket;
     this.auth = options.auth;
     this.clock = options.clock ?? systemClock;
+    // Scaled by the settings only where not given: a test run's setting, 1 otherwise.
+    const scale = options.reconnectionDelayMs === undefined ? settings().realtimeBackoffScale : 1;
+    this.backoffScale = scale;
+    this.reconnectionDelayMs = options.reconnectionDelayMs ?? 2000 * scale;
+    this.reconnectionDelayMaxMs = options.reconnectionDelayMaxMs ?? 5000 * scale;
+    this.roundPauseMs = options.roundPauseMs ?? RETRY_MAX_MS * scale;
     // The client lives as long as the app, so the subscription is never ended.
     this.auth?.subscribe?.(() => this.renewIfStale());
   }
 
   get isConnected(): boolean {
     return this.socket?.connected === true;
+  }
+
+  /** Since when (clock time) a connection asked for has not been up; null while it is, or before any. */
+  get downSince(): number | null {
+    return this.#downSince;
+  }
+
+  /**
+   * While held (an active ride on screen), the client never gives up: after the library's own
+   * attempts it starts another round every RETRY_MAX_MS. The returned function lets go.
+   */
+  keepTrying(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0) {
+        this.clock.clearTimeout(this.nextRound);
+        this.nextRound = undefined;
+      }
+    };
+  }
+
+  /**
+   * The app is back in front or the network has returned: a connection that is down tries
+   * again now, with its count of attempts started afresh.
+   */
+  resume(): void {
+    const socket = this.socket;
+    if (!socket || (socket.connected && !this.suspect)) return;
+    this.suspect = false;
+    this.stopRecovery();
+    this.clock.clearTimeout(this.nextRound);
+    this.nextRound = undefined;
+    this.recoveries = 0;
+    this.connecting = true;
+    // Ends the library's round (and its count) before a fresh attempt.
+    socket.disconnect();
+    socket.connect();
+  }
+
+  /**
+   * The phone says the network has gone: the connection is taken as down from now (a socket whose
+   * packets go nowhere only finds out at its next missed heartbeat), and is made anew on `resume`.
+   */
+  networkLost(): void {
+    if (!this.socket) return;
+    this.suspect = true;
+    this.markDown();
+  }
+
+  private markDown(): void {
+    if (this.#downSince !== null) return;
+    this.#downSince = this.clock.now();
+    this.#connectionChanges.publish(undefined);
   }
 
   connect(accessToken: string): void {
@@ -150,6 +254,7 @@ export class RealtimeClient {
     }
     this.givenToken = accessToken;
     this.connecting = true;
+    this.markDown();
     // The origin only: a path in the address would otherwise be taken as a namespace.
     const made = this.socketFactory(new URL(this.baseUrl).origin, {
       path: '/socket.io',
@@ -163,7 +268,8 @@ export class RealtimeClient {
       autoConnect: false,
       reconnection: true,
       reconnectionAttempts: RECOVERY_ATTEMPTS,
-      reconnectionDelay: 2000,
+      reconnectionDelay: this.reconnectionDelayMs,
+      reconnectionDelayMax: this.reconnectionDelayMaxMs,
       // A fresh manager per socket, so a replaced socket never shares the old one's state.
       forceNew: true,
     });
@@ -186,9 +292,25 @@ export class RealtimeClient {
       if (this.socket !== socket) return;
       this.connecting = false;
       this.recoveries = 0;
+      this.suspect = false;
       this.joinedHere.clear();
+      this.forgetAnswers();
       this.refusedHere.clear();
+      if (this.#downSince !== null) {
+        this.#downSince = null;
+        this.#connectionChanges.publish(undefined);
+      }
       for (const key of this.rooms.keys()) this.send(socket, key);
+    });
+    // The library's ten attempts are over: another round later while a ride needs the connection.
+    socket.io.on('reconnect_failed', () => {
+      if (this.socket !== socket || this.holds === 0 || this.nextRound !== undefined) return;
+      this.nextRound = this.clock.setTimeout(() => {
+        this.nextRound = undefined;
+        if (this.socket !== socket || socket.connected || this.holds === 0) return;
+        this.connecting = true;
+        socket.connect();
+      }, this.roundPauseMs);
     });
     socket.on('connect_error', () => {
       if (this.socket !== socket) return;
@@ -200,6 +322,8 @@ export class RealtimeClient {
       if (this.socket !== socket) return;
       this.connecting = false;
       this.joinedHere.clear();
+      this.forgetAnswers();
+      this.markDown();
       if (reason === 'io server disconnect') this.recover(socket);
     });
     socket.on('location_update', (payload: unknown) => {
@@ -222,8 +346,9 @@ export class RealtimeClient {
 
   /** After a drop or refusal by the server: new tokens, then the same socket connects again. */
   private recover(socket: Socket): void {
-    if (this.recovery !== undefined || this.recoveries >= RECOVERY_ATTEMPTS) return;
-    const delay = retryDelay(this.recoveries);
+    if (this.recovery !== undefined) return;
+    if (this.recoveries >= RECOVERY_ATTEMPTS && this.holds === 0) return;
+    const delay = retryDelay(this.recoveries) * this.backoffScale;
     this.recoveries++;
     this.recovery = this.clock.setTimeout(() => {
       this.recovery = undefined;
@@ -247,6 +372,12 @@ export class RealtimeClient {
     socket.connect();
   }
 
+  /** Answers still awaited belong to a connection that is gone. */
+  private forgetAnswers(): void {
+    for (const silence of this.answering.values()) this.clock.clearTimeout(silence);
+    this.answering.clear();
+  }
+
   private stopRecovery(): void {
     this.clock.clearTimeout(this.recovery);
     this.recovery = undefined;
@@ -264,9 +395,28 @@ export class RealtimeClient {
     const join = this.rooms.get(key);
     if (!join || this.joinedHere.has(key)) return;
     this.joinedHere.add(key);
+    let answered = false;
+    const joined = () => {
+      if (this.socket === socket && socket.connected) this.#joined.publish(join.room);
+    };
+    const silence = this.clock.setTimeout(() => {
+      if (answered) return;
+      answered = true;
+      this.answering.delete(key);
+      joined();
+    }, JOIN_ANSWER_MS);
+    this.answering.set(key, silence);
     // A server that answers joins may refuse one whose connection's token has run out since.
-    socket.emit(join[0], join[1], (answer: unknown) => {
-      if (this.socket !== socket || !isRefusal(answer)) return;
+    socket.emit(join.event, join.payload, (answer: unknown) => {
+      if (answered) return;
+      answered = true;
+      this.clock.clearTimeout(silence);
+      if (this.socket !== socket) return;
+      if (this.answering.get(key) === silence) this.answering.delete(key);
+      if (!isRefusal(answer)) {
+        joined();
+        return;
+      }
       this.refusedHere.add(key);
       this.renewIfStale();
     });
@@ -287,11 +437,24 @@ export class RealtimeClient {
     socket.connect();
   }
 
+  /** A join of this room is on its way on the current connection, its answer still to come. */
+  isJoining(room: RoomJoined): boolean {
+    return this.answering.has(`${room.kind}:${room.id}`);
+  }
+
   joinRide(rideId: string): void {
-    this.join(`ride:${rideId}`, ['join_ride', { rideId }]);
+    this.join(`ride:${rideId}`, {
+      event: 'join_ride',
+      payload: { rideId },
+      room: { kind: 'ride', id: rideId },
+    });
   }
 
   joinConversation(conversationId: string): void {
-    this.join(`conversation:${conversationId}`, ['join_conversation', { conversationId }]);
+    this.join(`conversation:${conversationId}`, {
+      event: 'join_conversation',
+      payload: { conversationId },
+      room: { kind: 'conversation', id: conversationId },
+    });
   }
 }

@@ -175,16 +175,36 @@ describe('AuthGate', () => {
     expect(screen.getByRole('heading', { name: 'RiderGate' })).toBe(riderGate);
   });
 
-  it('replaces only the first page: a page pushed above stays through a sign-out', async () => {
+  it.each([
+    ['signing out', (s: Session) => s.logout(), 'LoginScreen'],
+    ['a block code', (s: Session) => s.blockAccount('ACCOUNT_SUSPENDED', null), 'AccountBlockedScreen'],
+    ['a deleted account', (s: Session) => s.blockAccount('ACCOUNT_DELETED', null), 'AccountBlockedScreen'],
+  ])('closes every pushed page, sheet and dialog on %s', async (_, end, first) => {
     const { session, navigator, platform } = start(storeWith(userJson));
     await act(() => session.restored);
-    act(() => void navigator.push(<h2>Receipt</h2>));
+    act(() => void navigator.push(<h2>Your ride</h2>));
+    act(() => void navigator.push(<h2>Chat</h2>));
+    act(() => void navigator.showModalBottomSheet(() => <p>Account info</p>));
+    act(() => void navigator.showDialog(() => <p>Cancel this ride?</p>));
     act(() => platform.clock.advance(500));
+    expect(navigator.depth).toBe(4);
 
+    await act(() => end(session));
+    act(() => platform.clock.advance(1000));
+    expect(navigator.depth).toBe(0);
+    expect(shown()).toBe(first);
+    for (const name of ['Your ride', 'Chat']) expect(screen.queryByRole('heading', { name })).toBeNull();
+    expect(screen.queryByText('Cancel this ride?')).toBeNull();
+  });
+
+  it('leaves pages pushed over sign-in alone while the rider stays signed out', async () => {
+    const { session, navigator, platform } = start();
+    await act(() => session.restored);
+    act(() => void navigator.push(<h2>Reset password</h2>));
+    act(() => platform.clock.advance(500));
     await act(() => session.logout());
-    expect(shown()).toBe('LoginScreen');
-    expect(screen.getByRole('heading', { name: 'Receipt' })).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
   });
 
   it("registers the backend and realtime clients with the rider's screens, one instance each for the process", async () => {

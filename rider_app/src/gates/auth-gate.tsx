@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Session } from 'daygo_core/auth/session';
 import { useService, useServices } from 'daygo_core/service-registry';
+import { useNavigator } from 'daygo_core/navigation/navigator-host';
 import { PageErrorBoundary, prefetchErrorViews } from 'daygo_core/navigation/page-error-boundary';
 import { FirstPageErrorStateView, prefetchFirstPageErrorView } from './first-page-error-view';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -133,6 +134,12 @@ export function Loaded<P extends object>({ loader, props }: { loader: ScreenLoad
 
 type Outcome = 'blocked' | 'signIn' | 'rider' | 'privacy';
 
+/** A session that ended (signed out, refused, deleted) or was blocked: nothing of it may stay up. */
+function sessionEnded(before: Outcome | null, now: Outcome): boolean {
+  if (before === null || before === now) return false;
+  return now === 'blocked' || (now === 'signIn' && (before === 'rider' || before === 'privacy'));
+}
+
 /**
  * Picks the first page's content from the session, rebuilt on every session notification.
  * Each outcome is a different component in the same place, so a rebuild that picks the same
@@ -141,6 +148,8 @@ type Outcome = 'blocked' | 'signIn' | 'rider' | 'privacy';
  */
 export function AuthGate() {
   const session = useService(Session);
+  const navigator = useNavigator();
+  const shownBefore = useRef<Outcome | null>(null);
   useNotifier(session);
 
   const { blockCode, user } = session;
@@ -165,6 +174,12 @@ export function AuthGate() {
     outcome = 'privacy';
     content = <Loaded key="privacy" loader={privacyAgreement} props={{ session }} />;
   }
+  // Whichever page the rider was on, the first page's new screen is what is seen.
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = outcome;
+    if (sessionEnded(before, outcome)) navigator.popUntilFirst();
+  }, [outcome, navigator]);
   // A rider still signed in: the home screen's code comes beside the gate's and the profile.
   useEffect(() => {
     if (outcome !== 'rider') return;

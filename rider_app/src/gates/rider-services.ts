@@ -6,6 +6,7 @@ import type { Platform } from 'daygo_core/platform/platform';
 import type { ServiceRegistry } from 'daygo_core/service-registry';
 import { DataSaver } from 'daygo_core/services/data-saver';
 import { PushNotificationService } from 'daygo_core/services/push-notification-service';
+import { followAppLife } from 'daygo_core/tracking/follow-app-life';
 import { LastKnownStore } from 'daygo_core/storage/last-known-store';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { createSignInServices } from './sign-in-services';
@@ -33,7 +34,7 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
   if (!registry.has(RealtimeClient))
     registry.register(RealtimeClient, (r) => {
       const session = r.get(Session);
-      return new RealtimeClient({
+      const realtime = new RealtimeClient({
         clock: r.platform.clock,
         // Each handshake takes the session's token; a refused one is replaced through the backend client.
         auth: {
@@ -42,6 +43,14 @@ export function registerRiderServices(registry: ServiceRegistry): ServiceRegistr
           subscribe: (listener) => session.subscribe(listener),
         },
       });
+      // Both live as long as the app: the subscription is never ended.
+      followAppLife(r.platform.appLifecycle, {
+        refreshIfStale: () => r.get(ApiClient).refreshIfStale(),
+        resume: () => realtime.resume(),
+        networkLost: () => realtime.networkLost(),
+        signedIn: () => session.accessToken !== null,
+      });
+      return realtime;
     });
   return registry;
 }

@@ -33,21 +33,19 @@ export interface HomeHarnessOptions {
 /** A screen over the fake client with a real signed-in session, as the first page or pushed. */
 export async function renderHomeScreen(ui: ReactElement, options: HomeHarnessOptions = {}) {
   const api = options.api ?? homeApi();
+  // The realtime client as the home screen sees it: whether the connection is up.
+  const connection = new FakeRealtimeClient();
   const session = new Session(new MemorySecureStore());
   await session.restored;
   await session.login('acc-1', 'ref-1', options.user ?? verifiedRider);
   const result = renderWithProviders(options.pushed ? <p>First page</p> : ui, {
     theme: options.theme,
     renderOptions: { reactStrictMode: options.strict ?? false },
-    services: [
-      bind(Session, session),
-      bind(ApiClient, api.client),
-      bind(RealtimeClient, new FakeRealtimeClient().client),
-    ],
+    services: [bind(Session, session), bind(ApiClient, api.client), bind(RealtimeClient, connection.client)],
   });
   if (options.pushed) act(() => void result.navigator.push(ui));
   const activePages = () => result.navigator.getSnapshot().pages.filter((p) => p.status === 'active');
-  return { ...result, api, session, activePages };
+  return { ...result, api, session, activePages, connection };
 }
 
 /** Lets pending answers and the renders they cause run. */

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api_client/api-exception';
 import { FakeClock } from '../../test-support/fake-clock';
-import { ChatController, easeOut, type ChatScroller } from './chat-controller';
+import {
+  CATCH_UP_RETRY_MS,
+  ChatController,
+  easeOut,
+  JOIN_WAIT_MS,
+  type ChatScroller,
+} from './chat-controller';
 import { FakeRealtimeClient, fakeApiClient, message, settle } from '../../test-support/chat-fakes';
 
 class FakeScroller implements ChatScroller {
@@ -50,10 +56,10 @@ describe('ChatController opening and history', () => {
   });
 
   it.each([
-    ['drops a push that the history lacks', ['p1'], ['h1', 'h2'], ['h1', 'h2']],
-    ['keeps a pushed message the history holds, once', ['h2'], ['h1', 'h2'], ['h1', 'h2']],
+    ['keeps a push the history lacks, after it', ['p1'], ['h1', 'h2'], ['h1', 'h2', 'p1']],
+    ['keeps a pushed message the history holds, once, in its place', ['h1'], ['h1', 'h2'], ['h1', 'h2']],
     ['keeps one copy of an id the history repeats', [], ['h1', 'h1', 'h2'], ['h1', 'h2']],
-  ])('history replaces the list wholesale: %s', async (_name, pushed, history, expected) => {
+  ])('history and pushes meet: %s', async (_name, pushed, history, expected) => {
     const { api, tracking, ids } = setup();
     for (const id of pushed) tracking.push(message(id));
     expect(ids()).toEqual(pushed);
@@ -125,7 +131,8 @@ describe('ChatController realtime messages', () => {
     close();
     chat.open();
     expect(api.callsTo('getMessages')).toHaveLength(2);
-    expect(tracking.listenerCount).toBe(1);
+    // Its messages and its joins, once each: the first opening listens no more.
+    expect(tracking.listenerCount).toBe(2);
     api.callsTo('getMessages')[0]!.resolve([message('stale')]);
     await api.answer('getMessages', [message('fresh')], -1);
     expect(ids()).toEqual(['fresh']);
@@ -371,5 +378,90 @@ describe('easeOut', () => {
     expect(samples[20]).toBe(1);
     expect(samples.every((v, i) => i === 0 || v >= samples[i - 1]!)).toBe(true);
     expect(easeOut(0.25) - easeOut(0)).toBeGreaterThan(easeOut(1) - easeOut(0.75));
+  });
+});
+
+describe('ChatController catching up after each join', () => {
+  it('fetches the thread again on a join and adds only what it lacks, own sends once', async () => {
+    const { api, tracking, chat, ids } = await ready([message('h1'), message('h2')]);
+    chat.setInput('on my way');
+    const sending = chat.send();
+    await api.answer('sendMessage', message('own-1', { body: 'on my way' }), -1);
+    await sending;
+    tracking.push(message('p1'));
+    await settle();
+    expect(ids()).toEqual(['h1', 'h2', 'own-1', 'p1']);
+
+    // The connection dropped and came back: the gap held g1 and g2, the thread has them all.
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(2);
+    await api.answer(
+      'getMessages',
+      ['h1', 'h2', 'own-1', 'g1', 'p1', 'g2'].map((id) => message(id)),
+      -1,
+    );
+    expect(ids()).toEqual(['h1', 'h2', 'own-1', 'g1', 'p1', 'g2']);
+  });
+
+  it('fetches again after an answer that was on its way when the join came', async () => {
+    const { api, tracking, ids } = await ready([message('h1')]);
+    await tracking.conversationJoined();
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(2);
+    // Computed before the join took effect: g1 is not in it yet.
+    await api.answer('getMessages', [message('h1')], -1);
+    expect(api.count('getMessages')).toBe(3);
+    await api.answer('getMessages', [message('h1'), message('g1')], -1);
+    expect(ids()).toEqual(['h1', 'g1']);
+  });
+
+  it('asks again a second later for a catch-up that failed, keeping the list', async () => {
+    const { api, tracking, clock, chat, ids } = await ready([message('h1')]);
+    await tracking.conversationJoined();
+    await api.answer('getMessages', new TypeError('Failed to fetch'), -1);
+    expect(ids()).toEqual(['h1']);
+    expect(chat.getSnapshot().historyError).toBeNull();
+    clock.advance(CATCH_UP_RETRY_MS - 1);
+    expect(api.count('getMessages')).toBe(2);
+    clock.advance(1);
+    expect(api.count('getMessages')).toBe(3);
+    await api.answer('getMessages', [message('h1'), message('g1')], -1);
+    expect(ids()).toEqual(['h1', 'g1']);
+  });
+
+  it.each([
+    ['the join answered', async (s: ReturnType<typeof setup>) => s.tracking.conversationJoined()],
+    ['the wait over', async (s: ReturnType<typeof setup>) => s.clock.advance(JOIN_WAIT_MS)],
+  ])('lets the first history wait for a join on its way, until %s: one fetch', async (_, release) => {
+    const api = fakeApiClient();
+    const tracking = new FakeRealtimeClient();
+    tracking.joining = true;
+    const clock = new FakeClock();
+    const chat = new ChatController({ conversationId: 'conv-1', api, tracking, clock });
+    chat.open();
+    expect(api.count('getMessages')).toBe(0);
+    await release({ api, tracking, clock, chat } as unknown as ReturnType<typeof setup>);
+    clock.advance(JOIN_WAIT_MS);
+    expect(api.count('getMessages')).toBe(1);
+  });
+
+  it('ignores joins of other conversations and joins after closing', async () => {
+    const { api, tracking, close } = await ready([message('h1')]);
+    await tracking.conversationJoined('conv-2');
+    expect(api.count('getMessages')).toBe(1);
+    close();
+    await tracking.conversationJoined();
+    expect(api.count('getMessages')).toBe(1);
+    expect(tracking.roomsJoined.listenerCount).toBe(0);
+  });
+
+  it('loads the history that failed at the first try once a join comes', async () => {
+    const { api, tracking, chat, ids } = setup();
+    await api.answer('getMessages', new TypeError('Failed to fetch'), -1);
+    expect(chat.getSnapshot().historyError).not.toBeNull();
+    await tracking.conversationJoined();
+    await api.answer('getMessages', [message('h1')], -1);
+    expect(ids()).toEqual(['h1']);
+    expect(chat.getSnapshot().historyError).toBeNull();
   });
 });

@@ -7,7 +7,10 @@ import { Notifier } from '../../state/notifier';
 import type { RealtimeClient } from '../../tracking/realtime-client';
 
 export type ChatApi = Pick<ApiClient, 'getMessages' | 'sendMessage'>;
-export type ChatRealtime = Pick<RealtimeClient, 'joinConversation' | 'newMessages'>;
+export type ChatRealtime = Pick<
+  RealtimeClient,
+  'joinConversation' | 'newMessages' | 'roomsJoined' | 'isJoining'
+>;
 
 /** The scrolling list as the controller sees it, once it is on screen. */
 export interface ChatScroller {
@@ -25,6 +28,26 @@ export interface ChatState {
   readonly historyError: string | null;
   readonly sending: boolean;
   readonly input: string;
+}
+
+/** How long the first history waits for a join already on its way, so one fetch serves both. */
+export const JOIN_WAIT_MS = 1000;
+/** A catch-up that failed is tried again this soon: what came during the gap is due on screen. */
+export const CATCH_UP_RETRY_MS = 1000;
+
+/**
+ * The server's thread in its order, then what the list holds that the thread does not (pushes
+ * and own sends that came after the server answered), each id once.
+ */
+export function mergeThread(thread: readonly ChatMessage[], held: readonly ChatMessage[]): ChatMessage[] {
+  const seen = new Set<string>();
+  const merged: ChatMessage[] = [];
+  for (const m of [...thread, ...held]) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    merged.push(m);
+  }
+  return merged;
 }
 
 export const SEND_FAILED_NOTICE = 'Message not sent. Check your connection and try again.';
@@ -89,6 +112,13 @@ export class ChatController extends Notifier<ChatState> {
   private generation = 0;
   #open = false;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeJoins: (() => void) | null = null;
+  /** The first history waits for the join on its way, at most JOIN_WAIT_MS. */
+  private joinWait: TimerHandle | undefined;
+  private fetching = false;
+  /** A join came while a fetch was out: its answer may be older than the join. */
+  private fetchAgain = false;
+  private catchUpRetry: TimerHandle | undefined;
   private scroller: ChatScroller | null = null;
   private frame: TimerHandle | undefined;
   /** The extent at whose end the last glide left the list, while nobody has scrolled away. */
@@ -113,11 +143,24 @@ export class ChatController extends Notifier<ChatState> {
     this.#open = true;
     const generation = ++this.generation;
     this.setState(initialState);
-    void this.loadHistory(generation);
+    this.fetching = false;
+    this.fetchAgain = false;
     this.tracking.joinConversation(this.conversationId);
     this.unsubscribe = this.tracking.newMessages.subscribe((message) => {
       if (message.conversationId === this.conversationId) this.onIncoming(message);
     });
+    // Every join, the first and each after a drop, may follow messages this connection missed.
+    this.unsubscribeJoins = this.tracking.roomsJoined.subscribe((room) => {
+      if (room.kind === 'conversation' && room.id === this.conversationId) this.onJoined(generation);
+    });
+    if (this.tracking.isJoining({ kind: 'conversation', id: this.conversationId })) {
+      this.joinWait = this.clock.setTimeout(() => {
+        this.joinWait = undefined;
+        void this.loadHistory(generation);
+      }, JOIN_WAIT_MS);
+    } else {
+      void this.loadHistory(generation);
+    }
     return () => this.close();
   }
 
@@ -127,6 +170,12 @@ export class ChatController extends Notifier<ChatState> {
     this.generation++;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeJoins?.();
+    this.unsubscribeJoins = null;
+    this.clock.clearTimeout(this.joinWait);
+    this.joinWait = undefined;
+    this.clock.clearTimeout(this.catchUpRetry);
+    this.catchUpRetry = undefined;
     this.clock.cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.scroller = null;
@@ -198,21 +247,55 @@ export class ChatController extends Notifier<ChatState> {
     void this.loadHistory(this.generation);
   }
 
+  private onJoined(generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.joinWait !== undefined) {
+      // The join the first history waited for: one fetch serves both.
+      this.clock.clearTimeout(this.joinWait);
+      this.joinWait = undefined;
+      void this.loadHistory(generation);
+    } else if (this.fetching) {
+      this.fetchAgain = true;
+    } else if (this.state.historyError !== null) {
+      this.retryHistory();
+    } else {
+      this.clock.clearTimeout(this.catchUpRetry);
+      this.catchUpRetry = undefined;
+      void this.loadHistory(generation);
+    }
+  }
+
   private async loadHistory(generation: number): Promise<void> {
+    this.fetching = true;
+    this.fetchAgain = false;
+    const first = this.state.loading;
     let history: ChatMessage[];
     try {
       history = await this.api.getMessages(this.conversationId);
     } catch (error) {
-      if (generation === this.generation)
+      if (generation !== this.generation) return;
+      this.fetching = false;
+      if (first) {
         this.setState({ ...this.state, loading: false, historyError: failureNotice(error) });
+      } else {
+        // A catch-up: the list stays; what the gap held is asked for again soon.
+        this.catchUpRetry = this.clock.setTimeout(() => {
+          this.catchUpRetry = undefined;
+          if (generation === this.generation && !this.fetching) void this.loadHistory(generation);
+        }, CATCH_UP_RETRY_MS);
+      }
       return;
     }
     if (generation !== this.generation) return;
-    // The server's answer wins wholesale; only ids it repeats are dropped.
-    const seen = new Set<string>();
-    const messages = history.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
-    this.setState({ ...this.state, messages, loading: false });
-    this.scrollToBottom();
+    this.fetching = false;
+    const before = this.state.messages;
+    const messages = mergeThread(history, before);
+    const grew = messages.length !== before.length || messages.some((m, i) => m.id !== before[i]?.id);
+    if (first || grew) {
+      this.setState({ ...this.state, messages, loading: false, historyError: null });
+      this.scrollToBottom();
+    }
+    if (this.fetchAgain) void this.loadHistory(generation);
   }
 
   private onIncoming(message: ChatMessage): void {

@@ -1,3 +1,5 @@
+import { ConnectionLine } from '../widgets/connection-line';
+import type { ConnectionSource } from '../../tracking/connection-line';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ApiException } from '../../api_client/api-exception';
@@ -82,10 +84,20 @@ export interface ChatPageProps {
   currentUserId: () => string;
   api: ChatApi;
   tracking: ChatRealtime;
+  /** The connection whose being down the line under the title tells. */
+  connection?: ConnectionSource;
 }
 
 /** Title bar over the progress indicator, the error view or the thread. */
-export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking }: ChatPageProps) {
+export function ChatPage({
+  title,
+  pending,
+  onRetry,
+  currentUserId,
+  api,
+  tracking,
+  connection,
+}: ChatPageProps) {
   const navigator = useNavigator();
   let body;
   if (pending.state === 'failed') {
@@ -115,6 +127,7 @@ export function ChatPage({ title, pending, onRetry, currentUserId, api, tracking
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar title={title} />
+      {connection ? <ConnectionLine connection={connection} /> : null}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

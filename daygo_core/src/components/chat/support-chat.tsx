@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../api_client/api-client';
 import type { RealtimeClient } from '../../tracking/realtime-client';
+import type { ChatRealtime } from './chat-controller';
 import { ChatPage, usePendingConversation } from './chat-page';
 
 export const SUPPORT_CHAT_TITLE = 'Support chat';
@@ -9,7 +10,8 @@ export interface SupportChatScreenProps {
   currentUserId: string;
   accessToken: string;
   api: Pick<ApiClient, 'openSupportTicket' | 'getMessages' | 'sendMessage'>;
-  tracking: Pick<RealtimeClient, 'isConnected' | 'connect' | 'joinConversation' | 'newMessages'>;
+  tracking: Pick<RealtimeClient, 'isConnected' | 'connect' | 'downSince' | 'connectionChanges'> &
+    ChatRealtime;
 }
 
 /** The rider's chat with support staff, on a support ticket opened as the screen opens. */
@@ -34,6 +36,7 @@ export function SupportChatScreen({ currentUserId, accessToken, api, tracking }:
       currentUserId={() => currentUserId}
       api={api}
       tracking={tracking}
+      connection={tracking}
     />
   );
 }

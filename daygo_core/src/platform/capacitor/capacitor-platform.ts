@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../clock';
 import type { Platform } from '../platform';
 import { CapacitorAppInfo } from './capacitor-app-info';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorBackgroundLocation } from './capacitor-background-location';
 import { CapacitorHaptics } from './capacitor-haptics';
@@ -27,6 +28,7 @@ export function createCapacitorPlatform(clock: Clock = systemClock): Platform {
     pushMessaging: new CapacitorPushMessaging(import.meta.env.VITE_FCM_CONFIGURED === 'true', clock),
     appInfo: new CapacitorAppInfo(),
     backButton: new CapacitorBackButton(),
+    appLifecycle: new CapacitorAppLifecycle(),
     // A single WebView: the web lock and channel serve as they are.
     tabLock: new WebTabLock(),
     tabChannel: new WebTabChannel(),

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../clock';
 import { createDeferredPlatform } from '../deferred-platform';
 import type { Platform } from '../platform';
+import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBackButton } from './web-back-button';
 import { WebPreferences } from './web-preferences';
 import { WebSecureStore } from './web-secure-store';
@@ -21,6 +22,7 @@ export function createWebPlatform(clock: Clock = systemClock, schedule = whenIdl
     secureStore: new WebSecureStore(),
     preferences: new WebPreferences(),
     backButton: new WebBackButton(),
+    appLifecycle: new WebAppLifecycle(),
     tabLock: new WebTabLock(),
     tabChannel: new WebTabChannel(),
     clock,

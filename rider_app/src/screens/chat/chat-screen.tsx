@@ -40,6 +40,7 @@ export function ChatScreen({ rideId }: ChatScreenProps) {
       currentUserId={() => session.user?.id ?? ''}
       api={api}
       tracking={tracking}
+      connection={tracking}
     />
   );
 }

@@ -60,7 +60,7 @@ describe('HomeController opening', () => {
     expect(s.controller.getSnapshot().contacts).not.toBeNull();
     rides.resolve([]);
     await settle();
-    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loaded', active: [] });
+    expect(s.controller.getSnapshot().rides).toEqual({ kind: 'loaded', active: [], keptAt: null });
   });
 
   it.each([

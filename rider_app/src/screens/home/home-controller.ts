@@ -1,9 +1,12 @@
 import type { ApiClient } from 'daygo_core/api_client/api-client';
 import { failureNotice } from 'daygo_core/api_client/failure-notice';
+import { loadOrLastKnown } from 'daygo_core/api_client/offline';
 import { formatGhs } from 'daygo_core/models/format';
 import { RideStatus, type Ride } from 'daygo_core/models/ride';
 import type { PanicContacts, RiderProfile } from 'daygo_core/models/rider-profile';
+import type { AppLifecycle } from 'daygo_core/platform/app-lifecycle';
 import { systemClock, type Clock } from 'daygo_core/platform/clock';
+import type { ConnectionSource } from 'daygo_core/tracking/connection-line';
 import type { Preferences } from 'daygo_core/platform/preferences';
 import { PUSH_PREFERENCE_KEY, pushEnabledFrom } from 'daygo_core/services/push-preference';
 import { Notifier } from 'daygo_core/state/notifier';
@@ -29,8 +32,11 @@ export type CommuteDirection = 'homeToWork' | 'workToHome';
 
 export type RidesState =
   | { readonly kind: 'loading' }
-  /** Only the active rides, in the backend's order. */
-  | { readonly kind: 'loaded'; readonly active: readonly Ride[] }
+  /**
+   * Only the active rides, in the backend's order; `keptAt` is set while they are the phone's
+   * last-known copy, shown for want of a connection.
+   */
+  | { readonly kind: 'loaded'; readonly active: readonly Ride[]; readonly keptAt: Date | null }
   /** The list did not load: not the same as "no ride", which would invite a second booking. */
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -44,7 +50,8 @@ export interface HomeState {
 export type HomeApi = Pick<
   ApiClient,
   'getRides' | 'getMyRiderProfile' | 'getMyPanicContacts' | 'getFareEstimate' | 'createRide'
->;
+> &
+  Partial<Pick<ApiClient, 'lastKnownRides' | 'lastKnownRide'>>;
 
 export interface HomeControllerOptions {
   readonly api: HomeApi;
@@ -76,9 +83,47 @@ export function hasCommute(profile: RiderProfile | null): profile is RiderProfil
   );
 }
 
+/** What tells the home screen it is in view again, or may have missed a change. */
+export interface ReturnSignals {
+  /** How many pages stand above the home screen; it is in view at none. */
+  readonly pagesAbove: () => number;
+  readonly onPagesChanged: (listener: () => void) => () => void;
+  readonly connection: ConnectionSource;
+  readonly lifecycle: AppLifecycle;
+}
+
+/**
+ * Calls `refresh` whenever the home screen comes back into view (the pages above it closed, the
+ * app back in front) or the realtime connection is back: a ride may have changed meanwhile.
+ */
+export function refreshOnReturn(signals: ReturnSignals, refresh: () => void): () => void {
+  let above = signals.pagesAbove();
+  let down = signals.connection.downSince !== null;
+  const stops = [
+    signals.onPagesChanged(() => {
+      const now = signals.pagesAbove();
+      if (above > 0 && now === 0) refresh();
+      above = now;
+    }),
+    signals.connection.connectionChanges.subscribe(() => {
+      const nowDown = signals.connection.downSince !== null;
+      if (down && !nowDown && above === 0) refresh();
+      down = nowDown;
+    }),
+    signals.lifecycle.subscribe((event) => {
+      if (event === 'foreground' && above === 0) refresh();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
 /** The home screen's loads and one-tap commute booking. */
 export class HomeController extends Notifier<HomeState> {
   private readonly stops: Array<() => void> = [];
+  /** Rides requests numbered as sent: only the latest one's answer is shown. */
+  private ridesAsked = 0;
 
   constructor(private readonly options: HomeControllerOptions) {
     super({ rides: { kind: 'loading' }, profile: null, contacts: null, busy: false });
@@ -107,18 +152,45 @@ export class HomeController extends Notifier<HomeState> {
 
   /** Settles when the rides request has finished. */
   async refresh(): Promise<void> {
+    const asked = ++this.ridesAsked;
     this.set({ rides: { kind: 'loading' } });
+    // An older request answering late would bring back a ride cancelled since.
+    const { api } = this.options;
     try {
-      const active = (await this.options.api.getRides()).filter(isActive);
-      this.set({ rides: { kind: 'loaded', active } });
+      const { value, keptAt } = await loadOrLastKnown(
+        () => api.getRides(),
+        () => api.lastKnownRides?.() ?? Promise.resolve(null),
+      );
+      if (asked === this.ridesAsked)
+        this.set({ rides: { kind: 'loaded', active: value.filter(isActive), keptAt } });
     } catch (error) {
-      this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
+      if (asked === this.ridesAsked) this.set({ rides: { kind: 'failed', message: failureNotice(error) } });
     }
   }
 
+  /** How many rides requests have been sent; see `refreshUnlessSince`. */
+  get refreshMark(): number {
+    return this.ridesAsked;
+  }
+
+  /** Refreshes unless a refresh was asked for since `mark` (home came back into view meanwhile). */
+  async refreshUnlessSince(mark: number): Promise<void> {
+    if (!this.disposed && this.ridesAsked === mark) await this.refresh();
+  }
+
   async openRide(ride: Ride): Promise<void> {
-    await this.options.openTracking(ride);
-    if (!this.disposed) await this.refresh();
+    const mark = this.ridesAsked;
+    const { rides } = this.state;
+    // Only a kept list waits for the phone's copy of the ride; a fresh one opens at once.
+    const kept = rides.kind === 'loaded' ? rides.keptAt : null;
+    await this.options.openTracking(kept === null ? ride : await this.freshestKept(ride, kept));
+    await this.refreshUnlessSince(mark);
+  }
+
+  /** From a kept list, the ride as last fetched on its own, when that is the newer copy. */
+  private async freshestKept(ride: Ride, listKeptAt: Date): Promise<Ride> {
+    const alone = await this.options.api.lastKnownRide?.(ride.id).catch(() => null);
+    return alone && alone.savedAt > listKeptAt ? alone.value : ride;
   }
 
   async quickBook(direction: CommuteDirection): Promise<void> {
@@ -156,8 +228,9 @@ export class HomeController extends Notifier<HomeState> {
       });
       if (this.disposed) return;
       if (ride.pickupFarFromRouteWarning) this.options.showNotice(OFF_ROUTE_NOTICE, ADVICE_NOTICE_MS);
+      const mark = this.ridesAsked;
       await this.options.openTracking(ride);
-      if (!this.disposed) await this.refresh();
+      await this.refreshUnlessSince(mark);
     } catch (e) {
       // A lost connection is said as such: a stopped spinner alone would read as nothing happening.
       if (!this.disposed) this.options.showNotice(failureNotice(e));

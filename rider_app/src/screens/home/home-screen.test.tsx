@@ -203,9 +203,9 @@ describe('HomeScreen commute row', () => {
     await waitFor(() => expect(api.count('getRides')).toBe(2));
     expect(await screen.findByRole('heading', { name: 'Receipt pay-1' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Home → Work', hidden: true })).toBeEnabled();
+    // Home is in view again once the receipt closes.
     act(() => void navigator.pop());
-    await settle();
-    expect(api.count('getRides')).toBe(2);
+    await waitFor(() => expect(api.count('getRides')).toBe(3));
   });
 });
 
@@ -283,14 +283,16 @@ describe('HomeScreen navigation and safety', () => {
       await ui.click(button(control));
       await ui.click(await screen.findByRole('button', { name: 'Pretend booking' }));
       await waitFor(() => expect(api.count('getRides')).toBe(2));
+      // The tracking screen that took the booking's place closes: home is in view again.
       act(() => void navigator.pop());
-      await settle();
-      expect(api.count('getRides')).toBe(2);
+      await waitFor(() => expect(api.count('getRides')).toBe(3));
 
       await ui.click(button(control));
       await screen.findByRole('button', { name: 'Pretend booking' });
       act(() => void navigator.pop());
-      await waitFor(() => expect(api.count('getRides')).toBe(3));
+      await waitFor(() => expect(api.count('getRides')).toBe(4));
+      await settle();
+      expect(api.count('getRides')).toBe(4);
     },
   );
 
@@ -383,5 +385,57 @@ describe('HomeScreen under StrictMode', () => {
     expect(screen.getByRole('button', { name: /Driver arrived/ })).toBeInTheDocument();
     await userEvent.setup().click(button('Home → Work'));
     expect(await screen.findByRole('dialog')).toHaveTextContent('Estimated fare: GHS 24.50');
+  });
+});
+
+describe('HomeScreen coming back', () => {
+  it('lists no ride that was cancelled while the tracking screen a booking put in its place was open', async () => {
+    const api = homeApi();
+    api.answers.getRides = [];
+    const { ui, navigator } = await open(api);
+    await ui.click(button('Ride'));
+    api.answers.getRides = [ride({ id: 'r-new', status: 'REQUESTED' })];
+    await ui.click(await screen.findByRole('button', { name: 'Pretend booking' }));
+    await waitFor(() => expect(api.count('getRides')).toBe(2));
+    // Cancelled on the tracking screen, which then closes.
+    api.answers.getRides = [ride({ id: 'r-new', status: 'CANCELLED' })];
+    act(() => void navigator.pop());
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Active rides' })).toBeNull();
+    expect(screen.getByText('No active ride right now')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the app back in front',
+      (h: Awaited<ReturnType<typeof open>>) => h.platform.appLifecycle.emit('foreground'),
+    ],
+    [
+      'the connection back',
+      (h: Awaited<ReturnType<typeof open>>) => {
+        h.connection.connection(1);
+        h.connection.connection(null);
+      },
+    ],
+  ])('refreshes the rides with %s', async (_, event) => {
+    const harness = await open();
+    expect(harness.api.count('getRides')).toBe(1);
+    act(() => event(harness));
+    await waitFor(() => expect(harness.api.count('getRides')).toBe(2));
+  });
+
+  it('shows the answer of the latest rides request, not one that answers after it', async () => {
+    const api = homeApi();
+    const first = later<Ride[]>();
+    const second = later<Ride[]>();
+    const answers = [first, second];
+    api.answers.getRides = () => answers.shift()!.promise;
+    const harness = await open(api);
+    act(() => harness.platform.appLifecycle.emit('foreground'));
+    second.resolve([]);
+    await settle();
+    first.resolve([ride({ id: 'stale', status: 'REQUESTED' })]);
+    await settle();
+    expect(screen.getByText('No active ride right now')).toBeInTheDocument();
   });
 });

@@ -22,6 +22,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { AmbientSlideshowBackground } from 'daygo_core/components/ambient/ambient-slideshow-background';
@@ -36,6 +37,7 @@ import { usePlatform, useService } from 'daygo_core/service-registry';
 import { CardSkeletonList } from 'daygo_core/components/widgets/card-skeleton-list';
 import { EmptyStateView } from 'daygo_core/components/widgets/empty-state-view';
 import { ErrorStateView } from 'daygo_core/components/widgets/error-state-view';
+import { OfflineLine } from 'daygo_core/components/widgets/offline-line';
 import { StatusBadge } from 'daygo_core/components/widgets/status-badge';
 import { useController, useNotifier } from 'daygo_core/state/use-notifier';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
@@ -46,6 +48,7 @@ import {
   activeRideStatusText,
   hasCommute,
   HomeController,
+  refreshOnReturn,
   type CommuteDirection,
   type RidesState,
 } from './home-controller';
@@ -103,6 +106,19 @@ export function HomeScreen() {
       }),
     (c) => c.open(),
   );
+  useEffect(
+    () =>
+      refreshOnReturn(
+        {
+          pagesAbove: () => navigator.getSnapshot().pages.filter((p) => p.status === 'active').length,
+          onPagesChanged: (listener) => navigator.subscribe(listener),
+          connection: realtimeClient,
+          lifecycle: platform.appLifecycle,
+        },
+        () => void controller.refresh(),
+      ),
+    [navigator, realtimeClient, platform, controller],
+  );
   const { profile, contacts, busy, rides } = state;
   const user = session.user;
   // The list scrolls clear of the floating controls however tall large text or the panic
@@ -125,8 +141,9 @@ export function HomeScreen() {
 
   const openBooking = async () => {
     // Answered when the rider backs out, or as the new ride's tracking screen takes its place.
+    const mark = controller.refreshMark;
     await navigator.push(<BookRideScreen />);
-    void controller.refresh();
+    void controller.refreshUnlessSince(mark);
   };
 
   const showAccountInfo = () =>
@@ -371,25 +388,32 @@ function RidesArea({
   if (rides.kind === 'loading') return <CardSkeletonList count={3} />;
   // A list that did not load is not "no ride": that would invite a second booking.
   if (rides.kind === 'failed') return <ErrorStateView message={rides.message} onRetry={onRetry} />;
+  const offline = rides.keptAt !== null ? <OfflineLine keptAt={rides.keptAt} onRetry={onRetry} /> : null;
   if (rides.active.length === 0) {
     return (
-      <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
-        <EmptyStateView
-          icon={DirectionsCar}
-          title="No active ride right now"
-          message="Book a ride to get started."
-        />
-      </Paper>
+      <>
+        {offline}
+        <Paper elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
+          <EmptyStateView
+            icon={DirectionsCar}
+            title="No active ride right now"
+            message="Book a ride to get started."
+          />
+        </Paper>
+      </>
     );
   }
   return (
-    <Stack spacing={1.5} component="ul" aria-label="Active rides" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {rides.active.map((ride) => (
-        <li key={ride.id}>
-          <RideCard ride={ride} onOpen={() => onOpen(ride)} />
-        </li>
-      ))}
-    </Stack>
+    <>
+      {offline}
+      <Stack spacing={1.5} component="ul" aria-label="Active rides" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {rides.active.map((ride) => (
+          <li key={ride.id}>
+            <RideCard ride={ride} onOpen={() => onOpen(ride)} />
+          </li>
+        ))}
+      </Stack>
+    </>
   );
 }
 

@@ -7,6 +7,8 @@ import { rideJson, riderProfileJson } from 'daygo_core/models/test-support/fixtu
 import type { LastKnown } from 'daygo_core/storage/last-known-store';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { AccountController } from '../account/account-controller';
+import { HomeController } from '../home/home-controller';
+import { MemoryPreferences } from 'daygo_core/test-support/platform-fakes';
 import { RideHistoryController } from '../history/ride-history-controller';
 import { WalletController } from '../wallet/wallet-controller';
 
@@ -119,5 +121,54 @@ describe('history, wallet and account with no connection', () => {
       1,
       [NEEDS_CONNECTION_NOTICE],
     ]);
+  });
+});
+
+describe('home with no connection', () => {
+  const active = Ride.fromJson(rideJson({ id: 'ride-1', status: 'ASSIGNED' }));
+  const later = Ride.fromJson(rideJson({ id: 'ride-1', status: 'IN_PROGRESS' }));
+  const home = (alone: LastKnown<Ride> | null) => {
+    const opened: Ride[] = [];
+    const controller = new HomeController({
+      api: {
+        getRides: offline,
+        getMyRiderProfile: offline,
+        getMyPanicContacts: offline,
+        getFareEstimate: offline,
+        createRide: offline,
+        lastKnownRides: () => copy([active, finished]),
+        lastKnownRide: async () => alone,
+      },
+      confirm: async () => false,
+      showNotice: () => undefined,
+      openTracking: async (ride) => void opened.push(ride),
+      preferences: new MemoryPreferences(),
+      initializePush: async () => undefined,
+      clock: new FakeClock(),
+    });
+    return { controller, opened };
+  };
+
+  it.each([
+    {
+      name: 'a newer copy of the ride on its own',
+      alone: { value: later, savedAt: new Date(savedAt.getTime() + 60_000) },
+      status: 'inProgress',
+    },
+    {
+      name: 'an older copy of the ride on its own',
+      alone: { value: later, savedAt: new Date(savedAt.getTime() - 60_000) },
+      status: 'assigned',
+    },
+    { name: 'no copy of the ride on its own', alone: null, status: 'assigned' },
+  ])('lists the kept active rides and opens one from $name', async ({ alone, status }) => {
+    const { controller, opened } = home(alone);
+    await controller.refresh();
+    const { rides } = controller.state;
+    expect(rides).toMatchObject({ kind: 'loaded', keptAt: savedAt });
+    expect(rides.kind === 'loaded' && rides.active.map((r) => r.id)).toEqual(['ride-1']);
+    await controller.openRide(active);
+    expect(opened.map((r) => r.status)).toEqual([status]);
+    controller.dispose();
   });
 });

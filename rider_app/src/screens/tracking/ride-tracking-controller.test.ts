@@ -5,6 +5,7 @@ import { RideStatus, VehicleTier, type Ride } from 'daygo_core/models/ride';
 import { FakeClock } from 'daygo_core/test-support/fake-clock';
 import { FakeHaptics, FakeLauncher } from 'daygo_core/test-support/platform-fakes';
 import {
+  CATCH_UP_RETRY_MS,
   NO_DRIVER_NOTICE,
   RideTrackingController,
   callAddress,
@@ -505,5 +506,72 @@ describe('nextWaypoint', () => {
     [RideStatus.inProgress, dropOff],
   ])('is the right point in %s', (status, point) => {
     expect(nextWaypoint(ride({ status }))).toEqual(point);
+  });
+});
+
+describe('RideTrackingController catching up', () => {
+  it('joins the ride’s room and fetches the ride at once each time the room is joined', async () => {
+    const { api, realtime, controller } = open(ride());
+    expect(realtime.joinedRides).toEqual(['ride-1']);
+    expect(api.count('getRide')).toBe(0);
+
+    await realtime.rideJoined();
+    expect(api.count('getRide')).toBe(1);
+    await api.answer('getRide', driven(RideStatus.enRouteToPickup));
+    expect(controller.state.ride.status).toBe(RideStatus.enRouteToPickup);
+    expect(controller.state.ride.driver?.name).toBe('Kwame Mensah');
+
+    await realtime.rideJoined('ride-2');
+    expect(api.count('getRide')).toBe(1);
+  });
+
+  it('asks again a second later, a few times, when the catch-up fetch fails', async () => {
+    const { api, clock, realtime, controller } = open(ride());
+    await realtime.rideJoined();
+    for (let tries = 1; tries <= 4; tries++) {
+      expect(api.count('getRide')).toBe(tries);
+      await api.answer('getRide', new TypeError('offline'));
+      clock.advance(CATCH_UP_RETRY_MS);
+    }
+    // Four tries, then the poll carries on as usual.
+    expect(api.count('getRide')).toBe(4);
+    await realtime.rideJoined();
+    await api.answer('getRide', driven(RideStatus.arrived), 4);
+    expect(controller.state.ride.status).toBe(RideStatus.arrived);
+    // A catch-up that worked asks nothing more (the 5 s poll is still 500 ms away).
+    clock.advance(500);
+    expect(api.count('getRide')).toBe(5);
+  });
+
+  it('keeps the newer answer when an older request answers last', async () => {
+    const { api, clock, realtime, controller } = open(ride());
+    clock.advance(5000);
+    await realtime.rideJoined();
+    expect(api.count('getRide')).toBe(2);
+    await api.answer('getRide', driven(RideStatus.arrived), 1);
+    await api.answer('getRide', driven(RideStatus.enRouteToPickup), 0);
+    expect(controller.state.ride.status).toBe(RideStatus.arrived);
+  });
+
+  it.each([
+    ['completed with a payment', driven(RideStatus.completed, 'drv-1', { payment: payment() })],
+    ['cancelled', ride({ status: RideStatus.cancelled })],
+  ])('keeps the connection trying while the ride is under way, and lets go once %s', async (_, end) => {
+    const { realtime, poll } = open(ride());
+    expect(realtime.holds).toBe(1);
+    await poll(driven(RideStatus.inProgress));
+    expect(realtime.holds).toBe(1);
+    await poll(end);
+    expect(realtime.holds).toBe(0);
+  });
+
+  it('lets go of the connection when the screen closes, and never holds it for an ended ride', async () => {
+    const a = open(driven(RideStatus.inProgress));
+    a.controller.dispose();
+    expect(a.realtime.holds).toBe(0);
+    const b = open(ride({ status: RideStatus.cancelled }));
+    expect([b.realtime.holds, b.realtime.joinedRides]).toEqual([0, []]);
+    await b.realtime.rideJoined();
+    expect(b.api.count('getRide')).toBe(0);
   });
 });

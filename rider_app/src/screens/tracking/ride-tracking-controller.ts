@@ -9,12 +9,15 @@ import type { Haptics } from 'daygo_core/platform/haptics';
 import type { ExternalLauncher } from 'daygo_core/platform/launcher';
 import { Notifier } from 'daygo_core/state/notifier';
 import { retryUntilLoaded } from 'daygo_core/state/retry';
-import type { EventStream } from 'daygo_core/tracking/realtime-client';
+import type { EventStream, RoomJoined } from 'daygo_core/tracking/realtime-client';
 import { ADVICE_NOTICE_MS, OFF_ROUTE_NOTICE } from '../shared/ride-notices';
 
 export const RIDE_POLL_MS = 5000;
 export const SEARCHING_AGAIN_MS = 6000;
 export const NO_DRIVER_NOTICE_MS = 6000;
+/** A catch-up fetch that failed is tried again this soon, a few times: the gap's status is due. */
+export const CATCH_UP_RETRY_MS = 1000;
+const CATCH_UP_TRIES = 4;
 /** A first route to the pickup at most this long (seconds) means the driver is close. */
 export const DRIVER_NEAR_SECONDS = 120;
 export const DRIVER_NEAR_PATTERN: readonly number[] = [0, 300, 100, 300];
@@ -62,8 +65,14 @@ export function etaText(eta: RouteEta): string {
   return eta.leg === 'pickup' ? `Arriving in ${minutes} min` : `About ${minutes} min to drop-off`;
 }
 
+/** A cancelled ride has no driver to talk to any more: no call, no chat. */
+export function offersDriverActions(ride: Ride): boolean {
+  return ride.status !== RideStatus.cancelled;
+}
+
 /** The driver's phone as a dialler address; null when there is no number to call. */
 export function callAddress(ride: Ride): string | null {
+  if (!offersDriverActions(ride)) return null;
   const phone = ride.driver?.phone.replace(/[\s()-]/g, '') ?? '';
   return /^\+?\d{3,}$/.test(phone) ? `tel:${phone}` : null;
 }
@@ -73,7 +82,16 @@ export type TrackingApi = Pick<ApiClient, 'getRide' | 'cancelRide' | 'getMyPanic
 export interface TrackingRealtime {
   readonly isConnected: boolean;
   connect(accessToken: string): void;
+  joinRide(rideId: string): void;
+  /** Keeps the connection trying while the ride is under way; returns the letting go. */
+  keepTrying(): () => void;
   readonly searchingAgainAlerts: EventStream<void>;
+  readonly roomsJoined: EventStream<RoomJoined>;
+}
+
+/** The ride is over: nothing more to follow live. */
+function ended(ride: Ride): boolean {
+  return ride.status === RideStatus.cancelled || ride.status === RideStatus.completed;
 }
 
 export interface RideTrackingState {
@@ -114,6 +132,12 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
   private poll: TimerHandle | undefined;
   private searchingTimer: TimerHandle | undefined;
   private unsubscribe: (() => void) | undefined;
+  private unsubscribeJoins: (() => void) | undefined;
+  private letGo: (() => void) | undefined;
+  private catchUpTimer: TimerHandle | undefined;
+  /** Ride requests numbered as sent; an answer older than the one shown is dropped. */
+  private asked = 0;
+  private shownAnswer = 0;
   private stopContacts: (() => void) | undefined;
   private receiptOpened = false;
   private cancelNoticed = false;
@@ -150,6 +174,23 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
       },
     );
     this.unsubscribe = this.options.realtime.searchingAgainAlerts.subscribe(() => this.onSearchingAgain());
+    // Each time the connection is in the ride's room again, what changed meanwhile is fetched at once.
+    this.unsubscribeJoins = this.options.realtime.roomsJoined.subscribe((room) => {
+      if (room.kind === 'ride' && room.id === this.state.ride.id && this.poll !== undefined)
+        void this.catchUp(1);
+    });
+    this.followLive();
+  }
+
+  /** While the ride is under way: in its room, and the connection never given up. */
+  private followLive(): void {
+    if (ended(this.state.ride)) {
+      this.letGo?.();
+      this.letGo = undefined;
+      return;
+    }
+    this.letGo ??= this.options.realtime.keepTrying();
+    this.options.realtime.joinRide(this.state.ride.id);
   }
 
   /** The screen is closing: every timer and subscription goes; the realtime connection stays. */
@@ -159,6 +200,12 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     this.searchingTimer = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unsubscribeJoins?.();
+    this.unsubscribeJoins = undefined;
+    this.options.clock.clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
+    this.letGo?.();
+    this.letGo = undefined;
     this.stopContacts?.();
     this.stopContacts = undefined;
   }
@@ -180,19 +227,32 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
     }
   }
 
-  private async refresh(): Promise<void> {
+  /** Fetches the ride now, and again soon while that fails, up to a few times. */
+  private async catchUp(tries: number): Promise<void> {
+    this.options.clock.clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
+    if (await this.refresh()) return;
+    if (!this.open || this.poll === undefined || tries >= CATCH_UP_TRIES) return;
+    this.catchUpTimer = this.options.clock.setTimeout(() => void this.catchUp(tries + 1), CATCH_UP_RETRY_MS);
+  }
+
+  /** One fetch of the ride; false when it failed. */
+  private async refresh(): Promise<boolean> {
     let ride: Ride;
+    const asked = ++this.asked;
     try {
       ride = await this.options.api.getRide(this.state.ride.id);
     } catch {
-      return; // the next poll tries again
+      return false; // the next poll tries again
     }
-    if (!this.open || ride.id !== this.state.ride.id) return;
+    if (!this.open || ride.id !== this.state.ride.id || asked < this.shownAnswer) return true;
+    this.shownAnswer = asked;
     const before = this.state.ride;
     if (ride.driverId !== before.driverId) this.arrivalAlerted = false;
     // Minutes to the pickup say nothing about the drop-off, nor one driver's about another's.
     const sameLeg = ride.driverId === before.driverId && routeLeg(ride) === routeLeg(before);
     this.set({ ride, eta: sameLeg ? this.state.eta : null });
+    if (ended(ride)) this.followLive();
     if (ride.status === RideStatus.completed && ride.payment && !this.receiptOpened) {
       this.receiptOpened = true;
       this.stopPolling();
@@ -205,6 +265,7 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
         this.options.showNotice(NO_DRIVER_NOTICE, NO_DRIVER_NOTICE_MS);
       }
     }
+    return true;
   }
 
   private onSearchingAgain(): void {
@@ -304,6 +365,7 @@ export class RideTrackingController extends Notifier<RideTrackingState> {
       if (ride.status !== RideStatus.cancelled) {
         this.poll = this.options.clock.setInterval(() => void this.refresh(), RIDE_POLL_MS);
       }
+      this.followLive();
     } catch (error) {
       if (!this.open) return;
       this.options.showNotice(failureNotice(error));

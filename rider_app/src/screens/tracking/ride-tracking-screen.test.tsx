@@ -10,6 +10,7 @@ import { Navigator } from 'daygo_core/navigation/navigator';
 import { bind } from 'daygo_core/test-support/test-services';
 import { createFakePlatform } from 'daygo_core/test-support/fake-platform';
 import { renderWithProviders } from 'daygo_core/test-support/render-with-providers';
+import { AppTheme } from 'daygo_core/theme/app-theme';
 import { RealtimeClient } from 'daygo_core/tracking/realtime-client';
 import { openingTileUrls } from 'daygo_core/components/map/opening-tiles';
 import { settings } from 'daygo_core/config/settings';
@@ -346,6 +347,56 @@ describe('RideTrackingScreen', () => {
     view.unmount();
     expect(realtime.listenerCount).toBe(0);
     expect(view.platform.clock.pendingCount).toBe(0);
+  });
+});
+
+describe('RideTrackingScreen after a cancellation', () => {
+  it('offers no call and no chat once a poll finds the ride cancelled with its driver', async () => {
+    const { poll } = open(driven(RideStatus.enRouteToPickup));
+    expect(screen.getByRole('button', { name: 'Chat with your driver' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Call driver' })).toBeInTheDocument();
+    await poll(driven(RideStatus.cancelled));
+    expect(within(screen.getByTestId('ride-card')).getByText('Cancelled')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Chat with your driver' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call driver' })).toBeNull();
+    expect(cancelButton()).toBeNull();
+  });
+});
+
+describe('RideTrackingScreen line under the title', () => {
+  const line = () => screen.getByTestId('connection-line');
+
+  it('says "Reconnecting…" politely, in the quiet colour, once down over 3 s, and nothing once back', () => {
+    const { realtime, view } = open(driven(RideStatus.enRouteToPickup));
+    expect(line()).toHaveAttribute('aria-live', 'polite');
+    expect(line()).toHaveTextContent('');
+    act(() => {
+      realtime.downSince = view.platform.clock.now();
+      realtime.connectionChanges.emit();
+    });
+    view.advance(3000);
+    expect(line()).toHaveTextContent('');
+    view.advance(1000);
+    expect(line()).toHaveTextContent('Reconnecting…');
+    // jsdom reads colours back as rgb(); the theme gives them in hex.
+    const rgb = (hex: string) => {
+      const probe = document.createElement('i');
+      probe.style.color = hex;
+      return probe.style.color;
+    };
+    expect(getComputedStyle(line()).color).toBe(rgb(AppTheme.light.palette.text.secondary));
+    expect(getComputedStyle(line()).color).not.toBe(rgb(AppTheme.light.palette.error.main));
+    act(() => {
+      realtime.downSince = null;
+      realtime.connectionChanges.emit();
+    });
+    view.advance(1000);
+    expect(line()).toHaveTextContent('');
+  });
+
+  it('is not there for a ride that is over', () => {
+    open(ride({ status: RideStatus.cancelled }));
+    expect(screen.queryByTestId('connection-line')).toBeNull();
   });
 });
 

@@ -18,6 +18,7 @@ import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ApiClient } from 'daygo_core/api_client/api-client';
 import { Session } from 'daygo_core/auth/session';
 import { MatchEndedStatus, RotaryMatchStatus } from 'daygo_core/components/ride/matching-indicator';
+import { ConnectionLine } from 'daygo_core/components/widgets/connection-line';
 import { PageTitleBar } from 'daygo_core/components/widgets/page-title-bar';
 import { PanicButton } from 'daygo_core/components/panic/panic-button';
 import { openingTileUrls, prefetchTiles, TRACKING_ZOOM } from 'daygo_core/components/map/opening-tiles';
@@ -41,6 +42,7 @@ import {
   callAddress,
   etaText,
   nextWaypoint,
+  offersDriverActions,
   rideStatusText,
   type RouteEta,
 } from './ride-tracking-controller';
@@ -100,21 +102,34 @@ export function RideTrackingScreen({ ride: input }: RideTrackingScreenProps) {
   useOpeningTiles(mapArea, ride);
   // A search that ended without a driver cross-fades to its own view, and back on "Try again".
   const driverKey = ride.driverId ?? (ride.status === RideStatus.cancelled ? 'ended' : 'waiting');
+  const over = ride.status === RideStatus.cancelled || ride.status === RideStatus.completed;
+  // Positions count while a driver is on the way; an ended ride has none to wait for.
+  const following = ride.driverId !== null && !over;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageTitleBar
         title={TRACKING_TITLE}
         actions={
-          <IconButton
-            aria-label="Chat with your driver"
-            color="inherit"
-            onClick={() => void navigator.push(<ChatScreen rideId={ride.id} />)}
-          >
-            <ChatOutlinedIcon />
-          </IconButton>
+          offersDriverActions(ride) ? (
+            <IconButton
+              aria-label="Chat with your driver"
+              color="inherit"
+              onClick={() => void navigator.push(<ChatScreen rideId={ride.id} />)}
+            >
+              <ChatOutlinedIcon />
+            </IconButton>
+          ) : null
         }
       />
+      {over ? null : (
+        <ConnectionLine
+          key={following ? 'following' : 'waiting'}
+          connection={tracking}
+          rideId={following ? ride.id : null}
+          positions={following ? tracking.locationUpdates : undefined}
+        />
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <RideCard
           ride={ride}
