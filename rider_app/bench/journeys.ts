@@ -7,11 +7,10 @@
 //                 while the rider is idle on sign-in counts, and so would a worker's precache had
 //                 one been installed (it is waited for);
 //   sign-in       tap on "Sign in" (credentials typed) until "Home → Work" is shown and enabled;
-//   first tile    tap on "Request ride" until the live map's first tile has loaded, taken apart:
-//                 the ride's creation, the matching view, the poll that brings the driver (the
-//                 tracking screen's first poll runs 5 s after it opens, by design, so that share is
-//                 a wait no client change shortens), the map drawn, its first tile; the budget is on
-//                 the rest, the app's own share;
+//   first tile    tap on "Request ride" until the live map's first tile has loaded, taken apart
+//                 into the ride's creation, the matching view, the answer that brought the driver
+//                 (the ride fetched once its room is joined, or a poll), the map drawn, its first
+//                 tile; the stand-in assigns a driver 1-2 s after the ride is created;
 //   return visit  the app opened again (worker installed, rider signed in): bytes on the wire and
 //                 time until "Home → Work" is shown and enabled.
 // Medians of five runs, each against its budget.
@@ -29,7 +28,7 @@ const RIDER = { email: 'ama.mensah@daygo.test', password: 'ride-accra-1' };
 const BUDGET = {
   firstVisitBytes: 200_000,
   signInMs: 2500,
-  appShareMs: 4500,
+  firstTileMs: 4500,
 };
 
 const dist = prepareBench('journeys bench', 900_000);
@@ -48,7 +47,6 @@ interface Run {
   firstVisitBytes: number;
   signInMs: number;
   firstTileMs: number;
-  appShareMs: number;
   steps: RideSteps;
   returnBytes: number;
   returnMs: number;
@@ -94,7 +92,7 @@ async function shown(page: Page, selector: string, text: string | null): Promise
   return (await handle.jsonValue()) as number;
 }
 
-/** The ride's requests as the page timed them: its creation, the poll that brought the driver, the tiles. */
+/** The ride's requests as the page timed them: its creation, the fetch that brought the driver, the tiles. */
 async function rideRequests(page: Page, tap: number, mapDrawn: number) {
   // No named functions inside: the page has no helpers of the bench's compiler.
   return page.evaluate(
@@ -202,8 +200,6 @@ async function measure(
       firstVisitBytes,
       signInMs: homeReady - tapSignIn,
       firstTileMs: tile - tapRequest,
-      // Less the wait from the matching view until the poll that brought the driver was answered.
-      appShareMs: tile - tapRequest - (steps.driverKnown - steps.matching),
       steps,
       returnBytes,
       returnMs,
@@ -237,8 +233,7 @@ async function main(): Promise<number> {
       const r = await measure(browser, relay, backend);
       runs.push(r);
       process.stdout.write(
-        `  run ${i}: first visit ${kb(r.firstVisitBytes)}, sign-in ${ms(r.signInMs)}, first tile ${ms(r.firstTileMs)} ` +
-          `(app's share ${ms(r.appShareMs)}), return visit ${kb(r.returnBytes)} in ${ms(r.returnMs)}\n` +
+        `  run ${i}: first visit ${kb(r.firstVisitBytes)}, sign-in ${ms(r.signInMs)}, first tile ${ms(r.firstTileMs)}, return visit ${kb(r.returnBytes)} in ${ms(r.returnMs)}\n` +
           `         after the tap: ride created ${ms(r.steps.created)}, matching shown ${ms(r.steps.matching)}, ` +
           `driver known ${ms(r.steps.driverKnown)}, map drawn ${ms(r.steps.mapDrawn)}, ` +
           `first tile asked ${ms(r.steps.firstTileAsked)}, first tile ${ms(r.steps.firstTile)}\n`,
@@ -276,17 +271,10 @@ async function main(): Promise<number> {
       ),
       figure(
         'tap on "Request ride" → first tile',
-        "at the first frame after the live map's first tile loaded; it holds the tracking screen's first poll, 5 s after the screen opens",
+        "at the first frame after the live map's first tile loaded",
         runs.map((r) => r.firstTileMs),
         ms,
-        null,
-      ),
-      figure(
-        'tap on "Request ride" → first tile, the app\'s share',
-        'as above, less the wait from the matching view until the poll that brought the driver was answered',
-        runs.map((r) => r.appShareMs),
-        ms,
-        BUDGET.appShareMs,
+        BUDGET.firstTileMs,
       ),
       figure(
         'return visit, bytes on the wire',
@@ -306,8 +294,8 @@ async function main(): Promise<number> {
     const step = (k: keyof RideSteps) => ms(median(runs.map((r) => r.steps[k])));
     process.stdout.write(
       `  after the tap on "Request ride", medians: ride created ${step('created')}, matching shown ${step('matching')}, ` +
-        `driver known ${step('driverKnown')} (the stand-in assigns one 1–2 s after the ride is created; ` +
-        `the screen asks 5 s after it opens), map drawn ${step('mapDrawn')}, first tile asked ${step('firstTileAsked')}, ` +
+        `driver known ${step('driverKnown')} (the stand-in assigns one 1–2 s after the ride is created; the screen ` +
+        `fetches the ride once in its room, then polls every 5 s), map drawn ${step('mapDrawn')}, first tile asked ${step('firstTileAsked')}, ` +
         `first tile ${step('firstTile')}\n`,
     );
     const ok = results.every(Boolean);
