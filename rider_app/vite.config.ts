@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, loadEnv } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BACKEND_PATHS } from './src/build/backend-paths.js';
 import { contentSecurityPolicy } from './src/build/csp-plugin.js';
@@ -63,6 +64,18 @@ async function buildWithoutGroups(mode: string): Promise<Bundle> {
   }
 }
 
+/**
+ * Makes the output folder before anything is built: on a fresh checkout, with no folder yet, the
+ * in-memory plan build left the worker's precache plan without the bundle, and the build failed.
+ */
+const outDirFirst: Plugin = {
+  name: 'daygo-out-dir-first',
+  apply: 'build',
+  configResolved(config) {
+    if (config.build.write) mkdirSync(resolve(config.root, config.build.outDir), { recursive: true });
+  },
+};
+
 // The e2e mode adds the development pages (gallery, test harness); the production
 // build holds the app alone.
 export default defineConfig(({ mode }) => {
@@ -76,6 +89,7 @@ export default defineConfig(({ mode }) => {
   const signInChunk = screenChunk(SIGN_IN_SCREEN, 'login-screen', () => buildWithoutGroups(mode));
   return {
     plugins: [
+      outDirFirst,
       // The policy follows the same VITE_ values the app's settings are read from.
       contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_')),
       VitePWA({
