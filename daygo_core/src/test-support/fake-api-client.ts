@@ -38,12 +38,16 @@ class Recorder {
   /** The methods called, in order; a test may add its own marks among them. */
   readonly log: string[] = [];
 
-  constructor(public answers: ScriptedAnswers = {}) {
+  answers: ScriptedAnswers;
+
+  constructor(answers: ScriptedAnswers = {}) {
+    // A copy: the test's own object is not changed behind its back.
+    this.answers = { ...answers };
     // The phone's last-known copies are read from storage, not asked of the backend: the fake
     // phone keeps none unless the test gives one.
     for (const name of endpointNames) {
       if (name.startsWith('lastKnown') && !(name in answers))
-        (answers as Record<string, unknown>)[name] = null;
+        (this.answers as Record<string, unknown>)[name] = null;
     }
     for (const name of endpointNames) {
       Object.defineProperty(this, name, {
@@ -80,6 +84,8 @@ class Recorder {
     const calls = this.callsTo(method);
     const call = index === undefined ? calls.find((c) => !c.settled) : calls.at(index);
     if (!call) throw new Error(`no ${index === undefined ? 'waiting ' : ''}call to ${method} to answer`);
+    // Answering a settled call would change nothing and hide a test that waits on the wrong one.
+    if (call.settled) throw new Error(`the call to ${method} at ${index} was answered already`);
     if (value instanceof Error) call.reject(value);
     else call.resolve(value);
     await settle();

@@ -252,41 +252,20 @@ export function RegisterScreen() {
                 />
               </Slot>
               {/* Keyed by the restore counter: each box takes its text only when it is created. */}
-              <Slot field="profession">
-                <SearchableCombobox
-                  key={`profession-${restoreCount}`}
-                  label={label('profession')}
-                  icon={<WorkOutlinedIcon />}
-                  options={PROFESSIONS}
-                  initialText={a.profession ?? ''}
-                  onSelected={edit('profession')}
-                  onChanged={edit('profession')}
-                  errorText={errorOf('profession')}
-                />
-              </Slot>
-              <Slot field="designation">
-                <SearchableCombobox
-                  key={`designation-${restoreCount}`}
-                  label={label('designation')}
-                  icon={<BadgeOutlinedIcon />}
-                  options={DESIGNATIONS}
-                  initialText={a.designation ?? ''}
-                  onSelected={edit('designation')}
-                  onChanged={edit('designation')}
-                  errorText={errorOf('designation')}
-                />
-              </Slot>
-              <Slot field="employerName">
-                <SearchableCombobox
-                  key={`employer-${restoreCount}`}
-                  label={label('employerName')}
-                  options={EMPLOYERS}
-                  initialText={a.employerName}
-                  onSelected={edit('employerName')}
-                  onChanged={edit('employerName')}
-                  errorText={errorOf('employerName')}
-                />
-              </Slot>
+              {WORK_BOXES.map(({ field, options, icon }) => (
+                <Slot key={field} field={field}>
+                  <SearchableCombobox
+                    key={`${field}-${restoreCount}`}
+                    label={label(field)}
+                    icon={icon}
+                    options={options}
+                    initialText={a[field] ?? ''}
+                    onSelected={edit(field)}
+                    onChanged={edit(field)}
+                    errorText={errorOf(field)}
+                  />
+                </Slot>
+              ))}
               <ChoiceField
                 label={label('employerContactIsSelf')}
                 value={a.employerContactIsSelf ? 'self' : 'other'}
@@ -467,6 +446,17 @@ function ErrorText({ text }: { text: string }) {
 }
 
 /** Marks a field's place, so a failed check can bring the rider to it. */
+/** The second slide's searchable boxes of the rider's work, in their order. */
+const WORK_BOXES: readonly {
+  field: 'profession' | 'designation' | 'employerName';
+  options: readonly string[];
+  icon?: ReactNode;
+}[] = [
+  { field: 'profession', options: PROFESSIONS, icon: <WorkOutlinedIcon /> },
+  { field: 'designation', options: DESIGNATIONS, icon: <BadgeOutlinedIcon /> },
+  { field: 'employerName', options: EMPLOYERS },
+];
+
 function Slot({ field, children }: { field: AnswerKey; children: ReactNode }) {
   return (
     <Box data-field={field} sx={{ display: 'contents' }}>
