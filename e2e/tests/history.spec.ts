@@ -51,6 +51,21 @@ function stand(request: APIRequestContext, base: string, token: string) {
   };
 }
 
+/** A stand-in of this test's own, with the demo rider signed in over HTTP. */
+async function standInFor(request: APIRequestContext) {
+  standIn = await startStandIn({
+    env: {
+      DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
+      DAYGO_PROFILE: 'test',
+      DAYGO_ACCESS_TOKEN_TTL_S: '600',
+    },
+  });
+  const { base } = standIn;
+  const signedIn = await request.post(`${base}/auth/login`, { data: RIDER });
+  const token = ((await signedIn.json()) as { accessToken: string }).accessToken;
+  return { base, backend: stand(request, base, token) };
+}
+
 /** What "Total paid" should read: the confirmed and invoiced payments in cedis. */
 function settledTotal(rides: WireRide[]): string {
   const sum = rides
@@ -109,16 +124,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test.setTimeout(150_000);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      standIn = await startStandIn({
-        env: {
-          DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
-          DAYGO_PROFILE: 'test',
-          DAYGO_ACCESS_TOKEN_TTL_S: '600',
-        },
-      });
-      const { base } = standIn;
-      const signedIn = await request.post(`${base}/auth/login`, { data: RIDER });
-      const backend = stand(request, base, ((await signedIn.json()) as { accessToken: string }).accessToken);
+      const { base, backend } = await standInFor(request);
       // The test drives every ride and settles every payment itself.
       await backend.call('PATCH', '/dev/simulator', {
         autoAssign: false,
@@ -229,16 +235,7 @@ for (const scheme of ['light', 'dark'] as const) {
 test('a ride swiped away stays hidden when the rider goes back at once', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  standIn = await startStandIn({
-    env: {
-      DAYGO_APP_DIR: `rider_app/${process.env.E2E_DIST ?? 'dist-e2e'}`,
-      DAYGO_PROFILE: 'test',
-      DAYGO_ACCESS_TOKEN_TTL_S: '600',
-    },
-  });
-  const { base } = standIn;
-  const signedIn = await request.post(`${base}/auth/login`, { data: RIDER });
-  const backend = stand(request, base, ((await signedIn.json()) as { accessToken: string }).accessToken);
+  const { base, backend } = await standInFor(request);
   const rides = await backend.rides();
   const swiped = rides.find((r) => r.payment === null)!;
 

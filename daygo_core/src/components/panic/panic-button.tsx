@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material/styles';
 import PhoneInTalkOutlined from '@mui/icons-material/PhoneInTalkOutlined';
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -192,11 +193,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
           variant="bodyMedium"
           role="alert"
           sx={(theme) => ({
-            color: theme.roles.error,
-            bgcolor: theme.roles.surfaceContainerHigh,
-            borderRadius: 1,
-            px: 1,
-            py: 0.5,
+            ...failureNote(theme),
             maxWidth: 240,
           })}
         >
@@ -238,17 +235,7 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
             </Button>
           ) : null}
           {view.fallbackError !== null ? (
-            <Typography
-              variant="bodyMedium"
-              role="alert"
-              sx={(theme) => ({
-                color: theme.roles.error,
-                bgcolor: theme.roles.surfaceContainerHigh,
-                borderRadius: 1,
-                px: 1,
-                py: 0.5,
-              })}
-            >
+            <Typography variant="bodyMedium" role="alert" sx={failureNote}>
               {view.fallbackError}
             </Typography>
           ) : null}
@@ -276,4 +263,15 @@ export function PanicButton({ contacts, api }: PanicButtonProps) {
       </Fab>
     </Box>
   );
+}
+
+/** The look of a failure said beside the button: the alert's, and its other ways'. */
+function failureNote(theme: Theme) {
+  return {
+    color: theme.roles.error,
+    bgcolor: theme.roles.surfaceContainerHigh,
+    borderRadius: 1,
+    px: 1,
+    py: 0.5,
+  } as const;
 }
